@@ -1,0 +1,26 @@
+// The real-time channel's entry points, called by the session code and the chat page. The channel
+// module replaces these with the real ones when it is installed (src/app/channel/).
+
+export interface ChannelHooks {
+  /** Opens the channel when none is open or opening. */
+  createWebSocket(): void;
+  /** Closes the channel for good (sign-out). */
+  socketClose(): void;
+  /** Sends one frame now; false when the channel is not open (the frame is not sent). */
+  sendMsg(text: string): boolean;
+  /** Sends an upload's relay frame now, or keeps it until the channel is open again. */
+  relayMsg(text: string): void;
+}
+
+export const channel: ChannelHooks = {
+  createWebSocket() {},
+  socketClose() {},
+  sendMsg() {
+    return false;
+  },
+  relayMsg() {},
+};
+
+export function installChannel(hooks: Partial<ChannelHooks>): void {
+  Object.assign(channel, hooks);
+}

@@ -1,0 +1,71 @@
+import { platform } from '@/platform';
+import type { PageEntry } from '@/platform';
+import * as loginApi from '@/api/login';
+import * as userApi from '@/api/user';
+import { getAboutPage } from '@/api/about';
+import { openPage } from '@/common/navigate';
+import type { ResponseEnvelope } from '@/types/envelope';
+import type { UserInfo } from '@/types/user';
+import type { AboutRecord } from '@/types/about';
+import { AppState } from './state';
+import { channel } from './channel';
+
+/** Loads the about record in the background; a failure leaves it as it was. */
+export async function getAbout(): Promise<void> {
+  try {
+    const res = await getAboutPage();
+    AppState.about = (res.data ?? {}) as AboutRecord;
+    AppState.aboutUs?.getAbout(AppState.about);
+  } catch {
+    // Nothing to show: the about pages keep the empty record.
+  }
+}
+
+/** Loads the technician's record and opens the real-time channel. */
+export async function getUserInfo(): Promise<ResponseEnvelope<UserInfo>> {
+  try {
+    const res = await userApi.getUserInfo();
+    AppState.userInfo = (res.data ?? null) as UserInfo | null;
+    channel.createWebSocket();
+    return res;
+  } catch (err) {
+    AppState.userInfo = null;
+    throw err;
+  }
+}
+
+/** Asks whether the stored token is signed in; if so, loads the record. Otherwise relaunches into login. */
+export async function isLogin(): Promise<ResponseEnvelope<UserInfo>> {
+  let signedIn: boolean;
+  try {
+    const res = await loginApi.isLogin();
+    signedIn = res.data === true;
+  } catch (err) {
+    openPage('/pages/login/login', 1);
+    throw err;
+  }
+  if (!signedIn) {
+    openPage('/pages/login/login', 1);
+    throw { msg: '未登录' };
+  }
+  return getUserInfo();
+}
+
+export function openToast(text: string): void {
+  platform.ui.toast(text, { icon: 'none', duration: 2000 });
+}
+
+/** The topmost open page with exactly this route (leading "/" ignored), or null. */
+export function getCurrentPage(route: string): PageEntry | null {
+  const want = route.replace(/^\//, '');
+  const pages = platform.nav.pages();
+  for (let i = pages.length - 1; i >= 0; i--) {
+    if (pages[i].route.replace(/^\//, '') === want) return pages[i];
+  }
+  return null;
+}
+
+/** Runs once when the application starts. */
+export function onLaunch(): void {
+  void getAbout();
+}

@@ -1,0 +1,114 @@
+import { reactive, toRaw } from 'vue';
+import type { ResponseEnvelope } from '@/types/envelope';
+import { errorOpen } from '@/common/errorOpen';
+import { LOAD_TEXT, type LoadMoreStatus, type LoadText } from './loadMore';
+import { parseTime, type TimeInput } from './time';
+
+/** The ledger query; `dateStr` is the month as yyyyMM, `pageNum` an offset. */
+export interface LedgerQuery {
+  dateStr: string;
+  pageNum: number;
+  pageSize: number;
+  [field: string]: unknown;
+}
+
+export interface MonthLedgerOptions<Row> {
+  list(queryForm: LedgerQuery): Promise<ResponseEnvelope<unknown, Row>>;
+  /** The shown month as yyyyMM, read before every request; the current month when left out. */
+  dateStr?: () => string;
+  /** Fetches the month total; its failure is the page's own business and does not stop the list. */
+  total?: (queryForm: LedgerQuery) => Promise<unknown> | unknown;
+  /** `before`: the total first, then the first page; `together`: both at once. */
+  totalOrder?: 'before' | 'together';
+  /** Extra fields of the query, e.g. `status` of the withdrawal ledger. */
+  query?: Record<string, unknown>;
+}
+
+export interface MonthLedgerState<Row> {
+  queryForm: LedgerQuery;
+  dataList: Row[];
+  loading: boolean;
+  loadMore: boolean;
+  loadMoreStatus: LoadMoreStatus;
+  loadText: LoadText;
+}
+
+export interface MonthLedgerOperations {
+  reset(): Promise<void>;
+  getList(): Promise<void>;
+  /** The page reached its bottom or the load-more line was tapped. */
+  scrolltolower(): Promise<void>;
+}
+
+export type MonthLedger<Row> = MonthLedgerState<Row> & MonthLedgerOperations;
+
+export const LEDGER_PAGE_SIZE = 50;
+
+/** A month as the ledgers send it: "202005" for May 2020. */
+export function monthDateStr(month: TimeInput): string {
+  return parseTime(month, '{y}{m}') ?? '';
+}
+
+export function createMonthLedger<Row>(options: MonthLedgerOptions<Row>): MonthLedger<Row> {
+  const shownMonth = options.dateStr ?? (() => monthDateStr(new Date()));
+
+  const state = reactive({
+    queryForm: { ...options.query, dateStr: shownMonth(), pageNum: 0, pageSize: LEDGER_PAGE_SIZE },
+    dataList: [],
+    loading: false,
+    loadMore: true,
+    loadMoreStatus: 'loadmore',
+    loadText: { ...LOAD_TEXT },
+  }) as MonthLedgerState<Row>;
+
+  async function getList(): Promise<void> {
+    state.queryForm.pageNum = state.dataList.length;
+    state.queryForm.dateStr = shownMonth();
+    const query: LedgerQuery = { ...toRaw(state.queryForm) };
+    state.loadMoreStatus = 'loading';
+    try {
+      const reply = await options.list(query);
+      const rows = reply?.rows ?? [];
+      state.loading = false;
+      state.dataList = query.pageNum === 0 ? rows : state.dataList.concat(rows);
+      state.loadMore = rows.length >= query.pageSize;
+      state.loadMoreStatus = state.loadMore ? 'loadmore' : 'nomore';
+    } catch (error) {
+      state.loading = false;
+      errorOpen(error);
+      state.loadMoreStatus = 'loadmore';
+    }
+  }
+
+  async function fetchTotal(total: NonNullable<MonthLedgerOptions<Row>['total']>): Promise<void> {
+    state.queryForm.dateStr = shownMonth();
+    try {
+      await total({ ...toRaw(state.queryForm) });
+    } catch {
+      // A missing total leaves the old one shown; the rows still load.
+    }
+  }
+
+  async function reset(): Promise<void> {
+    state.loadMoreStatus = 'loadmore';
+    state.loading = true;
+    state.queryForm.pageNum = 0;
+    state.dataList = [];
+    if (!options.total) {
+      await getList();
+    } else if (options.totalOrder === 'together') {
+      await Promise.all([getList(), fetchTotal(options.total)]);
+    } else {
+      await fetchTotal(options.total);
+      await getList();
+    }
+  }
+
+  async function scrolltolower(): Promise<void> {
+    // A second request while one is running would ask for the same offset again.
+    if (state.loadMoreStatus === 'loadmore') await getList();
+  }
+
+  const operations: MonthLedgerOperations = { reset, getList, scrolltolower };
+  return Object.assign(state, operations);
+}

@@ -1,0 +1,28 @@
+import { platform } from '@/platform';
+
+/** 0 switch tab, 1 relaunch, 2 redirect, anything else push. */
+export type NavMode = number;
+
+/**
+ * Opens a route. Does nothing when the top page's route already occurs in the url, which keeps
+ * double taps from stacking the same page and lets the login page check the session safely.
+ */
+export function openPage(url: string, mode?: NavMode): void {
+  const nav = platform.nav;
+  const pages = nav.pages();
+  const top = pages[pages.length - 1];
+  if (top && url.includes(top.route.replace(/^\//, ''))) return;
+  if (mode === 0) nav.switchTab(url);
+  else if (mode === 1) nav.relaunch(url);
+  else if (mode === 2) nav.redirect(url);
+  else nav.push(url);
+}
+
+/** Hands the number to the phone's dialler. */
+export function makePhoneCall(phone: string | number | null | undefined): void {
+  if (phone === null || phone === undefined || String(phone).trim() === '') {
+    platform.ui.toast('暂无联系电话', { icon: 'none', duration: 2000 });
+    return;
+  }
+  platform.device.makePhoneCall(String(phone));
+}

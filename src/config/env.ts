@@ -1,0 +1,17 @@
+// Build-time configuration. Defaults are same-origin so the sandbox back-end serves the client.
+const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost';
+const wsOrigin = origin.replace(/^http/, 'ws');
+
+function setting(value: string | undefined, fallback: string): string {
+  return value && value.trim() !== '' ? value : fallback;
+}
+
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+export const API_BASE: string = setting(env.VITE_API_BASE, `${origin}/jsd`);
+export const WS_URL: string = setting(env.VITE_WS_URL, `${wsOrigin}/chat/WebSocket/`);
+export const TENANT: string = setting(env.VITE_TENANT, 'MDAwMA==');
+export const APP_VERSION: string = setting(env.VITE_APP_VERSION, '1.0.0');
+
+/** Request, socket connect, upload and download time-outs. */
+export const NETWORK_TIMEOUT_MS = 60000;

@@ -1,0 +1,180 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform, ok, reply } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fake';
+import type { HttpRequest } from '@/platform';
+import { request, uploadFile } from './request';
+import { API_BASE } from './env';
+
+let p: FakePlatform;
+
+function pathOf(req: HttpRequest): string {
+  return req.url.slice(API_BASE.length);
+}
+
+function auth(req: HttpRequest): string | undefined {
+  return req.headers.Authorization;
+}
+
+beforeEach(() => {
+  p = installFakePlatform();
+  p.nav.relaunch('/pages/index/index');
+});
+
+describe('request', () => {
+  it('sends tenant and bearer headers, GET fields in the query and POST bodies as JSON', async () => {
+    p.storage.set('token', 'T1');
+    p.http.handler = () => ok(1);
+    await request('/bookingOrder/timeOrderId', { time: 1700000000, start_time: '09:00' }, 'GET');
+    await request('/bookingOrder/setOut', { bookingOrderId: 3 }, 'POST');
+    await request('/about/aboutPage', undefined, 'POST');
+    const [get, post, empty] = p.http.requests;
+    expect(pathOf(get)).toBe('/bookingOrder/timeOrderId?time=1700000000&start_time=09%3A00');
+    expect(get.body).toBeUndefined();
+    expect(get.headers).toMatchObject({ tenant: 'MDAwMA==', Authorization: 'Bearer T1', 'Content-Type': 'application/json' });
+    expect(post.body).toBe('{"bookingOrderId":3}');
+    expect(empty.body).toBe('{}');
+  });
+
+  it('sends no Authorization header without a stored token', async () => {
+    p.http.handler = () => ok(false);
+    await request('/isLogin', {}, 'POST');
+    expect(auth(p.http.requests[0])).toBeUndefined();
+  });
+
+  it.each([
+    ['refused envelope', reply(200, { status: 500, msg: '服务异常' }), { status: 500, msg: '服务异常' }],
+    ['error body', reply(500, { error: 'boom' }), { error: 'boom' }],
+    ['text body', reply(502, 'Bad Gateway'), 'Bad Gateway'],
+  ])('fails with the %s', async (_name, answer, expected) => {
+    p.http.handler = () => answer;
+    await expect(request('/x', {}, 'POST')).rejects.toEqual(expected);
+  });
+
+  it('fails with the transport error when nothing answers', async () => {
+    p.http.handler = () => Promise.reject({ errMsg: 'request:fail timeout' });
+    await expect(request('/x')).rejects.toEqual({ errMsg: 'request:fail timeout' });
+  });
+
+  it('pushes the audit page on 403 and fails with the body', async () => {
+    p.http.handler = () => reply(403, { msg: '账号审核中' });
+    await expect(request('/x', {}, 'POST')).rejects.toEqual({ msg: '账号审核中' });
+    expect(p.nav.top()?.route).toBe('pages/auditStatus/auditStatus');
+  });
+});
+
+describe('token renewal', () => {
+  beforeEach(() => {
+    p.storage.set('token', 'OLD');
+    p.storage.set('expiresTime', '1');
+  });
+
+  it('renews once on 401, stores the new token and repeats the call with it', async () => {
+    p.http.handler = (req) => {
+      if (pathOf(req) === '/refreshToken') return ok({ token: 'NEW', expires_time: 99 });
+      return auth(req) === 'Bearer NEW' ? ok('done') : reply(401, { msg: 'expired' });
+    };
+    await expect(request('/info')).resolves.toMatchObject({ data: 'done' });
+    expect(p.http.requests.map(pathOf)).toEqual(['/info', '/refreshToken', '/info']);
+    expect(auth(p.http.requests[1])).toBe('Bearer OLD');
+    expect(p.storage.get('token')).toBe('NEW');
+    expect(p.storage.get('expiresTime')).toBe('99');
+  });
+
+  it('fails a repeated call refused again with its body and sends no second renewal', async () => {
+    p.http.handler = (req) => (pathOf(req) === '/refreshToken' ? ok({ token: 'NEW', expires_time: 99 }) : reply(401, { msg: 'still no' }));
+    await expect(request('/info')).rejects.toEqual({ msg: 'still no' });
+    expect(p.http.requests.filter((r) => pathOf(r) === '/refreshToken')).toHaveLength(1);
+  });
+
+  it('shares one renewal among five calls refused at the same moment', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    p.http.handler = async (req) => {
+      if (pathOf(req) === '/refreshToken') {
+        await gate;
+        return ok({ token: 'NEW', expires_time: 99 });
+      }
+      return auth(req) === 'Bearer NEW' ? ok(pathOf(req)) : reply(401, {});
+    };
+    const calls = [1, 2, 3, 4, 5].map((i) => request(`/c${i}`));
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    const results = await Promise.all(calls);
+    expect(results.map((r) => r.data)).toEqual(['/c1', '/c2', '/c3', '/c4', '/c5']);
+    expect(p.http.requests.filter((r) => pathOf(r) === '/refreshToken')).toHaveLength(1);
+    expect(p.http.requests.filter((r) => auth(r) === 'Bearer NEW')).toHaveLength(5);
+  });
+
+  it('ends the session when renewal fails: keys removed, whole reply, relaunch into login', async () => {
+    p.http.handler = (req) => (pathOf(req) === '/refreshToken' ? reply(401, { msg: 'revoked' }) : reply(401, { msg: 'expired' }));
+    const err = await request('/info').catch((e: unknown) => e);
+    expect(err).toMatchObject({ statusCode: 401, data: { msg: 'expired' }, errMsg: 'request:ok' });
+    expect(p.storage.get('token')).toBeNull();
+    expect(p.storage.get('expiresTime')).toBeNull();
+    expect(p.nav.pages().map((e) => e.route)).toEqual(['pages/login/login']);
+    expect(p.http.requests.filter((r) => pathOf(r) === '/refreshToken')).toHaveLength(1);
+  });
+
+  it('does not relaunch the login page when it is already on top', async () => {
+    p.nav.relaunch('/pages/login/login');
+    const loginPage = p.nav.top();
+    p.http.handler = () => reply(401, {});
+    await expect(request('/info')).rejects.toBeDefined();
+    expect(p.nav.top()).toBe(loginPage);
+  });
+
+  it('keeps a token stored after a failing renewal started', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    p.http.handler = async (req) => {
+      if (pathOf(req) === '/refreshToken') {
+        await gate;
+        return reply(401, {});
+      }
+      return reply(401, {});
+    };
+    const call = request('/info').catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 0));
+    p.storage.set('token', 'SIGNED-IN-AGAIN');
+    release();
+    await call;
+    expect(p.storage.get('token')).toBe('SIGNED-IN-AGAIN');
+  });
+});
+
+describe('uploadFile', () => {
+  it('sends the file as part "file" with its fields and the auth headers, no content type', async () => {
+    p.storage.set('token', 'T');
+    p.http.uploadHandler = () => ({ statusCode: 200, headers: {}, data: '{"status":200,"data":{"url":"/u/1.jpg"}}', errMsg: 'uploadFile:ok' });
+    await expect(uploadFile('/chatrecord/sendImage', 'blob:1', { receiveUid: '7' })).resolves.toMatchObject({ data: { url: '/u/1.jpg' } });
+    const up = p.http.uploads[0];
+    expect(up).toMatchObject({ name: 'file', filePath: 'blob:1', formData: { receiveUid: '7' } });
+    expect(up.headers).toEqual({ tenant: 'MDAwMA==', Authorization: 'Bearer T' });
+  });
+
+  it.each([
+    ['an empty body', 200, '', {}],
+    ['a refused envelope', 200, '{"status":500,"msg":"太大"}', { status: 500, msg: '太大' }],
+    ['a 403 body, opening no page', 403, '{"msg":"forbidden"}', { msg: 'forbidden' }],
+  ])('fails on %s', async (_name, statusCode, data, expected) => {
+    p.http.uploadHandler = () => ({ statusCode, headers: {}, data, errMsg: 'uploadFile:ok' });
+    await expect(uploadFile('/x', 'blob:1')).rejects.toEqual(expected);
+    expect(p.nav.top()?.route).toBe('pages/index/index');
+  });
+
+  it('settles with a showable failure when a 200 body is not JSON', async () => {
+    p.http.uploadHandler = () => ({ statusCode: 200, headers: {}, data: '<html>', errMsg: 'uploadFile:ok' });
+    await expect(uploadFile('/x', 'blob:1')).rejects.toMatchObject({ msg: expect.any(String) });
+  });
+
+  it('renews on 401 and repeats the upload once', async () => {
+    p.storage.set('token', 'OLD');
+    p.http.handler = () => ok({ token: 'NEW', expires_time: 1 });
+    p.http.uploadHandler = (req) =>
+      req.headers.Authorization === 'Bearer NEW'
+        ? { statusCode: 200, headers: {}, data: '{"status":200}', errMsg: 'uploadFile:ok' }
+        : { statusCode: 401, headers: {}, data: '{}', errMsg: 'uploadFile:ok' };
+    await expect(uploadFile('/x', 'blob:1')).resolves.toEqual({ status: 200 });
+    expect(p.http.uploads).toHaveLength(2);
+  });
+});

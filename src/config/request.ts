@@ -1,0 +1,156 @@
+import { platform } from '@/platform';
+import type { HttpResponse, TransportError } from '@/platform';
+import type { ResponseEnvelope } from '@/types/envelope';
+import { API_BASE, NETWORK_TIMEOUT_MS, TENANT } from './env';
+
+export type Method = 'GET' | 'POST';
+
+const TOKEN_KEY = 'token';
+const EXPIRES_KEY = 'expiresTime';
+const LOGIN_ROUTE = 'pages/login/login';
+const AUDIT_ROUTE = '/pages/auditStatus/auditStatus';
+
+export function readToken(): string {
+  return platform.storage.get(TOKEN_KEY) ?? '';
+}
+
+export function storeSession(token: string, expiresTime: unknown): void {
+  platform.storage.set(TOKEN_KEY, token);
+  platform.storage.set(EXPIRES_KEY, typeof expiresTime === 'string' ? expiresTime : JSON.stringify(expiresTime ?? ''));
+}
+
+export function clearSession(): void {
+  platform.storage.remove(TOKEN_KEY);
+  platform.storage.remove(EXPIRES_KEY);
+}
+
+function authHeaders(): Record<string, string> {
+  const headers: Record<string, string> = { tenant: TENANT };
+  const token = readToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+function queryString(data: unknown): string {
+  if (typeof data !== 'object' || data === null) return '';
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+    if (v === undefined) continue;
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`);
+  }
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+function isEnvelope(v: unknown): v is ResponseEnvelope {
+  return typeof v === 'object' && v !== null && 'status' in v;
+}
+
+/** Ends the session unless the login page is already on top. */
+function endSession(): void {
+  const pages = platform.nav.pages();
+  const top = pages[pages.length - 1];
+  if (top && top.route.includes(LOGIN_ROUTE)) return;
+  platform.nav.relaunch('/pages/login/login');
+}
+
+// Calls refused with 401 at the same moment share one renewal; all follow its outcome.
+let renewal: Promise<boolean> | null = null;
+
+function renewToken(): Promise<boolean> {
+  if (!renewal) {
+    const startedWith = readToken();
+    renewal = send<{ token: string; expires_time: unknown }>('/refreshToken', {}, 'POST', false)
+      .then((reply) => {
+        const data = reply.data;
+        if (!data || typeof data.token !== 'string' || !data.token) throw reply;
+        clearSession();
+        storeSession(data.token, data.expires_time);
+        return true;
+      })
+      .catch(() => {
+        // A token stored after this renewal started (a fresh sign-in) is not ours to remove.
+        if (readToken() === startedWith) clearSession();
+        return false;
+      })
+      .finally(() => {
+        renewal = null;
+      });
+  }
+  return renewal;
+}
+
+async function afterUnauthorized<T>(first: HttpResponse, sentWith: string, repeat: () => Promise<T>): Promise<T> {
+  // Answered late, after another call already renewed: just follow the new token.
+  const current = readToken();
+  if (current && current !== sentWith) return repeat();
+  if (await renewToken()) return repeat();
+  endSession();
+  throw first;
+}
+
+async function send<T, R = unknown>(path: string, data: unknown, method: Method, renew: boolean): Promise<ResponseEnvelope<T, R>> {
+  const body = data ?? {};
+  const sentWith = readToken();
+  const url = API_BASE + path + (method === 'GET' ? queryString(body) : '');
+  const res = await platform.http.request({
+    url,
+    method,
+    headers: { 'Content-Type': 'application/json', ...authHeaders() },
+    body: method === 'POST' ? JSON.stringify(body) : undefined,
+    timeout: NETWORK_TIMEOUT_MS,
+  });
+  if (res.statusCode === 200) {
+    if (isEnvelope(res.data) && res.data.status === 200) return res.data as ResponseEnvelope<T, R>;
+    throw res.data;
+  }
+  if (res.statusCode === 401) {
+    if (!renew) throw res.data;
+    return afterUnauthorized(res, sentWith, () => send<T, R>(path, data, method, false));
+  }
+  if (res.statusCode === 403) platform.nav.push(AUDIT_ROUTE);
+  throw res.data;
+}
+
+/** JSON call to API_BASE + path. Resolves with the whole envelope; rejects with a failure value. */
+export function request<T = unknown, R = unknown>(path: string, data?: unknown, method: Method = 'GET'): Promise<ResponseEnvelope<T, R>> {
+  return send<T, R>(path, data, method, true);
+}
+
+function parseUploadBody(text: string): unknown {
+  if (text === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    // Not JSON: settle with a value errorOpen can show.
+    return { msg: '上传失败：服务器返回了无法识别的内容', data: text };
+  }
+}
+
+async function sendUpload<T>(path: string, filePath: string, formData: Record<string, string>, renew: boolean): Promise<ResponseEnvelope<T>> {
+  const sentWith = readToken();
+  const res = await platform.http.upload({
+    url: API_BASE + path,
+    filePath,
+    name: 'file',
+    formData,
+    headers: authHeaders(),
+    timeout: NETWORK_TIMEOUT_MS,
+  });
+  if (res.statusCode === 200) {
+    const parsed = parseUploadBody(res.data);
+    if (isEnvelope(parsed) && parsed.status === 200) return parsed as ResponseEnvelope<T>;
+    throw parsed;
+  }
+  if (res.statusCode === 401 && renew) {
+    const whole: HttpResponse = { ...res, data: parseUploadBody(res.data) };
+    return afterUnauthorized(whole, sentWith, () => sendUpload<T>(path, filePath, formData, false));
+  }
+  throw parseUploadBody(res.data);
+}
+
+/** Multipart upload of a local file as part "file", with extra form fields. */
+export function uploadFile<T = unknown>(path: string, filePath: string, formData: Record<string, string> = {}): Promise<ResponseEnvelope<T>> {
+  return sendUpload<T>(path, filePath, formData, true);
+}
+
+export type { TransportError };

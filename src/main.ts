@@ -1,0 +1,18 @@
+import { createApp } from 'vue';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/notify/style';
+import 'vant/es/image-preview/style';
+import './styles/global.css';
+import { installWebPlatform } from '@/platform/web';
+import { platform } from '@/platform';
+import { ENTRY_ROUTE } from '@/routes';
+import { onLaunch } from '@/app/session';
+import { installAppChannel } from '@/app/installChannel';
+import AppShell from '@/app/shell/AppShell.vue';
+
+installWebPlatform();
+installAppChannel();
+onLaunch();
+platform.nav.relaunch(ENTRY_ROUTE);
+createApp(AppShell).mount('#app');

@@ -1,0 +1,211 @@
+// Fakes of every platform service, for unit tests in Node.
+import { installPlatform } from './index';
+import type { Platform } from './index';
+import { createEventBus } from './bus';
+import { NavigationStack } from './navigation';
+import type {
+  DeviceService, HttpRequest, HttpResponse, MediaService, SocketHandle, SocketService, StorageService,
+  UiService, UploadRequest, UploadResponse,
+} from './types';
+
+export class FakeStorage implements StorageService {
+  readonly map = new Map<string, string>();
+  get(key: string) {
+    return this.map.has(key) ? this.map.get(key)! : null;
+  }
+  set(key: string, value: string) {
+    this.map.set(key, value);
+  }
+  remove(key: string) {
+    this.map.delete(key);
+  }
+}
+
+export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+export type UploadHandler = (req: UploadRequest) => UploadResponse | Promise<UploadResponse>;
+
+/** Answers every request with the handler's reply; records what was sent. */
+export class FakeHttp {
+  readonly requests: HttpRequest[] = [];
+  readonly uploads: UploadRequest[] = [];
+  handler: HttpHandler = () => reply(404, { status: 404, msg: 'no handler' });
+  uploadHandler: UploadHandler = () => ({ statusCode: 200, headers: {}, data: '', errMsg: 'uploadFile:ok' });
+
+  request = async (req: HttpRequest): Promise<HttpResponse> => {
+    this.requests.push(req);
+    return this.handler(req);
+  };
+
+  upload = async (req: UploadRequest): Promise<UploadResponse> => {
+    this.uploads.push(req);
+    return this.uploadHandler(req);
+  };
+
+  /** Path of each request relative to the API base, with its query string. */
+  paths(base: string): string[] {
+    return this.requests.map((r) => r.url.slice(base.length));
+  }
+}
+
+export function reply(statusCode: number, data: unknown, headers: Record<string, string> = {}): HttpResponse {
+  return { statusCode, headers, data, errMsg: 'request:ok' };
+}
+
+export function ok(data?: unknown, extra: Record<string, unknown> = {}): HttpResponse {
+  return reply(200, { status: 200, msg: '操作成功', data, ...extra });
+}
+
+export class FakeSocket implements SocketHandle {
+  readonly sent: string[] = [];
+  closed = false;
+  private handlers = { open: [] as Array<() => void>, error: [] as Array<(e: unknown) => void>, close: [] as Array<(e: { code?: number }) => void>, message: [] as Array<(d: string) => void> };
+  constructor(readonly url: string) {}
+  send(text: string) {
+    this.sent.push(text);
+  }
+  close() {
+    this.closed = true;
+  }
+  onOpen(cb: () => void) {
+    this.handlers.open.push(cb);
+  }
+  onError(cb: (e: unknown) => void) {
+    this.handlers.error.push(cb);
+  }
+  onClose(cb: (e: { code?: number }) => void) {
+    this.handlers.close.push(cb);
+  }
+  onMessage(cb: (d: string) => void) {
+    this.handlers.message.push(cb);
+  }
+  fireOpen() {
+    this.handlers.open.forEach((h) => h());
+  }
+  fireError(e: unknown = new Error('socket error')) {
+    this.handlers.error.forEach((h) => h(e));
+  }
+  fireClose(code = 1000) {
+    this.handlers.close.forEach((h) => h({ code }));
+  }
+  fireMessage(data: string) {
+    this.handlers.message.forEach((h) => h(data));
+  }
+}
+
+export class FakeSocketService implements SocketService {
+  readonly sockets: FakeSocket[] = [];
+  connect(url: string): SocketHandle {
+    const s = new FakeSocket(url);
+    this.sockets.push(s);
+    return s;
+  }
+  get last(): FakeSocket | undefined {
+    return this.sockets[this.sockets.length - 1];
+  }
+}
+
+export interface UiEvent {
+  kind: 'toast' | 'loading' | 'hideLoading' | 'topTip' | 'confirm';
+  text: string;
+  icon?: string;
+  duration?: number;
+}
+
+export class FakeUi implements UiService {
+  readonly events: UiEvent[] = [];
+  /** What the next confirm dialogs answer. */
+  confirmAnswer = true;
+  toast(text: string, options: { icon?: string; duration?: number } = {}) {
+    this.events.push({ kind: 'toast', text, icon: options.icon, duration: options.duration });
+  }
+  showLoading(text: string) {
+    this.events.push({ kind: 'loading', text });
+  }
+  hideLoading() {
+    this.events.push({ kind: 'hideLoading', text: '' });
+  }
+  topTip(text: string) {
+    this.events.push({ kind: 'topTip', text });
+  }
+  async confirm(options: { content: string }) {
+    this.events.push({ kind: 'confirm', text: options.content });
+    return this.confirmAnswer;
+  }
+  get toasts(): string[] {
+    return this.events.filter((e) => e.kind === 'toast').map((e) => e.text);
+  }
+  get topTips(): string[] {
+    return this.events.filter((e) => e.kind === 'topTip').map((e) => e.text);
+  }
+}
+
+export class FakeDevice implements DeviceService {
+  readonly dialled: string[] = [];
+  online = true;
+  name: 'ios' | 'android' | 'web' = 'android';
+  private listeners: Array<(online: boolean) => void> = [];
+  makePhoneCall(phone: string) {
+    this.dialled.push(phone);
+  }
+  platformName() {
+    return this.name;
+  }
+  appVersion() {
+    return '1.0.0';
+  }
+  isOnline() {
+    return this.online;
+  }
+  onNetworkChange(cb: (online: boolean) => void) {
+    this.listeners.push(cb);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== cb);
+    };
+  }
+  setOnline(online: boolean) {
+    this.online = online;
+    this.listeners.forEach((l) => l(online));
+  }
+}
+
+export class FakeMedia implements MediaService {
+  chosen: string[] = [];
+  previews: Array<{ urls: string[]; current: string }> = [];
+  compressFails = false;
+  async chooseImage() {
+    return this.chosen;
+  }
+  async compressImage(path: string) {
+    if (this.compressFails) throw new Error('compress failed');
+    return `${path}#compressed`;
+  }
+  previewImage(options: { urls: string[]; current: string }) {
+    this.previews.push(options);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  nav: NavigationStack;
+  storage: FakeStorage;
+  http: FakeHttp;
+  socket: FakeSocketService;
+  ui: FakeUi;
+  device: FakeDevice;
+  media: FakeMedia;
+}
+
+/** Installs a fresh set of fakes and returns them for assertions. */
+export function installFakePlatform(): FakePlatform {
+  const fakes: FakePlatform = {
+    nav: new NavigationStack(),
+    storage: new FakeStorage(),
+    http: new FakeHttp(),
+    socket: new FakeSocketService(),
+    ui: new FakeUi(),
+    device: new FakeDevice(),
+    bus: createEventBus(),
+    media: new FakeMedia(),
+  };
+  installPlatform(fakes);
+  return fakes;
+}

@@ -1,0 +1,27 @@
+import type {
+  DeviceService, EventBus, HttpService, MediaService, NavigationService, SocketService, StorageService, UiService,
+} from './types';
+
+export type * from './types';
+
+export interface Platform {
+  nav: NavigationService;
+  storage: StorageService;
+  http: HttpService;
+  socket: SocketService;
+  ui: UiService;
+  device: DeviceService;
+  bus: EventBus;
+  media: MediaService;
+}
+
+/**
+ * The services in use. `main.ts` installs the web implementations; unit tests install fakes
+ * (see ./fake). Modules read `platform.x` at call time, never at import time.
+ */
+export const platform = {} as Platform;
+
+export function installPlatform(services: Partial<Platform>): Platform {
+  Object.assign(platform, services);
+  return platform;
+}

@@ -1,0 +1,80 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { NavigationStack } from './navigation';
+import type { PageHooks } from './types';
+
+let nav: NavigationStack;
+let log: string[];
+
+function hooks(name: string, extra: PageHooks = {}): PageHooks {
+  return {
+    onLoad: (q) => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`),
+    onShow: () => log.push(`${name}:show`),
+    onHide: () => log.push(`${name}:hide`),
+    onUnload: () => log.push(`${name}:unload`),
+    ...extra,
+  };
+}
+
+/** Opens a url and lets its page attach, as the view does when it mounts. */
+function open(kind: 'push' | 'redirect' | 'relaunch' | 'switchTab', url: string, name: string, extra?: PageHooks) {
+  nav[kind](url);
+  const top = nav.top()!;
+  if (!top.attached) nav.attach(top, hooks(name, extra));
+}
+
+beforeEach(() => {
+  nav = new NavigationStack();
+  log = [];
+});
+
+describe('page events', () => {
+  it('runs load, show, hide and unload in order through push and back', () => {
+    open('relaunch', '/pages/me/me', 'me');
+    open('push', '/pages/order/order?index=2', 'list');
+    nav.back();
+    expect(log).toEqual(['me:load', 'me:show', 'me:hide', 'list:load{"index":"2"}', 'list:show', 'list:unload', 'me:show']);
+  });
+
+  it('a kept page refuses the user back step but not a programmatic one', () => {
+    open('relaunch', '/pages/me/me', 'me');
+    open('push', '/pages/chatList/chat/chat', 'chat', { onBackPress: () => true });
+    expect(nav.userBack()).toBe(false);
+    expect(nav.stack).toHaveLength(2);
+    nav.back();
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('back never pops the root page', () => {
+    open('relaunch', '/pages/index/index', 'idx');
+    nav.back(3);
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/index/index']);
+    expect(nav.userBack()).toBe(false);
+  });
+
+  it('redirect replaces the top; relaunch unloads everything', () => {
+    open('relaunch', '/pages/me/me', 'me');
+    open('push', '/pages/me/delivery/delivery', 'delivery');
+    open('redirect', 'stockUp?item=[]', 'stock');
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/me/me', 'pages/me/delivery/stockUp']);
+    open('relaunch', '/pages/login/login', 'login');
+    expect(log).toContain('stock:unload');
+    expect(nav.tabs.size).toBe(0);
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/login/login']);
+  });
+
+  it('a tab shown again gets show, not a second load', () => {
+    open('switchTab', '/pages/index/index', 'idx');
+    open('switchTab', '/pages/me/me', 'me');
+    nav.switchTab('/pages/index/index');
+    expect(log.filter((l) => l.startsWith('idx'))).toEqual(['idx:load', 'idx:show', 'idx:hide', 'idx:show']);
+  });
+});
+
+describe('tab badge', () => {
+  it('sets and removes text badges by tab index', () => {
+    nav.setTabBarBadge(1, '1200');
+    expect(nav.badges[1]).toBe('1200');
+    nav.removeTabBarBadge(1);
+    expect(nav.badges[1]).toBeUndefined();
+  });
+});

@@ -1,0 +1,182 @@
+import { markRaw, reactive, shallowReactive } from 'vue';
+import { findRoute } from '@/routes';
+import type { RouteDef } from '@/routes';
+import type { NavigationService, PageEntry, PageHooks, Query } from './types';
+import { parseUrl } from './url';
+
+/** A page as the shell renders it. */
+export interface NavEntry extends PageEntry {
+  readonly def: RouteDef | undefined;
+  /** Set once the page's own code has registered its hooks. */
+  attached: boolean;
+  refreshing: boolean;
+}
+
+/** What the browser history adapter mirrors. */
+export type NavChange =
+  | { kind: 'push'; url: string }
+  | { kind: 'replace'; url: string }
+  | { kind: 'back'; delta: number };
+
+let nextId = 1;
+
+export class NavigationStack implements NavigationService {
+  /** Bottom to top; the bottom is the current tab page when a tab is shown. */
+  readonly stack = shallowReactive<NavEntry[]>([]);
+  /** Tab pages stay alive while other tabs are shown. */
+  readonly tabs = shallowReactive(new Map<string, NavEntry>());
+  readonly badges = reactive<Record<number, string>>({});
+  private listeners: Array<(change: NavChange) => void> = [];
+
+  pages(): readonly NavEntry[] {
+    return this.stack;
+  }
+
+  top(): NavEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Every page that is alive, for rendering: hidden tabs first, then the stack. */
+  alive(): NavEntry[] {
+    const hiddenTabs = [...this.tabs.values()].filter((t) => !this.stack.includes(t));
+    return [...hiddenTabs, ...this.stack];
+  }
+
+  onChange(listener: (change: NavChange) => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+
+  private emit(change: NavChange): void {
+    for (const l of this.listeners) l(change);
+  }
+
+  private create(url: string): NavEntry {
+    const from = this.top()?.route ?? '';
+    const parsed = parseUrl(url, from);
+    const def = findRoute(parsed.route);
+    return reactive({
+      id: nextId++,
+      route: parsed.route,
+      query: parsed.query as Query,
+      url: parsed.url,
+      def: def ? markRaw(def) : undefined,
+      instance: null,
+      hooks: markRaw({}) as PageHooks,
+      title: def?.title ?? '',
+      attached: false,
+      refreshing: false,
+    }) as NavEntry;
+  }
+
+  private hide(entry: NavEntry | undefined): void {
+    if (entry?.attached) entry.hooks.onHide?.();
+  }
+
+  private show(entry: NavEntry | undefined): void {
+    if (entry?.attached) entry.hooks.onShow?.();
+  }
+
+  private unload(entry: NavEntry): void {
+    if (entry.attached) entry.hooks.onUnload?.();
+    entry.attached = false;
+  }
+
+  /** Called by the page itself once its code runs: registers hooks, then load and (if on top) show. */
+  attach(entry: PageEntry, hooks: PageHooks, instance?: unknown): void {
+    const e = entry as NavEntry;
+    e.hooks = markRaw(hooks);
+    if (instance !== undefined) e.instance = markRaw(instance as object);
+    e.attached = true;
+    hooks.onLoad?.(e.query);
+    if (this.top() === e) hooks.onShow?.();
+  }
+
+  push(url: string): void {
+    const entry = this.create(url);
+    if (entry.def?.tab !== undefined) return this.switchTab(url);
+    this.hide(this.top());
+    this.stack.push(entry);
+    this.emit({ kind: 'push', url: entry.url });
+  }
+
+  redirect(url: string): void {
+    const entry = this.create(url);
+    const old = this.stack.pop();
+    if (old && old.def?.tab === undefined) this.unload(old);
+    this.stack.push(entry);
+    this.emit({ kind: 'replace', url: entry.url });
+  }
+
+  relaunch(url: string): void {
+    const entry = this.create(url);
+    for (const e of this.alive()) this.unload(e);
+    this.stack.splice(0);
+    this.tabs.clear();
+    if (entry.def?.tab !== undefined) this.tabs.set(entry.route, entry);
+    this.stack.push(entry);
+    this.emit({ kind: 'replace', url: entry.url });
+  }
+
+  switchTab(url: string): void {
+    const parsed = parseUrl(url, this.top()?.route ?? '');
+    const def = findRoute(parsed.route);
+    if (def?.tab === undefined) return;
+    const current = this.top();
+    if (current?.route === parsed.route && this.stack.length === 1) return;
+    this.hide(current);
+    // Switching tabs closes every page that is not a tab page.
+    for (const e of this.stack) if (e.def?.tab === undefined) this.unload(e);
+    let tab = this.tabs.get(parsed.route);
+    const fresh = !tab;
+    if (!tab) {
+      tab = this.create(`/${parsed.route}`);
+      this.tabs.set(parsed.route, tab);
+    }
+    this.stack.splice(0, this.stack.length, tab);
+    if (!fresh) this.show(tab);
+    this.emit({ kind: 'replace', url: tab.url });
+  }
+
+  back(delta = 1): void {
+    const n = Math.min(Math.max(1, delta), this.stack.length - 1);
+    if (n < 1) return;
+    const removed = this.stack.splice(this.stack.length - n, n);
+    for (const e of removed.reverse()) this.unload(e);
+    this.show(this.top());
+    this.emit({ kind: 'back', delta: n });
+  }
+
+  /** A back step the user asked for (back arrow, browser back): the page may keep itself. */
+  userBack(): boolean {
+    const top = this.top();
+    if (!top || this.stack.length < 2) return false;
+    if (top.attached && top.hooks.onBackPress?.() === true) return false;
+    this.back(1);
+    return true;
+  }
+
+  setTitle(title: string): void {
+    const top = this.top();
+    if (top) top.title = title;
+  }
+
+  stopPullDownRefresh(): void {
+    for (const e of this.alive()) e.refreshing = false;
+  }
+
+  startPullDownRefresh(entry: NavEntry): void {
+    entry.refreshing = true;
+    entry.hooks.onPullDownRefresh?.();
+  }
+
+  setTabBarBadge(index: number, text: string): void {
+    this.badges[index] = text;
+  }
+
+  removeTabBarBadge(index: number): void {
+    delete this.badges[index];
+  }
+}

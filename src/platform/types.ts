@@ -1,0 +1,157 @@
+// Everything the app takes from its host, each behind a small interface.
+// Web implementations live in ./web, fakes for unit tests in ./fake.
+
+export type Query = Record<string, string>;
+
+/** Persistent key-value storage. */
+export interface StorageService {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  /** JSON text for POST; GET carries its fields in the url. */
+  body?: string;
+  timeout: number;
+}
+
+/** An answer of any HTTP status. `data` is the parsed JSON body, or the text when it is not JSON. */
+export interface HttpResponse {
+  statusCode: number;
+  headers: Record<string, string>;
+  data: unknown;
+  errMsg: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A local file address made by the image chooser, compressor or recorder. */
+  filePath: string;
+  name: string;
+  formData: Record<string, string>;
+  headers: Record<string, string>;
+  timeout: number;
+}
+
+/** An upload answer: the body is always handed over as text. */
+export interface UploadResponse {
+  statusCode: number;
+  headers: Record<string, string>;
+  data: string;
+  errMsg: string;
+}
+
+/** Rejected with on no answer at all (offline, time-out, refused connection). */
+export interface TransportError {
+  errMsg: string;
+}
+
+export interface HttpService {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest): Promise<UploadResponse>;
+}
+
+/** One text-frame WebSocket connection. */
+export interface SocketHandle {
+  send(text: string): void;
+  close(): void;
+  onOpen(cb: () => void): void;
+  onError(cb: (err: unknown) => void): void;
+  onClose(cb: (ev: { code?: number; reason?: string }) => void): void;
+  onMessage(cb: (data: string) => void): void;
+}
+
+export interface SocketService {
+  connect(url: string, timeout: number): SocketHandle;
+}
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading';
+
+export interface ConfirmOptions {
+  title?: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+/** Feedback controls drawn over every page. */
+export interface UiService {
+  toast(text: string, options?: { icon?: ToastIcon; duration?: number }): void;
+  showLoading(text: string): void;
+  hideLoading(): void;
+  /** The top warning tip bar. */
+  topTip(text: string, type?: 'warning' | 'success' | 'danger' | 'primary'): void;
+  /** Resolves true when confirmed. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+export type PlatformName = 'ios' | 'android' | 'web';
+
+export interface DeviceService {
+  makePhoneCall(phone: string): void;
+  platformName(): PlatformName;
+  appVersion(): string;
+  /** Whether the device currently has a network connection. */
+  isOnline(): boolean;
+  onNetworkChange(cb: (online: boolean) => void): () => void;
+}
+
+export type BusHandler = (...args: unknown[]) => void;
+
+export interface EventBus {
+  on(event: string, handler: BusHandler): void;
+  off(event: string, handler?: BusHandler): void;
+  emit(event: string, ...args: unknown[]): void;
+}
+
+/** Images: choose, compress, preview. Local files are addressed by text paths (object URLs on the web). */
+export interface MediaService {
+  chooseImage(options: { count: number; sourceType: Array<'album' | 'camera'> }): Promise<string[]>;
+  /** Resolves with the path of a compressed copy. */
+  compressImage(path: string, quality: number): Promise<string>;
+  previewImage(options: { urls: string[]; current: string }): void;
+}
+
+/** Events a page can answer. `onBackPress` returning true keeps the page. */
+export interface PageHooks {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onBackPress?(): boolean | void;
+  onReachBottom?(): void;
+  onPullDownRefresh?(): void;
+}
+
+/** One open page on the navigation stack. */
+export interface PageEntry {
+  readonly id: number;
+  /** Route without leading "/", e.g. "pages/order/details". */
+  readonly route: string;
+  readonly query: Query;
+  /** The url it was opened with, with leading "/". */
+  readonly url: string;
+  /** The page's logic object, registered by the page itself; the channel dispatcher reaches pages through it. */
+  instance: unknown;
+  hooks: PageHooks;
+  title: string;
+}
+
+export interface NavigationService {
+  /** Open pages, bottom to top (the current tab page, then what was pushed over it). */
+  pages(): readonly PageEntry[];
+  push(url: string): void;
+  redirect(url: string): void;
+  relaunch(url: string): void;
+  switchTab(url: string): void;
+  back(delta?: number): void;
+  setTitle(title: string): void;
+  stopPullDownRefresh(): void;
+  setTabBarBadge(index: number, text: string): void;
+  removeTabBarBadge(index: number): void;
+}

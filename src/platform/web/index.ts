@@ -1,0 +1,26 @@
+import { installPlatform } from '../index';
+import type { Platform } from '../index';
+import { createEventBus } from '../bus';
+import { NavigationStack } from '../navigation';
+import { createWebDevice } from './device';
+import { createWebHttp } from './http';
+import { createWebMedia } from './media';
+import { createWebSocketService } from './socket';
+import { createWebStorage } from './storage';
+import { createWebUi } from './ui';
+import { bindBrowserHistory } from './history';
+
+export function installWebPlatform(): Platform {
+  const nav = new NavigationStack();
+  bindBrowserHistory(nav);
+  return installPlatform({
+    nav,
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    socket: createWebSocketService(),
+    ui: createWebUi(),
+    device: createWebDevice(),
+    bus: createEventBus(),
+    media: createWebMedia(),
+  });
+}

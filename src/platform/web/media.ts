@@ -1,0 +1,62 @@
+import { showImagePreview } from 'vant';
+import type { MediaService } from '../types';
+
+function pickFiles(count: number, sourceType: Array<'album' | 'camera'>): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = count > 1;
+    if (sourceType.length === 1 && sourceType[0] === 'camera') input.capture = 'environment';
+    input.style.display = 'none';
+    // Some mobile browsers only open the chooser for inputs that are in the document.
+    document.body.appendChild(input);
+    const done = () => input.remove();
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, Math.max(1, count));
+      done();
+      if (files.length === 0) reject({ errMsg: 'chooseImage:fail cancel' });
+      else resolve(files.map((file) => URL.createObjectURL(file)));
+    });
+    input.addEventListener('cancel', () => {
+      done();
+      reject({ errMsg: 'chooseImage:fail cancel' });
+    });
+    input.click();
+  });
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error(`cannot load image ${src}`));
+    img.src = src;
+  });
+}
+
+async function compress(path: string, quality: number): Promise<string> {
+  const img = await loadImage(path);
+  const canvas = document.createElement('canvas');
+  canvas.width = img.naturalWidth;
+  canvas.height = img.naturalHeight;
+  const ctx = canvas.getContext('2d');
+  if (!ctx || canvas.width === 0 || canvas.height === 0) throw new Error('cannot draw image');
+  // JPEG has no alpha; transparent areas would otherwise turn black.
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.drawImage(img, 0, 0);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
+  if (!blob) throw new Error('cannot encode image');
+  return URL.createObjectURL(blob);
+}
+
+export function createWebMedia(): MediaService {
+  return {
+    chooseImage: ({ count, sourceType }) => pickFiles(count, sourceType),
+    compressImage: (path, quality) => compress(path, quality),
+    previewImage({ urls, current }) {
+      showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)) });
+    },
+  };
+}

@@ -1,0 +1,47 @@
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant';
+import type { UiService } from '../types';
+
+export function createWebUi(): UiService {
+  let loadingOpen = false;
+  return {
+    toast(text, options = {}) {
+      loadingOpen = false;
+      const icon = options.icon ?? 'none';
+      showToast({
+        message: text,
+        duration: options.duration ?? 2000,
+        type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+        forbidClick: false,
+        wordBreak: 'break-word',
+      });
+    },
+    showLoading(text) {
+      loadingOpen = true;
+      showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
+    },
+    hideLoading() {
+      // A toast shown since then replaced the loading one; closing would hide that toast.
+      if (loadingOpen) closeToast();
+      loadingOpen = false;
+    },
+    topTip(text, type = 'warning') {
+      showNotify({ type, message: text, duration: 2000 });
+    },
+    async confirm(options) {
+      const opts = {
+        title: options.title ?? '提示',
+        message: options.content,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: '#333333',
+      };
+      try {
+        if (options.showCancel === false) await showDialog(opts);
+        else await showConfirmDialog(opts);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}

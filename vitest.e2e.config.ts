@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['e2e/**/*.test.ts'],
+    env: { TZ: 'Asia/Shanghai' },
+    testTimeout: 60000,
+    hookTimeout: 120000,
+    pool: 'forks',
+    globalSetup: ['e2e/harness/global-setup.ts'],
+  },
+});
