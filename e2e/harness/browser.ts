@@ -1,0 +1,82 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { DEMO_PASSWORD } from '../../server/db/seed';
+import type { UserInfo } from '../../server/users/users';
+import { findChromium } from './paths';
+import type { Sandbox } from './sandbox';
+
+export interface OpenBrowser {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page, for tests to assert there were none. */
+  pageErrors: Error[];
+  close(): Promise<void>;
+}
+
+export interface BrowserOptions {
+  /** Lets `page.goto('/')` resolve against the sandbox. */
+  baseURL?: string;
+}
+
+/** Headless Chromium with a phone-sized, touch, zh-CN context and a fake microphone. */
+export async function openBrowser(options: BrowserOptions = {}): Promise<OpenBrowser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH');
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  const context = await browser.newContext({
+    baseURL: options.baseURL,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: ['microphone'],
+  });
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (err) => pageErrors.push(err));
+  return {
+    browser,
+    context,
+    page,
+    pageErrors,
+    close: () => browser.close(),
+  };
+}
+
+export interface TokenSignIn {
+  token: string;
+  expires_time: number;
+  userInfo: UserInfo;
+}
+
+/**
+ * Signs a technician in through the API and stores the session where the client keeps it
+ * ("token", "expiresTime" in localStorage) before the app's own scripts run. It is stored once per
+ * tab, so a reload keeps whatever the app has since done with the session.
+ */
+export async function signInByToken(page: Page, sandbox: Sandbox, phone: string, password = DEMO_PASSWORD): Promise<TokenSignIn> {
+  const reply = await sandbox.api<TokenSignIn>('/login', { username: phone, password, captcha: '' });
+  if (reply.status !== 200 || !reply.data) throw new Error(`sign-in of ${phone} refused: ${reply.msg}`);
+  const { token, expires_time } = reply.data;
+  await page.addInitScript(
+    ({ token, expires, marker }) => {
+      if (sessionStorage.getItem(marker)) return;
+      localStorage.setItem('token', token);
+      localStorage.setItem('expiresTime', expires);
+      sessionStorage.setItem(marker, '1');
+    },
+    { token, expires: String(expires_time), marker: `e2e-session-seeded:${token.slice(0, 12)}` },
+  );
+  return reply.data;
+}

@@ -1,0 +1,2 @@
+export { openBrowser, signInByToken, type OpenBrowser, type TokenSignIn } from './browser';
+export { startSandbox, type Sandbox, type SandboxOptions } from './sandbox';

@@ -1,0 +1,58 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DIST_DIR } from './harness/paths';
+import { openBrowser, startSandbox, type OpenBrowser, type Sandbox } from './harness';
+
+let sandbox: Sandbox;
+let browser: OpenBrowser;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  browser = await openBrowser({ baseURL: sandbox.url });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.stop();
+});
+
+const visibleRoute = (page: OpenBrowser['page']) =>
+  page.locator('section.page:not(.hidden)').getAttribute('data-route');
+
+describe('start-up', () => {
+  it('shows the start-up page, then relaunches into login when nothing answers the session check', async () => {
+    const page = await browser.context.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/jsd/**', async (route) => {
+      await held;
+      await route.abort('connectionrefused');
+    });
+    await page.goto('/');
+    await expect.poll(() => visibleRoute(page)).toBe('pages/startupPage/startupPage');
+    expect(await page.locator('img.logo').isVisible()).toBe(true);
+    expect(await page.locator('.navbar').count()).toBe(0);
+    release();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/login/login');
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/login/login');
+    expect(browser.pageErrors).toEqual([]);
+    await page.close();
+  });
+
+  it('loads only the chunks of the pages it opened', async () => {
+    const page = await browser.context.newPage();
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await page.goto('/');
+    await expect.poll(() => visibleRoute(page)).toBe('pages/login/login');
+    const entry = /src="\.?(\/assets\/[^"]+\.js)"/.exec(readFileSync(path.join(DIST_DIR, 'index.html'), 'utf8'))?.[1];
+    const pageChunks = scripts.filter((s) => s !== entry && s.startsWith('/assets/'));
+    expect(pageChunks.some((s) => /\/startupPage-/.test(s))).toBe(true);
+    // Nothing but the two pages shown (and chunks they share) is fetched.
+    expect(pageChunks.filter((s) => /\/(me|chat|chatList|details|order|index)-[\w-]+\.js$/.test(s))).toEqual([]);
+    await page.close();
+  });
+});

@@ -1,0 +1,108 @@
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
+import { refuse } from '../http/errors';
+
+export const CODE_PURPOSES = ['login', 'retrieve', 'binding', 'wechat'] as const;
+export type CodePurpose = (typeof CODE_PURPOSES)[number];
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const RESEND_INTERVAL_MS = 60 * 1000;
+export const DAILY_LIMIT = 10;
+export const MAX_ATTEMPTS = 5;
+
+const purposeTexts: Record<CodePurpose, string> = {
+  login: '登录',
+  retrieve: '找回密码',
+  binding: '更换手机号',
+  wechat: '绑定微信',
+};
+
+export interface OutboxEntry {
+  phone: string;
+  type: CodePurpose;
+  code: string;
+  text: string;
+  createTime: number;
+}
+
+interface CodeRow {
+  id: number;
+  code: string;
+  expires_at: number;
+  attempts: number;
+  used_at: number | null;
+}
+
+function sameCode(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** SMS verification codes: one live code per phone and purpose; sending is rate-limited per phone. */
+export class VerificationCodes {
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number,
+    private readonly devMode: boolean,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** Makes and "sends" a code. The code itself never leaves the server except through the dev outbox. */
+  issue(phone: string, purpose: CodePurpose): void {
+    const now = this.now();
+    const last = this.db
+      .prepare('SELECT MAX(created_at) AS at, COUNT(*) AS n FROM verification_codes WHERE phone = ? AND created_at > ?')
+      .get(phone, now - 24 * 3600 * 1000) as { at: number | null; n: number };
+    if (last.at !== null && now - last.at < RESEND_INTERVAL_MS) {
+      const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.at)) / 1000);
+      throw refuse(`验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    if (last.n >= DAILY_LIMIT) throw refuse('今日验证码发送次数已达上限，请明天再试');
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const text = `【Tesvora】您的${purposeTexts[purpose]}验证码为${code}，5分钟内有效，请勿泄露给他人。`;
+    this.db.transaction(() => {
+      this.db
+        .prepare('UPDATE verification_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL')
+        .run(now, phone, purpose);
+      this.db
+        .prepare('INSERT INTO verification_codes (phone, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .run(phone, purpose, code, now, now + CODE_TTL_MS);
+      if (this.devMode) {
+        this.db
+          .prepare('INSERT INTO sms_outbox (phone, purpose, code, text, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(phone, purpose, code, text, now);
+      }
+    })();
+    if (this.devMode) this.log.info({ phone, type: purpose, code }, `SMS to ${phone}: ${text}`);
+  }
+
+  /** Accepts the live code once; every other outcome is a refusal naming what went wrong. */
+  check(phone: string, purpose: CodePurpose, captcha: string): void {
+    const row = this.db
+      .prepare(
+        'SELECT id, code, expires_at, attempts, used_at FROM verification_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      )
+      .get(phone, purpose) as CodeRow | undefined;
+    if (!row || row.used_at !== null) throw refuse('请先获取验证码');
+    if (row.expires_at <= this.now()) throw refuse('验证码已过期，请重新获取');
+    if (row.attempts >= MAX_ATTEMPTS) throw refuse('验证码错误次数过多，请重新获取');
+    if (!sameCode(row.code, captcha.trim())) {
+      this.db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      throw refuse('验证码错误');
+    }
+    this.db.prepare('UPDATE verification_codes SET used_at = ? WHERE id = ?').run(this.now(), row.id);
+  }
+
+  outbox(phone?: string, limit = 20): OutboxEntry[] {
+    const rows = this.db
+      .prepare(
+        `SELECT phone, purpose AS type, code, text, created_at FROM sms_outbox
+         WHERE (? IS NULL OR phone = ?) ORDER BY created_at DESC, id DESC LIMIT ?`,
+      )
+      .all(phone ?? null, phone ?? null, limit) as Array<Omit<OutboxEntry, 'createTime'> & { created_at: number }>;
+    return rows.map(({ created_at, ...rest }) => ({ ...rest, createTime: Math.floor(created_at / 1000) }));
+  }
+}

@@ -1,0 +1,14 @@
+import type { RouteModule } from '../context';
+import about from './about';
+import auth from './auth';
+import client from './client';
+import dev from './dev';
+import documents from './documents';
+import files from './files';
+import user from './user';
+
+/** Mounted under /jsd, behind the tenant check. Add new back-end areas here. */
+export const apiRoutes: RouteModule[] = [auth, user, about, dev];
+
+/** Mounted at the root: files, web documents, the client (and sockets such as /chat/WebSocket/). */
+export const rootRoutes: RouteModule[] = [files, documents, client];

@@ -1,0 +1,75 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbFile: string;
+  tokenTtlSeconds: number;
+  /** Turns on the SMS outbox and the /jsd/dev endpoints. */
+  devMode: boolean;
+  bookableDays: number;
+  uploadDir: string;
+  uploadMaxBytes: number;
+  tenant: string;
+  /** The built client; served at / when it holds an index.html. */
+  clientDir: string;
+  /** Password the seeded demo accounts get on a new database. */
+  demoPassword: string;
+}
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export const DEFAULT_SETTINGS: Settings = {
+  port: 3000,
+  host: '127.0.0.1',
+  dbFile: 'data/sandbox.db',
+  tokenTtlSeconds: 7200,
+  devMode: true,
+  bookableDays: 7,
+  uploadDir: 'data/uploads',
+  uploadMaxBytes: 10 * 1024 * 1024,
+  tenant: 'MDAwMA==',
+  clientDir: path.join(repoRoot, 'dist'),
+  demoPassword: '123456',
+};
+
+function int(value: string | undefined, name: string, fallback: number, min: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be an integer >= ${min}, got "${value}"`);
+  return n;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** Settings from environment variables; anything unset keeps its default. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const d = DEFAULT_SETTINGS;
+  return {
+    port: int(env.PORT, 'PORT', d.port, 0),
+    host: text(env.HOST, d.host),
+    dbFile: text(env.DB_FILE, d.dbFile),
+    tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 'TOKEN_TTL_SECONDS', d.tokenTtlSeconds, 1),
+    devMode: flag(env.DEV_MODE, d.devMode),
+    bookableDays: int(env.BOOKABLE_DAYS, 'BOOKABLE_DAYS', d.bookableDays, 1),
+    uploadDir: text(env.UPLOAD_DIR, d.uploadDir),
+    uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes, 1),
+    tenant: text(env.TENANT, d.tenant),
+    clientDir: text(env.CLIENT_DIR, d.clientDir),
+    demoPassword: text(env.DEMO_PASSWORD, d.demoPassword),
+  };
+}
+
+/** Defaults overlaid with the given values, paths made absolute against the working directory. */
+export function resolveSettings(partial: Partial<Settings> = {}): Settings {
+  const s = { ...DEFAULT_SETTINGS, ...partial };
+  return { ...s, dbFile: path.resolve(s.dbFile), uploadDir: path.resolve(s.uploadDir), clientDir: path.resolve(s.clientDir) };
+}

@@ -1,0 +1,71 @@
+import type { Database } from 'better-sqlite3';
+
+export type UserRole = 'technician' | 'owner';
+
+/** A row of `users`: technicians and vehicle owners share one id space so chat can address either. */
+export interface UserRow {
+  uid: number;
+  role: UserRole;
+  name: string;
+  phone: string;
+  avatar: string;
+  password_hash: string | null;
+  company_name: string;
+  job_title: string;
+  balance_cents: number;
+  wx_openid: string | null;
+  wx_unionid: string | null;
+  wx_name: string;
+  status: 'active' | 'disabled';
+  created_at: number;
+}
+
+/** The record the client keeps as `userInfo`. */
+export interface UserInfo {
+  uid: number;
+  name: string;
+  userPhone: string;
+  personageImage: string;
+  companyName: string;
+  jobTitle: string;
+  /** Withdrawable balance in yuan. */
+  balance: number;
+  wxName: string;
+  wxBound: boolean;
+  createTime: number;
+}
+
+export function toUserInfo(row: UserRow): UserInfo {
+  return {
+    uid: row.uid,
+    name: row.name,
+    userPhone: row.phone,
+    personageImage: row.avatar,
+    companyName: row.company_name,
+    jobTitle: row.job_title,
+    balance: row.balance_cents / 100,
+    wxName: row.wx_name,
+    wxBound: row.wx_openid !== null,
+    createTime: Math.floor(row.created_at / 1000),
+  };
+}
+
+export function findUser(db: Database, uid: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined;
+}
+
+export function findTechnician(db: Database, uid: number): UserRow | undefined {
+  return db.prepare("SELECT * FROM users WHERE uid = ? AND role = 'technician'").get(uid) as UserRow | undefined;
+}
+
+export function findTechnicianByPhone(db: Database, phone: string): UserRow | undefined {
+  return db.prepare("SELECT * FROM users WHERE phone = ? AND role = 'technician'").get(phone) as UserRow | undefined;
+}
+
+export function findTechnicianByWechat(db: Database, openid: string, unionid: string | undefined): UserRow | undefined {
+  if (unionid) {
+    const byUnion = db.prepare("SELECT * FROM users WHERE wx_unionid = ? AND role = 'technician'").get(unionid) as UserRow | undefined;
+    if (byUnion) return byUnion;
+  }
+  return db.prepare("SELECT * FROM users WHERE wx_openid = ? AND role = 'technician'").get(openid) as UserRow | undefined;
+}
