@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, ok, reply } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import type { HttpRequest } from '@/platform';
@@ -55,10 +55,12 @@ describe('request', () => {
     await expect(request('/x')).rejects.toEqual({ errMsg: 'request:fail timeout' });
   });
 
-  it('pushes the audit page on 403 and fails with the body', async () => {
+  it('asks for the audit page on 403, which no page answers, and fails with the body', async () => {
+    const push = vi.spyOn(p.nav, 'push');
     p.http.handler = () => reply(403, { msg: '账号审核中' });
     await expect(request('/x', {}, 'POST')).rejects.toEqual({ msg: '账号审核中' });
-    expect(p.nav.top()?.route).toBe('pages/auditStatus/auditStatus');
+    expect(push).toHaveBeenCalledWith('/pages/auditStatus/auditStatus');
+    expect(p.nav.pages().map((e) => e.route)).toEqual(['pages/index/index']);
   });
 });
 
@@ -158,8 +160,9 @@ describe('uploadFile', () => {
     ['a 403 body, opening no page', 403, '{"msg":"forbidden"}', { msg: 'forbidden' }],
   ])('fails on %s', async (_name, statusCode, data, expected) => {
     p.http.uploadHandler = () => ({ statusCode, headers: {}, data, errMsg: 'uploadFile:ok' });
+    const push = vi.spyOn(p.nav, 'push');
     await expect(uploadFile('/x', 'blob:1')).rejects.toEqual(expected);
-    expect(p.nav.top()?.route).toBe('pages/index/index');
+    expect(push).not.toHaveBeenCalled();
   });
 
   it('settles with a showable failure when a 200 body is not JSON', async () => {

@@ -78,3 +78,14 @@ describe('tab badge', () => {
     expect(nav.badges[1]).toBeUndefined();
   });
 });
+
+describe('unknown routes', () => {
+  it('open nothing', () => {
+    open('relaunch', '/pages/me/me', 'me');
+    nav.push('/pages/auditStatus/auditStatus');
+    nav.redirect('/pages/nowhere');
+    nav.relaunch('/nowhere');
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/me/me']);
+    expect(log).toEqual(['me:load', 'me:show']);
+  });
+});

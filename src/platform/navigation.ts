@@ -96,7 +96,9 @@ export class NavigationStack implements NavigationService {
 
   push(url: string): void {
     const entry = this.create(url);
-    if (entry.def?.tab !== undefined) return this.switchTab(url);
+    // Like a native app, a route no page answers opens nothing.
+    if (!entry.def) return;
+    if (entry.def.tab !== undefined) return this.switchTab(url);
     this.hide(this.top());
     this.stack.push(entry);
     this.emit({ kind: 'push', url: entry.url });
@@ -104,6 +106,7 @@ export class NavigationStack implements NavigationService {
 
   redirect(url: string): void {
     const entry = this.create(url);
+    if (!entry.def) return;
     const old = this.stack.pop();
     if (old && old.def?.tab === undefined) this.unload(old);
     this.stack.push(entry);
@@ -112,6 +115,7 @@ export class NavigationStack implements NavigationService {
 
   relaunch(url: string): void {
     const entry = this.create(url);
+    if (!entry.def) return;
     for (const e of this.alive()) this.unload(e);
     this.stack.splice(0);
     this.tabs.clear();
