@@ -5,10 +5,11 @@ import client from './client';
 import dev from './dev';
 import documents from './documents';
 import files from './files';
+import schedule from './schedule';
 import user from './user';
 
 /** Mounted under /jsd, behind the tenant check. Add new back-end areas here. */
-export const apiRoutes: RouteModule[] = [auth, user, about, dev];
+export const apiRoutes: RouteModule[] = [auth, user, about, schedule, dev];
 
 /** Mounted at the root: files, web documents, the client (and sockets such as /chat/WebSocket/). */
 export const rootRoutes: RouteModule[] = [files, documents, client];
