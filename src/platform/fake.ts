@@ -4,7 +4,7 @@ import type { Platform } from './index';
 import { createEventBus } from './bus';
 import { NavigationStack } from './navigation';
 import type {
-  DeviceService, HttpRequest, HttpResponse, MediaService, SocketHandle, SocketService, StorageService,
+  AuthProviderResult, DeviceService, HttpRequest, HttpResponse, MediaService, SocketHandle, SocketService, StorageService,
   UiService, UploadRequest, UploadResponse,
 } from './types';
 
@@ -109,14 +109,15 @@ export interface UiEvent {
   text: string;
   icon?: string;
   duration?: number;
+  position?: string;
 }
 
 export class FakeUi implements UiService {
   readonly events: UiEvent[] = [];
   /** What the next confirm dialogs answer. */
   confirmAnswer = true;
-  toast(text: string, options: { icon?: string; duration?: number } = {}) {
-    this.events.push({ kind: 'toast', text, icon: options.icon, duration: options.duration });
+  toast(text: string, options: { icon?: string; duration?: number; position?: string } = {}) {
+    this.events.push({ kind: 'toast', text, icon: options.icon, duration: options.duration, ...(options.position ? { position: options.position } : {}) });
   }
   showLoading(text: string) {
     this.events.push({ kind: 'loading', text });
@@ -184,6 +185,93 @@ export class FakeMedia implements MediaService {
   }
 }
 
+/** Offers `available`; `login` answers with `result`, or rejects when `result` is null (failed or cancelled). */
+export class FakeAuthProvider {
+  available: string[] = [];
+  result: AuthProviderResult | null = null;
+  readonly logins: string[] = [];
+  async providers() {
+    return [...this.available];
+  }
+  async login(provider: string): Promise<AuthProviderResult> {
+    this.logins.push(provider);
+    if (!this.available.includes(provider) || !this.result) throw { errMsg: 'login:fail cancel' };
+    return this.result;
+  }
+}
+
+/** Start and stop settle on the next microtask; `startError` makes the next starts fail. */
+export class FakeRecorder {
+  running = false;
+  starts = 0;
+  stops = 0;
+  startError: { errMsg: string } | null = null;
+  /** Length reported by the next stop, in ms. */
+  duration = 0;
+  async start() {
+    this.starts++;
+    if (this.startError) throw this.startError;
+    this.running = true;
+  }
+  async stop() {
+    if (!this.running) throw { errMsg: 'stop:fail no recording is running' };
+    this.running = false;
+    this.stops++;
+    return { tempFilePath: `blob:voice-${this.stops}`, duration: this.duration };
+  }
+}
+
+/** `playing` is the source now playing; `finish()` ends it as the device would. */
+export class FakeAudioPlayer {
+  playing: string | null = null;
+  readonly played: string[] = [];
+  private onEnd: ((error?: unknown) => void) | null = null;
+  play(src: string, onEnd: (error?: unknown) => void) {
+    this.stop();
+    this.playing = src;
+    this.played.push(src);
+    this.onEnd = onEnd;
+  }
+  stop() {
+    this.playing = null;
+    this.onEnd = null;
+  }
+  finish(error?: unknown) {
+    const cb = this.onEnd;
+    this.stop();
+    cb?.(error);
+  }
+}
+
+export class FakeKeyboard {
+  private h = 0;
+  private listeners: Array<(h: number) => void> = [];
+  height() {
+    return this.h;
+  }
+  onHeightChange(cb: (h: number) => void) {
+    this.listeners.push(cb);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== cb);
+    };
+  }
+  setHeight(h: number) {
+    this.h = h;
+    this.listeners.forEach((l) => l(h));
+  }
+  get subscribers(): number {
+    return this.listeners.length;
+  }
+}
+
+/** A 375 px wide screen. */
+export class FakeUnits {
+  width = 375;
+  upx2px(units: number) {
+    return (units * this.width) / 750;
+  }
+}
+
 export interface FakePlatform extends Platform {
   nav: NavigationStack;
   storage: FakeStorage;
@@ -192,6 +280,11 @@ export interface FakePlatform extends Platform {
   ui: FakeUi;
   device: FakeDevice;
   media: FakeMedia;
+  auth: FakeAuthProvider;
+  recorder: FakeRecorder;
+  audioPlayer: FakeAudioPlayer;
+  keyboard: FakeKeyboard;
+  units: FakeUnits;
 }
 
 /** Installs a fresh set of fakes and returns them for assertions. */
@@ -205,6 +298,11 @@ export function installFakePlatform(): FakePlatform {
     device: new FakeDevice(),
     bus: createEventBus(),
     media: new FakeMedia(),
+    auth: new FakeAuthProvider(),
+    recorder: new FakeRecorder(),
+    audioPlayer: new FakeAudioPlayer(),
+    keyboard: new FakeKeyboard(),
+    units: new FakeUnits(),
   };
   installPlatform(fakes);
   return fakes;

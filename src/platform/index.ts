@@ -1,6 +1,7 @@
 import type {
-  DeviceService, EventBus, HttpService, MediaService, NavigationService, SocketService, StorageService, UiService,
+  AuthProviderService, DeviceService, EventBus, HttpService, MediaService, NavigationService, SocketService, StorageService, UiService,
 } from './types';
+import type { AudioPlayerService, KeyboardService, RecorderService, UnitsService } from './types';
 
 export type * from './types';
 
@@ -13,6 +14,11 @@ export interface Platform {
   device: DeviceService;
   bus: EventBus;
   media: MediaService;
+  auth: AuthProviderService;
+  recorder: RecorderService;
+  audioPlayer: AudioPlayerService;
+  keyboard: KeyboardService;
+  units: UnitsService;
 }
 
 /**

@@ -70,6 +70,7 @@ export interface SocketService {
 }
 
 export type ToastIcon = 'none' | 'success' | 'fail' | 'loading';
+export type ToastPosition = 'top' | 'middle' | 'bottom';
 
 export interface ConfirmOptions {
   title?: string;
@@ -81,7 +82,7 @@ export interface ConfirmOptions {
 
 /** Feedback controls drawn over every page. */
 export interface UiService {
-  toast(text: string, options?: { icon?: ToastIcon; duration?: number }): void;
+  toast(text: string, options?: { icon?: ToastIcon; duration?: number; position?: ToastPosition }): void;
   showLoading(text: string): void;
   hideLoading(): void;
   /** The top warning tip bar. */
@@ -154,4 +155,54 @@ export interface NavigationService {
   stopPullDownRefresh(): void;
   setTabBarBadge(index: number, text: string): void;
   removeTabBarBadge(index: number): void;
+}
+
+/** What a sign-in provider hands back after the user agreed. */
+export interface AuthProviderResult {
+  access_token: string;
+  openid: string;
+  unionid?: string;
+}
+
+/** Third-party sign-in (e.g. "weixin") as the host offers it. */
+export interface AuthProviderService {
+  /** The providers available on this device. */
+  providers(): Promise<string[]>;
+  /** Rejects when the provider is missing, fails or the user cancels. */
+  login(provider: string): Promise<AuthProviderResult>;
+}
+
+/** A finished microphone recording. */
+export interface RecordedAudio {
+  /** Local address of the mp3 file (an object URL on the web). */
+  tempFilePath: string;
+  /** Length in milliseconds. */
+  duration: number;
+}
+
+/** Microphone capture encoded to mp3; one recording at a time. */
+export interface RecorderService {
+  /** Resolves once the microphone is live; rejects with `{ errMsg }` when it cannot be used. */
+  start(): Promise<void>;
+  /** Ends the recording; rejects with `{ errMsg }` when none is running. */
+  stop(): Promise<RecordedAudio>;
+}
+
+/** Plays one sound at a time. */
+export interface AudioPlayerService {
+  /** Stops whatever plays, then plays `src`. `onEnd` runs once when it ends or fails (with the error), never after `stop`. */
+  play(src: string, onEnd: (error?: unknown) => void): void;
+  stop(): void;
+}
+
+/** Height of the on-screen keyboard in px, 0 while hidden. */
+export interface KeyboardService {
+  height(): number;
+  /** Returns the unsubscribe function. */
+  onHeightChange(cb: (height: number) => void): () => void;
+}
+
+/** Design units: 750 of them span the screen width. */
+export interface UnitsService {
+  upx2px(units: number): number;
 }

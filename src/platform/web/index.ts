@@ -2,6 +2,7 @@ import { installPlatform } from '../index';
 import type { Platform } from '../index';
 import { createEventBus } from '../bus';
 import { NavigationStack } from '../navigation';
+import { createWebAuthProvider } from './authProvider';
 import { createWebDevice } from './device';
 import { createWebHttp } from './http';
 import { createWebMedia } from './media';
@@ -9,6 +10,10 @@ import { createWebSocketService } from './socket';
 import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
 import { bindBrowserHistory } from './history';
+import { createWebRecorder } from './recorder';
+import { createWebAudioPlayer } from './audioPlayer';
+import { createWebKeyboard } from './keyboard';
+import { createWebUnits } from './units';
 
 export function installWebPlatform(): Platform {
   const nav = new NavigationStack();
@@ -22,5 +27,10 @@ export function installWebPlatform(): Platform {
     device: createWebDevice(),
     bus: createEventBus(),
     media: createWebMedia(),
+    auth: createWebAuthProvider(),
+    recorder: createWebRecorder(),
+    audioPlayer: createWebAudioPlayer(),
+    keyboard: createWebKeyboard(),
+    units: createWebUnits(),
   });
 }

@@ -13,6 +13,7 @@ export function createWebUi(): UiService {
         type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
         forbidClick: false,
         wordBreak: 'break-word',
+        position: options.position ?? 'middle',
       });
     },
     showLoading(text) {

@@ -1,0 +1,141 @@
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import * as loginApi from '@/api/login';
+import { AppState } from '@/app/state';
+import { isLogin } from '@/app/session';
+import { API_BASE } from '@/config/env';
+import { clearSession, storeSession } from '@/config/request';
+import { errorOpen } from '@/common/errorOpen';
+import { openPage } from '@/common/navigate';
+import type { LoginReply, WxLoginBody } from '@/types';
+import { createCodeSender } from './verifyCode';
+
+export type LoginType = 0 | 1;
+
+const SCHEDULE_TAB = '/pages/index/index';
+const DOCUMENT_PAGE = '/pages/me/aboutUs/privacyPolicy';
+
+/** The web documents live at the root of the back-end host. */
+export function documentAddress(path: string, apiBase: string = API_BASE): string {
+  return new URL(path, apiBase).href;
+}
+
+export const AGREEMENT_PATH = '/tesvorafwxy.html';
+export const POLICY_PATH = '/tesvorayszc.html';
+
+function warn(text: string): void {
+  platform.ui.topTip(text, 'warning');
+}
+
+export function createLoginPage() {
+  const state = reactive({
+    loginType: 0 as LoginType,
+    where: { username: '', password: '', captcha: '' },
+    loading: false,
+    countDown: 0,
+    is_ios: true,
+  });
+  const code = createCodeSender('login', state);
+
+  function signedIn(data: LoginReply): void {
+    AppState.userInfo = data.userInfo;
+    storeSession(data.token, data.expires_time);
+    openPage(SCHEDULE_TAB, 0);
+  }
+
+  async function signIn(call: () => Promise<{ data?: LoginReply | null }>): Promise<void> {
+    state.loading = true;
+    clearSession();
+    try {
+      const res = await call();
+      signedIn(res.data as LoginReply);
+    } catch (err) {
+      errorOpen(err);
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  /** Password sign-in. */
+  function login(): Promise<void> | void {
+    const { username, password, captcha } = state.where;
+    if (username === '') return warn('手机号不能为空');
+    if (password === '') return warn('密码不能为空');
+    return signIn(() => loginApi.login({ username, password, captcha }));
+  }
+
+  function codeLogin(): Promise<void> | void {
+    const { username, captcha } = state.where;
+    if (username === '') return warn('手机号不能为空');
+    if (captcha === '') return warn('验证码不能为空');
+    return signIn(() => loginApi.codeLogin({ phone: username, captcha }));
+  }
+
+  return {
+    state,
+
+    onLoad(): void {
+      state.is_ios = platform.device.platformName() === 'ios';
+      isLogin().then(
+        () => openPage(SCHEDULE_TAB, 0),
+        () => {
+          // Not signed in: stay here (the session check's relaunch is a no-op while this page is on top).
+        },
+      );
+    },
+
+    onUnload(): void {
+      code.stop();
+    },
+
+    onLoginType(): void {
+      state.loginType = state.loginType === 0 ? 1 : 0;
+    },
+
+    /** The "登录" button. */
+    submit(): Promise<void> | void {
+      return state.loginType === 0 ? login() : codeLogin();
+    },
+
+    login,
+    codeLogin,
+
+    getCode(): Promise<void> {
+      return code.getCode(state.where.username);
+    },
+
+    async wxLogin(): Promise<void> {
+      if (state.loading) return;
+      const auth = platform.auth;
+      let granted;
+      try {
+        if (!(await auth.providers()).includes('weixin')) return;
+        granted = await auth.login('weixin');
+      } catch {
+        // Refused or cancelled in the provider's own screen: nothing to report.
+        return;
+      }
+      const body: WxLoginBody = { access_token: granted.access_token, openid: granted.openid };
+      if (granted.unionid) body.unionid = granted.unionid;
+      platform.ui.showLoading('登录中...');
+      try {
+        const res = await loginApi.wxLogin(body);
+        platform.ui.hideLoading();
+        signedIn(res.data as LoginReply);
+      } catch (err) {
+        platform.ui.hideLoading();
+        errorOpen(err);
+      }
+    },
+
+    openWebView(title: string, url: string): void {
+      openPage(`${DOCUMENT_PAGE}?title=${title}&url=${url}`);
+    },
+
+    forgotPassword(): void {
+      openPage('findThePwd');
+    },
+  };
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>;

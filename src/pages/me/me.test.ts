@@ -1,0 +1,127 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, ok, reply } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fake';
+import type { HttpRequest, HttpResponse } from '@/platform';
+import { API_BASE } from '@/config/env';
+import { AppState, resetAppState } from '@/app/state';
+import { installChannel } from '@/app/channel';
+import type { UserInfo } from '@/types';
+import { ORDER_ENTRIES, RECOVERY_ENTRIES, TOOL_ENTRIES, createMePage } from './me';
+import type { MePage } from './me';
+
+const USER: UserInfo = {
+  uid: 1, name: '周建国', userPhone: '13800000001', personageImage: '/a.svg', companyName: '沪东', jobTitle: '技师',
+};
+
+let p: FakePlatform;
+let page: MePage;
+let handler: (req: HttpRequest) => HttpResponse;
+const socketClose = vi.fn();
+
+const paths = () => p.http.requests.map((r) => r.url.slice(API_BASE.length));
+const routes = () => p.nav.pages().map((e) => e.url);
+const entry = (text: string) => [...ORDER_ENTRIES, ...TOOL_ENTRIES].find((e) => e.text === text)!;
+
+function open() {
+  p.nav.relaunch('/pages/me/me');
+  page = createMePage();
+  p.nav.attach(p.nav.top()!, { onShow: () => page.onShow(), onHide: () => page.onHide() }, page);
+}
+
+beforeEach(() => {
+  p = installFakePlatform();
+  resetAppState();
+  socketClose.mockReset();
+  installChannel({ createWebSocket: () => {}, socketClose });
+  handler = () => reply(404, { status: 404, msg: '无此接口' });
+  p.http.handler = (req) => handler(req);
+});
+
+describe('the header', () => {
+  it('shows the record of AppState, and the new one when shown again', () => {
+    AppState.userInfo = USER;
+    open();
+    expect(page.state.userInfo).toEqual(USER);
+    p.nav.push('maintain/maintain');
+    AppState.userInfo = { ...USER, name: '周师傅' };
+    p.nav.back();
+    expect(page.state.userInfo?.name).toBe('周师傅');
+    expect(p.http.requests).toEqual([]);
+  });
+
+  it('loads the record when there is none', async () => {
+    handler = () => ok(USER);
+    open();
+    await vi.waitFor(() => expect(page.state.userInfo).toEqual(USER));
+    expect(paths()).toEqual(['/info']);
+  });
+
+  it('stays empty when the record cannot be loaded', async () => {
+    handler = () => ok(null, { status: 500, msg: '服务异常' });
+    open();
+    await vi.waitFor(() => expect(paths()).toEqual(['/info']));
+    expect(page.state.userInfo).toBeNull();
+    expect(p.ui.toasts).toEqual([]);
+  });
+});
+
+describe('entries', () => {
+  beforeEach(() => {
+    AppState.userInfo = USER;
+    open();
+  });
+
+  it.each([
+    ['待处理', '/pages/order/order?index=1'],
+    ['异常订单', '/pages/order/abnormalOrder'],
+    ['我的账户', '/pages/me/account/account'],
+    ['救援订单', '/pages/me/rescue/order'],
+    ['关于我们', '/pages/me/aboutUs/aboutUs'],
+  ])('"%s" pushes %s', (text, url) => {
+    page.open(entry(text));
+    expect(routes()).toEqual(['/pages/me/me', url]);
+  });
+
+  it('"回收处理" opens the pop-up, whose rows push their page and which closes when the page hides', () => {
+    page.open(entry('回收处理'));
+    expect(page.state.recoveryPopupShow).toBe(true);
+    page.open(RECOVERY_ENTRIES[1]);
+    expect(routes()).toEqual(['/pages/me/me', '/pages/me/garbage/garbage']);
+    expect(page.state.recoveryPopupShow).toBe(false);
+  });
+});
+
+describe('sign-out', () => {
+  beforeEach(() => {
+    AppState.userInfo = USER;
+    p.storage.set('token', 't');
+    open();
+    page.open(entry('退出登录'));
+  });
+
+  it('cancel closes the dialog and sends nothing', async () => {
+    expect(page.state.show).toBe(true);
+    expect(await page.beforeClose('cancel')).toBe(true);
+    expect(p.http.requests).toEqual([]);
+    expect(routes()).toEqual(['/pages/me/me']);
+  });
+
+  it('confirm calls logout, relaunches into login and closes the channel', async () => {
+    handler = () => ok(null, { msg: '已退出登录' });
+    expect(await page.beforeClose('confirm')).toBe(true);
+    expect(paths()).toEqual(['/auth/logout']);
+    expect(routes()).toEqual(['/pages/login/login']);
+    expect(socketClose).toHaveBeenCalledOnce();
+    expect(page.state.show).toBe(false);
+    expect(p.storage.get('token')).toBe('t');
+  });
+
+  it('a failed logout shows the error and keeps the dialog open', async () => {
+    handler = () => ok(null, { status: 500, msg: '退出失败' });
+    expect(await page.beforeClose('confirm')).toBe(false);
+    expect(p.ui.toasts).toEqual(['退出失败']);
+    expect(page.state.show).toBe(true);
+    expect(routes()).toEqual(['/pages/me/me']);
+    expect(socketClose).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,106 @@
+import { reactive } from 'vue';
+import { logout } from '@/api/user';
+import { channel } from '@/app/channel';
+import { getUserInfo } from '@/app/session';
+import { AppState } from '@/app/state';
+import { errorOpen } from '@/common/errorOpen';
+import { openPage } from '@/common/navigate';
+import type { UserInfo } from '@/types';
+
+export interface MeEntry {
+  text: string;
+  icon: string;
+  /** A route to push, or one of the page's own pop-ups. */
+  open: string | 'recoveryPopup' | 'signOut';
+}
+
+export const ORDER_ENTRIES: readonly MeEntry[] = [
+  { text: '待处理', icon: '/static/image/order/orderdjd.png', open: '/pages/order/order?index=1' },
+  { text: '处理中', icon: '/static/image/order/orderclz.png', open: '/pages/order/order?index=2' },
+  { text: '已完成', icon: '/static/image/order/orderwc.png', open: '/pages/order/order?index=3' },
+  { text: '已取消', icon: '/static/image/order/orderqx.png', open: '/pages/order/order?index=4' },
+  { text: '异常订单', icon: '/static/image/order/ycdd.png', open: '/pages/order/abnormalOrder' },
+];
+
+export const TOOL_ENTRIES: readonly MeEntry[] = [
+  { text: '我的账户', icon: '/static/image/cygn/wdzh.png', open: 'account/account' },
+  { text: '仓储管理', icon: '/static/image/cygn/ccgl.png', open: 'delivery/delivery' },
+  { text: '仓储订单', icon: '/static/image/cygn/ccdd.png', open: 'storageOrder/storageOrder' },
+  { text: '回收处理', icon: '/static/image/cygn/hscl.png', open: 'recoveryPopup' },
+  { text: '回收订单', icon: '/static/image/me/huishou.png', open: 'recovery/order' },
+  { text: '救援订单', icon: '/static/image/me/jiuyuan.png', open: 'rescue/order' },
+  { text: '数据统计', icon: '/static/image/cygn/sjtj.png', open: 'statistics/data' },
+  { text: '信息维护', icon: '/static/image/cygn/xxwh.png', open: 'maintain/maintain' },
+  { text: '意见反馈', icon: '/static/image/cygn/yjfk.png', open: 'feedback/feedback' },
+  { text: '关于我们', icon: '/static/image/cygn/gywm.png', open: 'aboutUs/aboutUs' },
+  { text: '退出登录', icon: '/static/image/cygn/tcdl.png', open: 'signOut' },
+];
+
+export const RECOVERY_ENTRIES = [
+  { title: '库存清理', note: '未使用的配件及材料回收', icon: '/static/image/me/kcql.png', open: 'recovery/recovery' },
+  { title: '垃圾回收', note: '可回收配件垃圾利用', icon: '/static/image/me/ljhs.png', open: 'garbage/garbage' },
+] as const;
+
+export const ALL_ORDERS = '/pages/order/order';
+export const SIGN_OUT_TEXT = '确定要退出当前账号吗？';
+
+export function createMePage() {
+  const state = reactive({
+    userInfo: null as UserInfo | null,
+    recoveryPopupShow: false,
+    show: false,
+  });
+
+  function open(entry: Pick<MeEntry, 'open'>): void {
+    if (entry.open === 'recoveryPopup') state.recoveryPopupShow = true;
+    else if (entry.open === 'signOut') state.show = true;
+    else openPage(entry.open);
+  }
+
+  /** Resolves whether the sign-out dialog may close. */
+  async function signOut(): Promise<boolean> {
+    try {
+      await logout();
+    } catch (err) {
+      errorOpen(err);
+      return false;
+    }
+    state.show = false;
+    openPage('/pages/login/login', 1);
+    channel.socketClose();
+    return true;
+  }
+
+  /** The sign-out dialog's buttons: cancel just closes; confirm signs out, busy until it is done. */
+  function beforeClose(action: string): boolean | Promise<boolean> {
+    return action === 'confirm' ? signOut() : true;
+  }
+
+  return {
+    state,
+
+    onShow(): void {
+      state.userInfo = AppState.userInfo ?? null;
+      if (state.userInfo) return;
+      getUserInfo().then(
+        (res) => {
+          state.userInfo = (res.data ?? null) as UserInfo | null;
+        },
+        () => {
+          // No record: the header stays empty, the entries still work.
+        },
+      );
+    },
+
+    onHide(): void {
+      state.recoveryPopupShow = false;
+    },
+
+    open,
+
+    beforeClose,
+    logout: signOut,
+  };
+}
+
+export type MePage = ReturnType<typeof createMePage>;
