@@ -1,6 +1,8 @@
 import type { RouteModule } from '../context';
 import about from './about';
 import auth from './auth';
+import bookingOrderActions from './bookingOrderActions';
+import bookingOrderList from './bookingOrderList';
 import client from './client';
 import dev from './dev';
 import documents from './documents';
@@ -9,7 +11,7 @@ import schedule from './schedule';
 import user from './user';
 
 /** Mounted under /jsd, behind the tenant check. Add new back-end areas here. */
-export const apiRoutes: RouteModule[] = [auth, user, about, schedule, dev];
+export const apiRoutes: RouteModule[] = [auth, user, about, bookingOrderList, bookingOrderActions, schedule, dev];
 
 /** Mounted at the root: files, web documents, the client (and sockets such as /chat/WebSocket/). */
 export const rootRoutes: RouteModule[] = [files, documents, client];

@@ -1,0 +1,242 @@
+import { computed, reactive } from 'vue';
+import { platform } from '@/platform';
+import type { Query } from '@/platform';
+import * as bookingOrderApi from '@/api/bookingOrder';
+import * as technicianApi from '@/api/technician';
+import { errorOpen } from '@/common/errorOpen';
+import { IsExpirationTime, parseStamp, parseTime } from '@/common/time';
+import type { BookingOrder, ScheduleDay, ScheduleSlot, TechnicianSchedule } from '@/types';
+
+const BACK_DELAY_MS = 500;
+const PANEL_CLOSE_DELAY_MS = 300;
+const PLACEHOLDER_SLOTS = 12;
+
+export type SlotState = 'past' | 'chosen' | 'booked' | 'free' | 'busy' | 'other';
+
+/** The legend, in the order shown under the slots. */
+export const SLOT_LEGEND: ReadonlyArray<{ state: SlotState; text: string }> = [
+  { state: 'past', text: '过时' },
+  { state: 'chosen', text: '选中' },
+  { state: 'booked', text: '已约' },
+  { state: 'free', text: '闲时' },
+  { state: 'busy', text: '忙时' },
+];
+
+export interface ContractState {
+  orderId: string;
+  order: BookingOrder | null;
+  dateList: ScheduleDay[];
+  dateIndex: number;
+  aperenTechnicianSchedule: TechnicianSchedule;
+  /** False while the shown day's slots are the placeholders. */
+  scheduleLoaded: boolean;
+  defaultDate: string;
+  startTime: string;
+  endTime: string;
+  timeIndex: number;
+  timePopupShow: boolean;
+  timeShow: boolean;
+  loading: boolean;
+  butLoading: boolean;
+}
+
+function placeholderSchedule(): TechnicianSchedule {
+  return {
+    technicianScheduleVos: Array.from({ length: PLACEHOLDER_SLOTS }, () => ({ timestamp: 0, start_time: '', end_time: '', status: -1 })),
+    technicianScheduleTime: '',
+    technicianScheduleStatus: 0,
+  };
+}
+
+const dayText = (time: number | string) => parseTime(time, '{y}-{m}-{d}') ?? '';
+
+function toast(text: string): void {
+  platform.ui.toast(text, { icon: 'none', duration: 2000 });
+}
+
+/** "改约日期": moves a waiting repair order to another day and slot of the technician's schedule. */
+export function createContractPage() {
+  const state = reactive<ContractState>({
+    orderId: '',
+    order: null,
+    dateList: [],
+    dateIndex: 0,
+    aperenTechnicianSchedule: placeholderSchedule(),
+    scheduleLoaded: false,
+    defaultDate: '',
+    startTime: '',
+    endTime: '',
+    timeIndex: 0,
+    timePopupShow: false,
+    timeShow: false,
+    loading: true,
+    butLoading: false,
+  });
+
+  // Replies for a day that is no longer shown are dropped.
+  let scheduleRequest = 0;
+  let closeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const shownDay = computed<ScheduleDay | undefined>(() => state.dateList[state.dateIndex]);
+  const shownDayTitle = computed(() => {
+    const day = shownDay.value;
+    return day ? `${parseTime(day.timestamp, '{m}月{d}') ?? ''} ${day.week}` : '';
+  });
+  const chosenText = computed(() => `${state.defaultDate} ${state.startTime}~${state.endTime}`);
+  const pickerColumns = computed(() => state.dateList.map((day, i) => ({ text: day.monthDay, value: i })));
+
+  function isChosen(slot: ScheduleSlot): boolean {
+    return dayText(slot.timestamp) === state.defaultDate && slot.start_time === state.startTime && slot.end_time === state.endTime;
+  }
+
+  function slotState(slot: ScheduleSlot): SlotState {
+    if (IsExpirationTime(slot.timestamp, slot.end_time)) return 'past';
+    if (isChosen(slot)) return 'chosen';
+    const status = Number(slot.status);
+    if (status === 2) return 'booked';
+    if (status === 0) return 'free';
+    if (status === 1) return 'busy';
+    return 'other';
+  }
+
+  async function loadSchedule(): Promise<void> {
+    const day = shownDay.value;
+    if (!day) return;
+    const request = ++scheduleRequest;
+    try {
+      const res = await technicianApi.getTechnicianSchedul(day.timestamp);
+      if (request !== scheduleRequest || !res.data) return;
+      const slots = res.data.technicianScheduleVos ?? [];
+      if (dayText(day.timestamp) === state.defaultDate) {
+        const at = slots.findIndex((s) => s.start_time === state.startTime && s.end_time === state.endTime);
+        if (at >= 0) state.timeIndex = at;
+      }
+      state.aperenTechnicianSchedule = res.data;
+      state.scheduleLoaded = true;
+    } catch (err) {
+      if (request === scheduleRequest) errorOpen(err);
+    }
+  }
+
+  async function load(): Promise<void> {
+    try {
+      const res = await bookingOrderApi.getBookingOrderSimplify(state.orderId);
+      const data = res.data;
+      if (!data) return;
+      const order = data.order;
+      state.defaultDate = parseTime(order.bookingOrderTime, '{y}-{m}-{d}') ?? '';
+      state.startTime = parseTime(order.bookingOrderTime, '{h}:{i}') ?? '';
+      state.endTime = parseTime(order.bookingEndTime, '{h}:{i}') ?? '';
+      state.order = order;
+      state.dateList = data.dateList ?? [];
+      const midnight = parseStamp(state.defaultDate);
+      let at = -1;
+      state.dateList.forEach((day, i) => {
+        if (Number(day.timestamp) === midnight) at = i;
+      });
+      state.dateIndex = at >= 0 ? at : 0;
+      void loadSchedule();
+      state.loading = false;
+    } catch (err) {
+      errorOpen(err);
+      setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
+    }
+  }
+
+  function onLoad(query: Query): void {
+    if (!query.id) {
+      toast('未获取到订单信息');
+      setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
+      return;
+    }
+    state.orderId = query.id;
+    void load();
+  }
+
+  function onUnload(): void {
+    if (closeTimer) clearTimeout(closeTimer);
+  }
+
+  function onOpenPanel(): void {
+    state.timePopupShow = true;
+  }
+
+  function onClosePanel(): void {
+    state.timePopupShow = false;
+  }
+
+  function onSlot(index: number): void {
+    const slot = state.aperenTechnicianSchedule.technicianScheduleVos[index];
+    if (!slot || !state.scheduleLoaded) return;
+    const look = slotState(slot);
+    if (look === 'past') return;
+    if (Number(slot.status) === 2) {
+      toast('当前选择时间已约其它订单');
+      return;
+    }
+    state.defaultDate = dayText(slot.timestamp);
+    state.startTime = slot.start_time;
+    state.endTime = slot.end_time;
+    state.timeIndex = index;
+    if (closeTimer) clearTimeout(closeTimer);
+    closeTimer = setTimeout(() => {
+      closeTimer = null;
+      state.timePopupShow = false;
+    }, PANEL_CLOSE_DELAY_MS);
+  }
+
+  function onOpenDayPicker(): void {
+    if (state.dateList.length) state.timeShow = true;
+  }
+
+  function onCloseDayPicker(): void {
+    state.timeShow = false;
+  }
+
+  /** The picker's confirm: the picked day is shown; the chosen appointment stays until a slot is tapped. */
+  function onConfirmDay(index: number): void {
+    state.timeShow = false;
+    if (!state.dateList[index]) return;
+    state.dateIndex = index;
+    state.aperenTechnicianSchedule = placeholderSchedule();
+    state.scheduleLoaded = false;
+    void loadSchedule();
+  }
+
+  async function onSubmit(): Promise<void> {
+    if (state.butLoading || state.loading) return;
+    const timestamp = parseStamp(state.defaultDate);
+    if (timestamp === null) return;
+    state.butLoading = true;
+    try {
+      await bookingOrderApi.contractTime({ index: state.timeIndex, orderId: state.order?.bookingOrderId ?? state.orderId, timestamp });
+      toast('改约成功');
+      // Left busy: the page is about to go back, a second tap must not send again.
+      setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
+    } catch (err) {
+      state.butLoading = false;
+      errorOpen(err);
+    }
+  }
+
+  return {
+    state,
+    shownDay,
+    shownDayTitle,
+    chosenText,
+    pickerColumns,
+    slotState,
+    onLoad,
+    onUnload,
+    loadSchedule,
+    onOpenPanel,
+    onClosePanel,
+    onSlot,
+    onOpenDayPicker,
+    onCloseDayPicker,
+    onConfirmDay,
+    onSubmit,
+  };
+}
+
+export type ContractPage = ReturnType<typeof createContractPage>;
