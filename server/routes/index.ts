@@ -1,5 +1,9 @@
 import type { RouteModule } from '../context';
 import about from './about';
+import chat from './chat';
+import chatSocket from '../realtime/socketRoute';
+import devChat from './devChat';
+import sysmsg from './sysmsg';
 import auth from './auth';
 import bookingOrderActions from './bookingOrderActions';
 import bookingOrderList from './bookingOrderList';
@@ -11,7 +15,7 @@ import schedule from './schedule';
 import user from './user';
 
 /** Mounted under /jsd, behind the tenant check. Add new back-end areas here. */
-export const apiRoutes: RouteModule[] = [auth, user, about, bookingOrderList, bookingOrderActions, schedule, dev];
+export const apiRoutes: RouteModule[] = [auth, user, about, bookingOrderList, bookingOrderActions, schedule, chat, sysmsg, devChat, dev];
 
 /** Mounted at the root: files, web documents, the client (and sockets such as /chat/WebSocket/). */
-export const rootRoutes: RouteModule[] = [files, documents, client];
+export const rootRoutes: RouteModule[] = [files, documents, chatSocket, client];

@@ -1,2 +1,12 @@
-// Wires the real-time channel into the session code. Filled in by the channel module.
-export function installAppChannel(): void {}
+import { installChannel } from './channel';
+import { createWebSocket, relayMsg, sendMsg, socketClose } from './channel/socket';
+
+/** Wires the real-time channel into the session code and the chat page. */
+export function installAppChannel(): void {
+  installChannel({
+    createWebSocket: () => void createWebSocket(),
+    socketClose,
+    sendMsg,
+    relayMsg,
+  });
+}

@@ -1,0 +1,75 @@
+import { getCurrentPage, openToast } from '@/app/session';
+import type { ChatRecord } from '@/types/chat';
+import { getChatCount, updateChatlist } from './badge';
+import { CHAT_LIST_ROUTE, CHAT_ROUTE, type ChatListPageInstance, type ChatPageInstance } from './pageContracts';
+
+type Frame = Record<string, unknown>;
+
+function parseObject(text: string): Frame | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Frame) : null;
+  } catch {
+    return null;
+  }
+}
+
+function chatListInstance(): ChatListPageInstance | null {
+  return (getCurrentPage(CHAT_LIST_ROUTE)?.instance as ChatListPageInstance | null | undefined) ?? null;
+}
+
+function onNotices(frame: Frame, noticeKey: 'maxTime' | 'orderMaxTime', countKey: 'unreadCount' | 'orderMunreadCount'): void {
+  const list = chatListInstance();
+  void getChatCount();
+  const summary = list?.sysMsg;
+  if (!summary) return;
+  Object.assign(summary, { [noticeKey]: frame[noticeKey] ?? null, [countKey]: Number(frame[countKey]) || 0 });
+}
+
+/** Whether the record goes between the chat page's peer and the technician, either way. */
+function belongsTo(page: ChatPageInstance, record: ChatRecord): boolean {
+  if (!page.user || !page.where) return false;
+  const peer = String(page.where.receiveUid);
+  const me = String(page.user.uid);
+  const from = String(record.sendUid);
+  const to = String(record.receiveUid);
+  return (to === peer && from === me) || (to === me && from === peer);
+}
+
+function onChatMessage(frame: Frame): void {
+  if (Number(frame.status) !== 200) {
+    openToast(typeof frame.error === 'string' && frame.error !== '' ? frame.error : '消息发送失败');
+    return;
+  }
+  if (typeof frame.message !== 'string') return;
+  const record = parseObject(frame.message) as ChatRecord | null;
+  if (!record) return;
+  const chatPage = getCurrentPage(CHAT_ROUTE);
+  if (chatPage) {
+    const page = chatPage.instance as ChatPageInstance | null;
+    if (page && belongsTo(page, record)) page.onSocketMessage(record);
+    return;
+  }
+  if (frame.type === 'receive') updateChatlist(record);
+}
+
+/** Hands one received frame to whoever it is for. Anything unexpected is ignored. */
+export function dispatch(text: string): void {
+  if (!text || text === 'ping') return;
+  const frame = parseObject(text);
+  if (!frame) return;
+  switch (frame.type) {
+    case 'system':
+      onNotices(frame, 'maxTime', 'unreadCount');
+      break;
+    case 'rescueOrder':
+      onNotices(frame, 'orderMaxTime', 'orderMunreadCount');
+      break;
+    case 'receive':
+    case 'send':
+      onChatMessage(frame);
+      break;
+    default:
+      break;
+  }
+}

@@ -1,0 +1,38 @@
+// What the channel reads and calls on the pages it finds in the navigation stack.
+// A page registers its logic object with usePage(hooks, instance); `getCurrentPage(route).instance`
+// is that object, and the dispatcher treats it as one of the shapes below.
+// The stack stores the instance raw (markRaw): a reactive() proxy would be kept as its raw target and
+// the channel's writes would not reach the view. Register a plain object whose fields read (and, where
+// the channel writes, set) reactive state, and whose operations close over that state.
+import type { ChatRecord, ConversationRow } from '@/types/chat';
+import type { NoticeSummary } from '@/types/notice';
+import type { UserInfo } from '@/types/user';
+
+export const CHAT_LIST_ROUTE = 'pages/chatList/chatList';
+export const CHAT_ROUTE = 'pages/chatList/chat/chat';
+
+/** The conversation list (route "pages/chatList/chatList"). */
+export interface ChatListPageInstance {
+  /** Null until the first successful `selectMaxTime`; the channel writes into it only once set. */
+  sysMsg: NoticeSummary | null;
+  /** The channel changes `unreadCount` and `personChatRecord` of these rows in place. */
+  chatList: ConversationRow[];
+  /** Reloads the conversations (then the notice summary and the badge). */
+  getPersonChatList(): void | Promise<void>;
+}
+
+/** The chat page (route "pages/chatList/chat/chat"). */
+export interface ChatPageInstance {
+  /** `where.receiveUid` is the peer's uid as text, from the route query `id`. */
+  where: { receiveUid: string };
+  /** The technician's record; null until the page's login check has finished (then it matches nothing). */
+  user: UserInfo | null;
+  /** Called with every record of this conversation, "receive" and the technician's own "send" echoes alike. */
+  onSocketMessage(record: ChatRecord): void;
+}
+
+// Sending, for the chat page: `import { channel } from '@/app/channel'`
+//   channel.sendMsg(text): boolean  — one frame now; false when the channel is not open (nothing is sent,
+//                                      so keep the input and tell the technician).
+//   channel.relayMsg(text): void     — the `data` of a sendImage/sendVoice reply; sent now when open,
+//                                      otherwise kept and sent in order once the channel is open again.

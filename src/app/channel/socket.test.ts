@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, ok } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fake';
+import { API_BASE, WS_URL } from '@/config/env';
+import { AppState, resetAppState } from '@/app/state';
+import type { UserInfo } from '@/types/user';
+import { createWebSocket, relayMsg, resetChannel, sendMsg, socketClose } from './socket';
+
+let p: FakePlatform;
+let signedIn: boolean;
+const user = { uid: 7, name: '周建国' } as UserInfo;
+const loginChecks = () => p.http.paths(API_BASE).filter((path) => path === '/isLogin').length;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = installFakePlatform();
+  resetAppState();
+  resetChannel();
+  signedIn = true;
+  p.storage.set('token', 'tok/en+1');
+  p.http.handler = (req) => (req.url.endsWith('/isLogin') ? ok(signedIn) : ok(0));
+  AppState.userInfo = user;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function openChannel() {
+  await createWebSocket();
+  const socket = p.socket.last!;
+  socket.fireOpen();
+  return socket;
+}
+
+describe('opening', () => {
+  it('connects to WS_URL + uid with the stored token, once while opening', async () => {
+    const first = createWebSocket();
+    const second = createWebSocket();
+    await Promise.all([first, second]);
+    expect(loginChecks()).toBe(1);
+    expect(p.socket.sockets.map((s) => s.url)).toEqual([`${WS_URL}7?token=tok%2Fen%2B1`]);
+    expect(AppState.isWebSocket).toBe(true);
+  });
+
+  it.each([
+    ['there is no user record', () => { AppState.userInfo = undefined; }, 0],
+    ['the login check says no', () => { signedIn = false; }, 1],
+  ])('does not connect when %s', async (_case, arrange, checks) => {
+    arrange();
+    await createWebSocket();
+    expect(p.socket.sockets).toHaveLength(0);
+    expect(loginChecks()).toBe(checks);
+    expect(AppState.isWebSocket).toBe(false);
+  });
+});
+
+describe('heartbeat', () => {
+  it('a line with traffic every 30 s never pings', async () => {
+    const socket = await openChannel();
+    for (let i = 0; i < 10; i++) {
+      await vi.advanceTimersByTimeAsync(30000);
+      socket.fireMessage('{"type":"system","maxTime":null,"unreadCount":0}');
+    }
+    await vi.advanceTimersByTimeAsync(59000);
+    expect(socket.sent).toEqual([]);
+    expect(socket.closed).toBe(false);
+  });
+
+  it('60 s of silence after a frame sends one ping; the answer re-arms the timers', async () => {
+    const socket = await openChannel();
+    socket.fireMessage('ping');
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(socket.sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket.sent).toEqual(['ping']);
+    await vi.advanceTimersByTimeAsync(30000);
+    socket.fireMessage('ping');
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(socket.sent).toEqual(['ping']);
+    expect(socket.closed).toBe(false);
+  });
+
+  it('no answer within a further 60 s closes, and a new attempt starts 2 s after the close', async () => {
+    const socket = await openChannel();
+    socket.fireMessage('ping');
+    await vi.advanceTimersByTimeAsync(60000);
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(socket.closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket.closed).toBe(true);
+    socket.fireClose(1006);
+    expect(AppState.isWebSocket).toBe(false);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(p.socket.sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loginChecks()).toBe(2);
+    expect(p.socket.sockets).toHaveLength(2);
+  });
+});
+
+describe('reconnecting', () => {
+  it('an error followed by a close schedules one reconnect', async () => {
+    const socket = await openChannel();
+    socket.fireError();
+    socket.fireClose(1006);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(p.socket.sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(p.socket.sockets).toHaveLength(2);
+    expect(loginChecks()).toBe(2);
+  });
+
+  it('late events of a replaced connection change nothing', async () => {
+    const old = await openChannel();
+    old.fireError();
+    await vi.advanceTimersByTimeAsync(2000);
+    const fresh = p.socket.last!;
+    fresh.fireOpen();
+    old.fireClose(1006);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(p.socket.sockets).toHaveLength(2);
+    expect(sendMsg('hello')).toBe(true);
+    expect(fresh.sent).toEqual(['hello']);
+  });
+
+  it('after sign-out the close schedules one attempt, which stops at the login check', async () => {
+    const socket = await openChannel();
+    signedIn = false;
+    socketClose();
+    expect(socket.closed).toBe(true);
+    socket.fireClose(1000);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(loginChecks()).toBe(2);
+    expect(p.socket.sockets).toHaveLength(1);
+    expect(AppState.isWebSocket).toBe(false);
+  });
+});
+
+describe('sending', () => {
+  it('reports false and sends nothing while the channel is opening or down', async () => {
+    await createWebSocket();
+    const socket = p.socket.last!;
+    expect(sendMsg('{"receiveUid":"101","content":"hi","type":"text"}')).toBe(false);
+    socket.fireOpen();
+    expect(sendMsg('a')).toBe(true);
+    socket.fireClose(1006);
+    expect(sendMsg('b')).toBe(false);
+    expect(socket.sent).toEqual(['a']);
+  });
+
+  it('keeps relay frames made while down and sends them in order once open again', async () => {
+    const socket = await openChannel();
+    relayMsg('image-1');
+    expect(socket.sent).toEqual(['image-1']);
+    socket.fireClose(1006);
+    relayMsg('image-2');
+    relayMsg('voice-3');
+    expect(socket.sent).toEqual(['image-1']);
+    await vi.advanceTimersByTimeAsync(2000);
+    const next = p.socket.last!;
+    expect(next.sent).toEqual([]);
+    next.fireOpen();
+    expect(next.sent).toEqual(['image-2', 'voice-3']);
+  });
+
+  it('drops kept relay frames on sign-out', async () => {
+    const socket = await openChannel();
+    socket.fireClose(1006);
+    relayMsg('image-1');
+    socketClose();
+    await vi.advanceTimersByTimeAsync(2000);
+    p.socket.last!.fireOpen();
+    expect(p.socket.last!.sent).toEqual([]);
+  });
+});

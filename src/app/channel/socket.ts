@@ -1,0 +1,132 @@
+import { toRaw } from 'vue';
+import { platform } from '@/platform';
+import type { SocketHandle } from '@/platform';
+import { AppState } from '@/app/state';
+import * as loginApi from '@/api/login';
+import { NETWORK_TIMEOUT_MS, WS_URL } from '@/config/env';
+import { readToken } from '@/config/request';
+import { dispatch } from './dispatcher';
+import { createHeartCheck } from './heartbeat';
+
+export const RECONNECT_DELAY_MS = 2000;
+
+/** The connection whose open event has come, until it errs or closes. */
+let openHandle: SocketHandle | null = null;
+/** Relay frames of uploads made while the channel was down, oldest first. */
+const pendingRelays: string[] = [];
+
+export const heartCheck = createHeartCheck({
+  ping: () => {
+    sendMsg('ping');
+  },
+  close: () => AppState.websocket?.close(),
+});
+
+/** `WS_URL` + uid; the back-end refuses a socket whose token is not this technician's. */
+export function socketAddress(uid: number, token: string): string {
+  return `${WS_URL}${uid}?token=${encodeURIComponent(token)}`;
+}
+
+async function loginCheck(): Promise<boolean> {
+  try {
+    return (await loginApi.isLogin()).data === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Opens the channel when a user record is set and no connection is open or opening. */
+export async function createWebSocket(): Promise<void> {
+  if (!AppState.userInfo || AppState.isWebSocket) return;
+  AppState.isWebSocket = true;
+  const signedIn = await loginCheck();
+  const user = AppState.userInfo;
+  if (!signedIn || !user) {
+    AppState.isWebSocket = false;
+    return;
+  }
+  try {
+    const handle = platform.socket.connect(socketAddress(user.uid, readToken()), NETWORK_TIMEOUT_MS);
+    AppState.websocket = handle;
+    initEventHandle(handle);
+  } catch {
+    reconnect();
+    AppState.isWebSocket = false;
+  }
+}
+
+function isCurrent(handle: SocketHandle): boolean {
+  // Events of a connection given up earlier must not disturb the one that replaced it.
+  return AppState.websocket !== null && toRaw(AppState.websocket) === handle;
+}
+
+function lost(handle: SocketHandle): void {
+  if (!isCurrent(handle)) return;
+  openHandle = null;
+  heartCheck.reset();
+  AppState.isWebSocket = false;
+  reconnect();
+}
+
+export function initEventHandle(handle: SocketHandle): void {
+  handle.onOpen(() => {
+    if (!isCurrent(handle)) return;
+    AppState.isWebSocket = true;
+    openHandle = handle;
+    flushRelays();
+  });
+  handle.onError(() => lost(handle));
+  handle.onClose(() => lost(handle));
+  handle.onMessage((data) => {
+    if (!isCurrent(handle)) return;
+    dispatch(data);
+    heartCheck.reset();
+    heartCheck.start();
+  });
+}
+
+/** One reconnect at a time, 2 s after the error or close that asked for it. */
+export function reconnect(): void {
+  if (AppState.lockReconnect) return;
+  AppState.lockReconnect = true;
+  setTimeout(() => {
+    void createWebSocket();
+    AppState.lockReconnect = false;
+  }, RECONNECT_DELAY_MS);
+}
+
+/** Sends one frame on the open connection. False (nothing sent) when the channel is not open. */
+export function sendMsg(text: string): boolean {
+  const handle = openHandle;
+  if (!handle || !isCurrent(handle)) return false;
+  try {
+    handle.send(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Relays an upload's frame now, or keeps it until the channel is open again. */
+export function relayMsg(text: string): void {
+  if (pendingRelays.length === 0 && sendMsg(text)) return;
+  pendingRelays.push(text);
+  flushRelays();
+}
+
+function flushRelays(): void {
+  while (pendingRelays.length > 0 && sendMsg(pendingRelays[0])) pendingRelays.shift();
+}
+
+/** Sign-out: closes the connection; what was kept for this account is dropped. */
+export function socketClose(): void {
+  pendingRelays.length = 0;
+  AppState.websocket?.close();
+}
+
+/** Back to the launch state (tests). */
+export function resetChannel(): void {
+  openHandle = null;
+  pendingRelays.length = 0;
+  heartCheck.reset();
+}
