@@ -1,0 +1,185 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openBrowser, signInByToken, startSandbox, type OpenBrowser, type Sandbox } from './harness';
+
+const TECH = { uid: 1, phone: '13800000001' };
+const CHAT = '[data-route="pages/chatList/chat/chat"]';
+
+let sandbox: Sandbox;
+let browser: OpenBrowser;
+let fixtureDir: string;
+
+interface OwnerSide {
+  sendUid: number;
+  receiveUid: number;
+  type: string;
+  content: string;
+  length?: string;
+  status: number;
+}
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  browser = await openBrowser({ baseURL: sandbox.url });
+  fixtureDir = mkdtempSync(path.join(os.tmpdir(), 'chat-fixture-'));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.stop();
+});
+
+// A tiny PNG of one colour, so the test owns its picture.
+function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+}
+
+async function ownerSide(owner: number): Promise<OwnerSide[]> {
+  const res = await fetch(`${sandbox.url}/jsd/dev/chat/records?ownerUid=${owner}&technicianUid=${TECH.uid}&limit=100`);
+  const body = (await res.json()) as { status: number; data: OwnerSide[] };
+  expect(body.status).toBe(200);
+  return body.data;
+}
+
+async function ownerSends(owner: number, content: string) {
+  const reply = await sandbox.api('/dev/chat/send', { ownerUid: owner, technicianUid: TECH.uid, type: 'text', content });
+  expect(reply.status).toBe(200);
+}
+
+/** Signs the technician in, opens the "消息" tab and the conversation with `ownerName`. */
+async function openChat(ownerName: string): Promise<Page> {
+  const page = await browser.context.newPage();
+  page.on('pageerror', (err) => browser.pageErrors.push(err));
+  // Each element that plays reports what happened to it, so the test can tell playing from failing.
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as { audioLog: string[] }).audioLog = log;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      for (const ev of ['playing', 'ended', 'error']) this.addEventListener(ev, () => log.push(ev));
+      return play.call(this);
+    };
+  });
+  await signInByToken(page, sandbox, TECH.phone);
+  await page.goto('/');
+  await page.locator('.tabbar [data-tab="1"]').click();
+  await page.locator('[data-route="pages/chatList/chatList"]').getByText(ownerName, { exact: true }).first().click();
+  await page.locator(`${CHAT} .bar`).waitFor();
+  return page;
+}
+
+const rows = (page: Page) => page.locator(`${CHAT} .row`);
+const mine = (page: Page) => page.locator(`${CHAT} .row[data-side="right"]`);
+
+describe('chatting with a vehicle owner', () => {
+  it('shows the owner\'s new message on open and marks it read', async () => {
+    await ownerSends(104, '师傅，车子早上打不着火了');
+    expect((await ownerSide(104)).at(-1)).toMatchObject({ sendUid: 104, status: 0 });
+    const page = await openChat('赵敏');
+    await rows(page).last().getByText('师傅，车子早上打不着火了').waitFor();
+    await expect(rows(page).last().getAttribute('data-side')).resolves.toBe('left');
+    await vi.waitFor(async () => expect((await ownerSide(104)).at(-1)?.status).toBe(1), { timeout: 5000 });
+    await page.close();
+  });
+
+  it('sends a text, an emoji and a picture, which the owner receives', async () => {
+    const page = await openChat('赵敏');
+    const input = page.locator(`${CHAT} input.input`);
+    await input.fill('好的，我二十分钟后到');
+    await input.press('Enter');
+    await mine(page).last().getByText('好的，我二十分钟后到', { exact: true }).waitFor();
+    await expect(input.inputValue()).resolves.toBe('');
+
+    await page.locator(`${CHAT} button[aria-label="表情"]`).click();
+    await page.locator(`${CHAT} .emoji-panel .emoji`).first().click();
+    await page.locator(`${CHAT} .emoji-panel .emoji`).nth(1).click();
+    const emoji = await input.inputValue();
+    expect([...emoji]).toHaveLength(2);
+    await page.screenshot({ path: '/tmp/chat-emoji.png' });
+    await page.locator(`${CHAT} button.send`).click();
+    await mine(page).last().getByText(emoji, { exact: true }).waitFor();
+
+    const file = path.join(fixtureDir, 'dashboard.png');
+    writeFileSync(file, png(64, 48, [30, 120, 220]));
+    await page.locator(`${CHAT} button[aria-label="更多"]`).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator(`${CHAT} .more-panel`).getByText('图片').click();
+    await (await chooser).setFiles(file);
+    await mine(page).last().locator('.picture img').waitFor();
+
+    const sent = (await ownerSide(104)).slice(-3);
+    expect(sent.map((r) => [r.sendUid, r.receiveUid, r.type])).toEqual([
+      [TECH.uid, 104, 'text'],
+      [TECH.uid, 104, 'text'],
+      [TECH.uid, 104, 'image'],
+    ]);
+    expect(sent.map((r) => r.content).slice(0, 2)).toEqual(['好的，我二十分钟后到', emoji]);
+    const picture = await fetch(`${sandbox.url}/jsd${sent[2].content}`);
+    expect(picture.headers.get('content-type')).toMatch(/^image\//);
+    await expect(mine(page).last().locator('.picture img').evaluate((img: HTMLImageElement) => img.naturalWidth)).resolves.toBe(64);
+    await page.close();
+  });
+
+  it('records a 2-second voice message from the microphone, sends it as "00:02" and plays it', async () => {
+    const page = await openChat('赵敏');
+    await page.locator(`${CHAT} button[aria-label="语音"]`).click();
+    const hold = page.locator(`${CHAT} .hold`);
+    await expect(hold.innerText()).resolves.toBe('按住 说话');
+    const box = (await hold.boundingBox())!;
+    const cdp = await browser.context.newCDPSession(page);
+    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    await page.locator(`${CHAT} .record-overlay`).waitFor();
+    await expect(hold.innerText()).resolves.toBe('松开 结束');
+    // Released while the counter shows 2 whole seconds.
+    await page.locator(`${CHAT} .record-overlay[data-seconds="2"]`).waitFor({ timeout: 5000 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    const bubble = mine(page).last().locator('.voice');
+    await bubble.waitFor();
+    await expect(bubble.innerText()).resolves.toBe('00:02');
+    const voice = (await ownerSide(104)).at(-1)!;
+    expect(voice).toMatchObject({ sendUid: TECH.uid, type: 'voice', length: '00:02' });
+
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await page.screenshot({ path: '/tmp/chat-voice.png' });
+    await bubble.click();
+    await mine(page).last().locator('.voice.playing').waitFor({ timeout: 5000 });
+    await page.waitForFunction(() => (window as unknown as { audioLog: string[] }).audioLog.includes('ended'), null, { timeout: 10000 });
+    expect(await page.evaluate(() => (window as unknown as { audioLog: string[] }).audioLog)).toEqual(['playing', 'ended']);
+    await expect(bubble.getAttribute('class')).resolves.not.toMatch(/playing/);
+    await page.close();
+  });
+
+  it('left no errors in the page', () => {
+    expect(browser.pageErrors.map(String)).toEqual([]);
+  });
+});

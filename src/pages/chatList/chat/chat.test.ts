@@ -1,0 +1,387 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, ok, reply } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fake';
+import type { HttpRequest, UploadRequest, UploadResponse } from '@/platform';
+import { API_BASE } from '@/config/env';
+import { resetAppState } from '@/app/state';
+import { installChannel } from '@/app/channel';
+import { dispatch } from '@/app/channel/dispatcher';
+import { timeStamp } from '@/common/time';
+import type { ChatRecord } from '@/types/chat';
+import { createChatPage, DISCONNECTED_TEXT, showsTimeLabel } from './chat';
+import type { ChatPage, ChatView } from './chat';
+import { CANCEL_HINT, HOLD_LABEL, RELEASE_LABEL, SLIDE_HINT } from './voiceInput';
+
+const PEER = '101';
+const ME = 1;
+const CHAT_ID = '7';
+
+let p: FakePlatform;
+let frames: string[];
+let relays: string[];
+let channelOpen: boolean;
+let history: (body: Record<string, unknown>) => ChatRecord[] | null;
+let view: { scrollToBottom: ReturnType<typeof vi.fn>; holdPlace: ReturnType<typeof vi.fn>; restorePlace: ReturnType<typeof vi.fn> };
+
+function rec(from: number, to: number, type: ChatRecord['type'] = 'text', content = 'hi', addTime = 1700000000): ChatRecord {
+  return { sendUid: from, receiveUid: to, type, content, addTime };
+}
+
+const fromPeer = (content = 'hi', type: ChatRecord['type'] = 'text') => rec(Number(PEER), ME, type, content);
+const batch = (n: number, type: ChatRecord['type'] = 'text') => Array.from({ length: n }, (_, i) => fromPeer(`m${i}`, type));
+
+function path(req: HttpRequest | UploadRequest) {
+  return req.url.slice(API_BASE.length);
+}
+
+function calls(p: FakePlatform, target: string) {
+  return p.http.requests.filter((r) => path(r) === target).map((r) => JSON.parse(r.body ?? '{}'));
+}
+
+const uploadOk = (data: string): UploadResponse => ({ statusCode: 200, headers: {}, data: JSON.stringify({ status: 200, msg: 'ok', data }), errMsg: '' });
+
+async function openChat(): Promise<ChatPage> {
+  p.nav.relaunch('/pages/chatList/chatList');
+  p.nav.push(`/pages/chatList/chat/chat?id=${PEER}&chatId=${CHAT_ID}`);
+  const page = createChatPage();
+  page.attachView(view as ChatView);
+  const entry = p.nav.top()!;
+  p.nav.attach(entry, { onLoad: (q) => void page.onLoad(q), onHide: page.onHide, onUnload: page.onUnload }, page);
+  await vi.advanceTimersByTimeAsync(0);
+  return page;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = installFakePlatform();
+  resetAppState();
+  frames = [];
+  relays = [];
+  channelOpen = true;
+  history = () => [fromPeer('hello'), rec(ME, Number(PEER), 'image', '/upload/a.jpg')];
+  view = { scrollToBottom: vi.fn(), holdPlace: vi.fn(), restorePlace: vi.fn() };
+  installChannel({
+    sendMsg: (t) => (channelOpen ? (frames.push(t), true) : false),
+    relayMsg: (t) => void relays.push(t),
+  });
+  p.http.handler = (req) => {
+    const at = path(req);
+    if (at === '/isLogin') return ok(true);
+    if (at === '/info') return ok({ uid: ME, name: '张师傅', personageImage: '/avatar/1.png' });
+    if (at === `/chat/getChat/${PEER}`) return ok({ chatId: 7, launchUid: 101, launchUser: { name: '车主', personageImage: '/avatar/101.png' } });
+    if (at === '/chatrecord/list') {
+      const rows = history(JSON.parse(req.body ?? '{}'));
+      return rows ? ok(rows) : reply(500, { status: 500, msg: '服务器错误' });
+    }
+    if (at === '/chatrecord/editStatus') return ok();
+    return reply(404, { status: 404, msg: 'none' });
+  };
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening the chat', () => {
+  it('loads the conversation and the newest page, marks it read and scrolls to the bottom', async () => {
+    const page = await openChat();
+    expect(page.state.user?.uid).toBe(ME);
+    expect(calls(p, '/chatrecord/list')).toEqual([{ pageNum: 0, pageSize: 20, tops: 0, receiveUid: PEER, chatId: CHAT_ID }]);
+    expect(page.state.chatList.map((r) => r.content)).toEqual(['hello', '/upload/a.jpg']);
+    expect(page.state.imageList).toEqual(['/upload/a.jpg']);
+    expect(calls(p, '/chatrecord/editStatus')).toEqual([{ chatId: CHAT_ID, sendUid: PEER }]);
+    expect(page.state.loadMessage).toBe('');
+    expect(page.peerAvatar()).toBe(`${API_BASE}/avatar/101.png`);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(view.scrollToBottom).toHaveBeenCalled();
+  });
+
+  it('a conversation that cannot be fetched shows "当前会话不存在" and goes back 50 ms later', async () => {
+    const handler = p.http.handler;
+    p.http.handler = (req) => (path(req).startsWith('/chat/getChat/') ? reply(200, { status: 500, msg: 'x' }) : handler(req));
+    await openChat();
+    expect(p.ui.toasts).toEqual(['当前会话不存在']);
+    expect(p.nav.pages()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(p.nav.pages().map((e) => e.route)).toEqual(['pages/chatList/chatList']);
+  });
+
+  it('a failed first page leaves the page empty and marks nothing read', async () => {
+    history = () => null;
+    const page = await openChat();
+    expect(page.state.chatList).toEqual([]);
+    expect(calls(p, '/chatrecord/editStatus')).toEqual([]);
+  });
+});
+
+describe('older messages', () => {
+  it.each([
+    [5, 0, '没有更多了'],
+    [20, 20, '查看更多消息'],
+    [20, 19, '没有更多了'],
+  ])('with %i shown, a batch of %i older ones gives "%s"', async (shown, older, label) => {
+    history = (body) => (body.pageNum === 0 ? batch(shown) : [...batch(older - 1), rec(Number(PEER), ME, 'image', '/old.jpg')].slice(0, older));
+    const page = await openChat();
+    await page.loadHistory();
+    const [, second] = calls(p, '/chatrecord/list');
+    expect(second).toMatchObject({ pageNum: shown });
+    expect(page.state.where.tops).toBe(older);
+    expect(page.state.chatList).toHaveLength(shown + older);
+    expect(page.state.loadMessage).toBe(label);
+    if (older > 0) {
+      expect(page.state.chatList[older - 1].content).toBe('/old.jpg');
+      expect(page.state.imageList[0]).toBe('/old.jpg');
+      expect(view.holdPlace).toHaveBeenCalledBefore(view.restorePlace);
+      expect(view.restorePlace).toHaveBeenCalledWith(older);
+    }
+  });
+
+  it('asks nothing once "没有更多了" is shown, and nothing twice at the same time', async () => {
+    history = (body) => (body.pageNum === 0 ? batch(3) : []);
+    const page = await openChat();
+    await Promise.all([page.loadHistory(), page.loadHistory()]);
+    await page.loadHistory();
+    expect(calls(p, '/chatrecord/list')).toHaveLength(2);
+  });
+
+  it('a failed batch keeps "加载中..." and the next scroll to the top asks again', async () => {
+    const page = await openChat();
+    history = () => null;
+    await page.loadHistory();
+    expect(page.state.loadMessage).toBe('加载中...');
+    expect(page.state.chatList).toHaveLength(2);
+    history = () => batch(20);
+    await page.loadHistory();
+    expect(page.state.loadMessage).toBe('查看更多消息');
+    expect(page.state.chatList).toHaveLength(22);
+  });
+});
+
+describe('time labels', () => {
+  // Asia/Shanghai is a whole-hour offset, so local hour boundaries are UTC hour boundaries.
+  const at = (hm: string) => new Date(`2026-03-10T${hm}:00+08:00`).getTime() / 1000;
+  it.each([
+    ['09:10', '14:50', [true, false]],
+    ['09:10', '15:00', [true, true]],
+    ['09:10', '09:11', [true, false]],
+  ])('messages at %s and %s', (a, b, expected) => {
+    const list = [rec(ME, 101, 'text', 'a', at(a)), rec(ME, 101, 'text', 'b', at(b))];
+    expect(list.map((_, i) => showsTimeLabel(list, i))).toEqual(expected);
+  });
+
+  it('the label reads as timeStamp of the message', async () => {
+    const page = await openChat();
+    expect(page.timeLabel(0)).toBe(timeStamp(page.state.chatList[0].addTime));
+    expect(page.timeLabel(1)).toBe('');
+  });
+});
+
+describe('sending a text', () => {
+  it.each([
+    ['  ', true, '{"receiveUid":"101","content":"  ","type":"text"}', '', []],
+    ['', true, null, '', ['请输入发送内容']],
+    ['还在路上', false, null, '还在路上', [DISCONNECTED_TEXT]],
+  ])('input %j with the channel open=%s', async (input, open, frame, inputAfter, toasts) => {
+    const page = await openChat();
+    channelOpen = open;
+    page.state.msg.content = input;
+    page.sendText();
+    expect(frames).toEqual(frame ? [frame] : []);
+    expect(page.state.msg.content).toBe(inputAfter);
+    expect(p.ui.toasts).toEqual(toasts);
+    expect(page.state.chatList).toHaveLength(2);
+  });
+
+  it('emoji are appended to the input', async () => {
+    const page = await openChat();
+    page.state.msg.content = '好';
+    page.addEmoji(page.state.emojiList[0]);
+    expect(page.state.msg.content).toBe(`好${page.state.emojiList[0]}`);
+  });
+});
+
+describe('receiving over the channel', () => {
+  const frame = (type: 'receive' | 'send', r: ChatRecord) => JSON.stringify({ type, status: 200, message: JSON.stringify(r) });
+
+  it('appends the records of this conversation only, in either direction, and marks each read', async () => {
+    const page = await openChat();
+    const reads = calls(p, '/chatrecord/editStatus').length;
+    dispatch(frame('receive', rec(101, ME, 'image', '/new.jpg')));
+    dispatch(frame('send', rec(ME, 101, 'text', 'mine')));
+    dispatch(frame('receive', rec(102, ME, 'text', 'other owner')));
+    dispatch(frame('send', rec(ME, 102, 'text', 'to another owner')));
+    page.onSocketMessage(rec(102, ME, 'text', 'handed over by mistake'));
+    expect(page.state.chatList.slice(2).map((r) => r.content)).toEqual(['/new.jpg', 'mine']);
+    expect(page.state.imageList).toEqual(['/upload/a.jpg', '/new.jpg']);
+    expect(calls(p, '/chatrecord/editStatus')).toHaveLength(reads + 2);
+    view.scrollToBottom.mockClear();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(view.scrollToBottom).toHaveBeenCalled();
+  });
+});
+
+describe('voice', () => {
+  const touch = (y: number, id = 1) => ({ touches: [{ clientY: y, identifier: id }] });
+
+  async function hold(page: ChatPage, ms: number, moveTo?: number) {
+    page.voice.onTouchStart(touch(500));
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(ms);
+    if (moveTo !== undefined) page.voice.onTouchMove(touch(moveTo));
+  }
+
+  it.each([
+    [2000, '00:02'],
+    [75500, '01:15'],
+  ])('held for %i ms is uploaded with length %s and its frame relayed', async (ms, length) => {
+    p.http.uploadHandler = () => uploadOk('{"voice":1}');
+    const page = await openChat();
+    await hold(page, ms);
+    expect(page.voice.state).toMatchObject({ recording: true, voiceTitle: RELEASE_LABEL });
+    page.voice.onTouchEnd();
+    expect(page.voice.state).toMatchObject({ recording: false, voiceTitle: HOLD_LABEL, voiceTips: SLIDE_HINT });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.http.uploads.map((u) => [path(u), u.formData, u.filePath])).toEqual([['/chatrecord/sendVoice', { receiveUid: PEER, length }, 'blob:voice-1']]);
+    expect(p.ui.events.filter((e) => e.kind === 'loading').map((e) => e.text)).toEqual(['发送中...']);
+    expect(relays).toEqual(['{"voice":1}']);
+  });
+
+  it('released within the first second shows "说话时间太短" at the bottom and sends nothing', async () => {
+    const page = await openChat();
+    await hold(page, 900);
+    page.voice.onTouchEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.ui.events.filter((e) => e.kind === 'toast')).toEqual([expect.objectContaining({ text: '说话时间太短', position: 'bottom' })]);
+    expect(p.http.uploads).toEqual([]);
+  });
+
+  it('released before the microphone answered still stops the recorder', async () => {
+    const page = await openChat();
+    page.voice.onTouchStart(touch(500));
+    page.voice.onTouchEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.recorder.running).toBe(false);
+    expect(p.ui.toasts).toEqual(['说话时间太短']);
+  });
+
+  it.each([
+    ['slid up 100 design units (50 px)', 450, true],
+    ['slid up 49 px', 451, false],
+  ])('%s', async (_, y, cancelled) => {
+    p.http.uploadHandler = () => uploadOk('{"voice":1}');
+    const page = await openChat();
+    await hold(page, 3000, y);
+    expect(page.voice.state.willStop).toBe(cancelled);
+    expect(page.voice.state.voiceTips).toBe(cancelled ? CANCEL_HINT : SLIDE_HINT);
+    page.voice.onTouchEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.http.uploads).toHaveLength(cancelled ? 0 : 1);
+    expect(p.ui.toasts).toEqual([]);
+    expect(page.voice.state.willStop).toBe(false);
+  });
+
+  it('a touch taken away by the system discards; two fingers start nothing', async () => {
+    const page = await openChat();
+    await hold(page, 3000);
+    page.voice.onTouchCancel();
+    await vi.advanceTimersByTimeAsync(0);
+    page.voice.onTouchStart({ touches: [{ clientY: 1, identifier: 1 }, { clientY: 2, identifier: 2 }] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.recorder.starts).toBe(1);
+    expect(p.http.uploads).toEqual([]);
+    expect(p.ui.toasts).toEqual([]);
+  });
+
+  it('a microphone that cannot be used says so and leaves the area ready', async () => {
+    p.recorder.startError = { errMsg: 'start:fail NotAllowedError' };
+    const page = await openChat();
+    await hold(page, 0);
+    expect(page.voice.state).toMatchObject({ recording: false, voiceTitle: HOLD_LABEL });
+    expect(p.ui.toasts).toEqual(['无法录音，请允许使用麦克风']);
+  });
+
+  it('plays one message at a time; tapping the playing one stops it; the end and hiding clear it', async () => {
+    history = () => [rec(101, ME, 'voice', '/v/0.mp3'), rec(ME, 101, 'voice', '/v/1.mp3')];
+    const page = await openChat();
+    page.playVoice(0);
+    await vi.advanceTimersByTimeAsync(0);
+    page.playVoice(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([page.state.playMsgid, p.audioPlayer.played]).toEqual([1, [`${API_BASE}/v/0.mp3`, `${API_BASE}/v/1.mp3`]]);
+    page.playVoice(1);
+    expect([page.state.playMsgid, p.audioPlayer.playing]).toEqual([null, null]);
+    page.playVoice(0);
+    await vi.advanceTimersByTimeAsync(0);
+    p.audioPlayer.finish();
+    expect(page.state.playMsgid).toBeNull();
+    page.playVoice(1);
+    await vi.advanceTimersByTimeAsync(0);
+    page.onHide();
+    expect([page.state.playMsgid, p.audioPlayer.playing]).toEqual([null, null]);
+  });
+});
+
+describe('pictures', () => {
+  it('sends at most 9, one after the other, each under its own indicator', async () => {
+    p.media.chosen = Array.from({ length: 11 }, (_, i) => `blob:pic-${i + 1}`);
+    const pending: Array<() => void> = [];
+    p.http.uploadHandler = (req) => new Promise((resolve) => pending.push(() => resolve(uploadOk(`frame:${req.filePath}`))));
+    const page = await openChat();
+    const done = page.sendPictures();
+    for (let n = 1; n <= 9; n++) {
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.http.uploads).toHaveLength(n);
+      expect(p.ui.events.filter((e) => e.kind === 'loading').at(-1)?.text).toBe(`发送第${n}张图片中...`);
+      pending.shift()!();
+    }
+    await done;
+    expect(p.http.uploads.map((u) => [path(u), u.formData.receiveUid])).toEqual(Array(9).fill(['/chatrecord/sendImage', PEER]));
+    expect(relays).toEqual(Array.from({ length: 9 }, (_, i) => `frame:blob:pic-${i + 1}#compressed`));
+    expect(p.ui.events.at(-1)?.kind).toBe('hideLoading');
+  });
+
+  it('a failed upload hides the indicator, shows the error and sends no more', async () => {
+    p.media.chosen = ['blob:a', 'blob:b', 'blob:c'];
+    let n = 0;
+    p.http.uploadHandler = () => (++n === 2 ? { statusCode: 200, headers: {}, data: '{"status":500,"msg":"图片过大"}', errMsg: '' } : uploadOk('ok'));
+    const page = await openChat();
+    await page.sendPictures();
+    expect(p.http.uploads).toHaveLength(2);
+    expect(relays).toEqual(['ok']);
+    expect(p.ui.toasts).toEqual(['图片过大']);
+    expect(p.ui.events.filter((e) => e.kind !== 'toast').map((e) => e.kind).at(-1)).toBe('hideLoading');
+  });
+
+  it('a picture that cannot be compressed shows "图片压缩失败" and sends nothing', async () => {
+    p.media.chosen = ['blob:a', 'blob:b'];
+    p.media.compressFails = true;
+    const page = await openChat();
+    await page.sendPictures();
+    expect(p.http.uploads).toEqual([]);
+    expect(p.ui.toasts).toEqual(['图片压缩失败']);
+    expect(p.ui.events.map((e) => e.kind)).toEqual(['loading', 'hideLoading', 'toast']);
+  });
+});
+
+describe('panels and keyboard', () => {
+  it.each([
+    [[1], 1],
+    [[1, 1], 0],
+    [[1, 2], 2],
+    [[3, 2, 3], 3],
+  ])('toggling %j leaves panel %i open', async (taps, open) => {
+    const page = await openChat();
+    for (const t of taps) page.switchBar(t as 1 | 2 | 3);
+    expect(page.state.bottom_bar).toBe(open);
+    page.onInputFocus();
+    expect(page.state.bottom_bar).toBe(0);
+  });
+
+  it('follows the keyboard height until the page is left', async () => {
+    const page = await openChat();
+    p.keyboard.setHeight(300);
+    expect(page.state.keyboardHeight).toBe(300);
+    page.onUnload();
+    expect(p.keyboard.subscribers).toBe(0);
+  });
+});

@@ -1,0 +1,325 @@
+import { nextTick, reactive } from 'vue';
+import { platform } from '@/platform';
+import type { Query, RecordedAudio } from '@/platform';
+import { AppState } from '@/app/state';
+import { isLogin, openToast } from '@/app/session';
+import { channel } from '@/app/channel';
+import type { ChatPageInstance } from '@/app/channel/pageContracts';
+import * as chatApi from '@/api/chat';
+import { errorOpen } from '@/common/errorOpen';
+import { isUrl } from '@/common/format';
+import { chooseImage, compressImg } from '@/common/media';
+import { getMinutes, timeStamp } from '@/common/time';
+import type { ChatRecord, ChatRecordQuery, Conversation, OutgoingTextFrame } from '@/types/chat';
+import type { UserInfo } from '@/types/user';
+import { emojiList } from './emoji';
+import { createVoiceInput } from './voiceInput';
+
+export const PAGE_SIZE = 20;
+export const MAX_PICTURES = 9;
+export const DEFAULT_AVATAR = '/static/image/default-avatar.png';
+export const DISCONNECTED_TEXT = '连接已断开，消息未发送';
+
+export type LoadMessage = '' | '加载中...' | '查看更多消息' | '没有更多了';
+/** 0 none, 1 emoji, 2 "more", 3 voice input. */
+export type BottomBar = 0 | 1 | 2 | 3;
+export type BubbleSide = 'left' | 'right' | 'tips' | null;
+
+/** What the view does for the page: scrolling the message area. */
+export interface ChatView {
+  scrollToBottom(): void;
+  /** Notes the reader's place just before older messages are put in front. */
+  holdPlace(): void;
+  /** After they are drawn: puts the reader back; `marker` is the position (from 1) of the batch's last message. */
+  restorePlace(marker: number): void;
+}
+
+/** A time label goes above the first message and above one more than 5 hour boundaries after the one before it. */
+export function showsTimeLabel(list: readonly ChatRecord[], index: number): boolean {
+  if (index === 0) return true;
+  return getMinutes(list[index].addTime, list[index - 1].addTime) > 5;
+}
+
+/** Where a message is drawn: tips in the middle, the peer's on the left, the technician's on the right. */
+export function bubbleSide(record: ChatRecord, peerId: string, uid: number | undefined): BubbleSide {
+  if (record.type === 'tips') return 'tips';
+  if (String(record.sendUid) === peerId) return 'left';
+  if (uid !== undefined && String(record.sendUid) === String(uid)) return 'right';
+  return null;
+}
+
+function imagesOf(records: readonly ChatRecord[]): string[] {
+  return records.filter((r) => r.type === 'image').map((r) => r.content);
+}
+
+function relay(data: unknown): void {
+  if (typeof data === 'string' && data !== '') channel.relayMsg(data);
+}
+
+export function createChatPage() {
+  const state = reactive({
+    where: { pageNum: 0, pageSize: PAGE_SIZE, tops: 0, receiveUid: '', chatId: '' } as ChatRecordQuery,
+    user: null as UserInfo | null,
+    chat: null as Conversation | null,
+    chatList: [] as ChatRecord[],
+    imageList: [] as string[],
+    loadMessage: '' as LoadMessage,
+    bottom_bar: 0 as BottomBar,
+    keyboardHeight: 0,
+    playMsgid: null as number | null,
+    msg: { receiveUid: '', content: '', type: 'text' } as OutgoingTextFrame,
+    emojiList: [] as readonly string[],
+  });
+  let view: ChatView | null = null;
+  let historyBusy = false;
+  let unsubscribeKeyboard: (() => void) | null = null;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  function later(ms: number, fn: () => void) {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  }
+
+  function scrollToBottom(delay = 0) {
+    if (delay === 0) void nextTick(() => view?.scrollToBottom());
+    else later(delay, () => view?.scrollToBottom());
+  }
+
+  function markRead() {
+    chatApi.editStatus({ chatId: state.where.chatId, sendUid: state.where.receiveUid }).catch(() => {});
+  }
+
+  const voice = createVoiceInput((file, length) => void sendVoice(file, length));
+
+  async function sendVoice(file: RecordedAudio, length: string) {
+    platform.ui.showLoading('发送中...');
+    try {
+      const res = await chatApi.sendVoice(file.tempFilePath, { receiveUid: state.where.receiveUid, length });
+      relay(res.data);
+      platform.ui.hideLoading();
+    } catch (err) {
+      platform.ui.hideLoading();
+      errorOpen(err);
+    }
+  }
+
+  async function getChatrecordList() {
+    state.where.pageNum = 0;
+    try {
+      const res = await chatApi.getChatrecordList({ ...state.where });
+      const records = res.data ?? [];
+      state.chatList = records;
+      state.imageList = imagesOf(records);
+      markRead();
+    } catch {
+      // The page stays empty apart from what the channel delivers.
+    }
+    scrollToBottom(100);
+  }
+
+  async function getChat() {
+    try {
+      const res = await chatApi.getChat(state.where.receiveUid);
+      if (!res.data) throw res;
+      state.chat = res.data;
+    } catch {
+      openToast('当前会话不存在');
+      later(50, () => platform.nav.back());
+      return;
+    }
+    await getChatrecordList();
+  }
+
+  async function loadHistory() {
+    if (state.loadMessage === '没有更多了' || historyBusy) return;
+    historyBusy = true;
+    state.loadMessage = '加载中...';
+    state.where.pageNum = state.chatList.length;
+    try {
+      const res = await chatApi.getChatrecordList({ ...state.where });
+      const older = res.data ?? [];
+      state.where.tops = older.length;
+      view?.holdPlace();
+      state.imageList.unshift(...imagesOf(older));
+      state.chatList.unshift(...older);
+      state.loadMessage = older.length < PAGE_SIZE ? '没有更多了' : '查看更多消息';
+      const marker = older.length;
+      await nextTick();
+      view?.restorePlace(marker);
+    } catch {
+      // The label keeps "加载中..."; the next scroll to the top asks again.
+    } finally {
+      historyBusy = false;
+    }
+  }
+
+  function sendText() {
+    const content = state.msg.content;
+    if (content === '') {
+      openToast('请输入发送内容');
+      return;
+    }
+    const frame: OutgoingTextFrame = { receiveUid: state.where.receiveUid, content, type: 'text' };
+    // A frame the channel cannot send now would be lost: keep the text for another try.
+    if (!channel.sendMsg(JSON.stringify(frame))) {
+      openToast(DISCONNECTED_TEXT);
+      return;
+    }
+    state.msg.content = '';
+  }
+
+  function onSocketMessage(record: ChatRecord) {
+    const peer = state.where.receiveUid;
+    const me = state.user ? String(state.user.uid) : null;
+    const from = String(record.sendUid);
+    const to = String(record.receiveUid);
+    if (me === null || !((from === peer && to === me) || (from === me && to === peer))) return;
+    state.chatList.push(record);
+    if (record.type === 'image') state.imageList.push(record.content);
+    markRead();
+    void nextTick(() => later(50, () => view?.scrollToBottom()));
+  }
+
+  async function sendPictures() {
+    let chosen: string[];
+    try {
+      chosen = await platform.media.chooseImage({ count: MAX_PICTURES, sourceType: ['album', 'camera'] });
+    } catch {
+      return; // cancelled
+    }
+    const pictures = chosen.slice(0, MAX_PICTURES);
+    for (let i = 0; i < pictures.length; i++) {
+      platform.ui.showLoading(`发送第${i + 1}张图片中...`);
+      let compressed: string;
+      try {
+        compressed = await compressImg(pictures[i]);
+      } catch (message) {
+        platform.ui.hideLoading();
+        openToast(String(message));
+        return;
+      }
+      try {
+        const res = await chatApi.sendImage(compressed, { receiveUid: state.where.receiveUid });
+        relay(res.data);
+      } catch (err) {
+        platform.ui.hideLoading();
+        errorOpen(err);
+        return;
+      }
+      platform.ui.hideLoading();
+    }
+  }
+
+  function stopPlayback() {
+    platform.audioPlayer.stop();
+    state.playMsgid = null;
+  }
+
+  function playVoice(index: number) {
+    const wasPlaying = state.playMsgid === index;
+    platform.audioPlayer.stop();
+    if (wasPlaying) {
+      state.playMsgid = null;
+      return;
+    }
+    const record = state.chatList[index];
+    if (!record) return;
+    state.playMsgid = index;
+    void nextTick(() => {
+      if (state.playMsgid !== index) return;
+      platform.audioPlayer.play(isUrl(record.content), () => {
+        if (state.playMsgid === index) state.playMsgid = null;
+      });
+    });
+  }
+
+  function switchBar(bar: Exclude<BottomBar, 0>) {
+    state.bottom_bar = state.bottom_bar === bar ? 0 : bar;
+    scrollToBottom();
+  }
+
+  function onInputFocus() {
+    state.bottom_bar = 0;
+    scrollToBottom();
+  }
+
+  function addEmoji(emoji: string) {
+    state.msg.content += emoji;
+  }
+
+  function onKeyboardHeight(height: number) {
+    state.keyboardHeight = height;
+    if (height > 0) scrollToBottom();
+  }
+
+  async function onLoad(query: Query) {
+    state.where.receiveUid = query.id ?? '';
+    state.where.chatId = query.chatId ?? '';
+    state.msg.receiveUid = state.where.receiveUid;
+    state.emojiList = emojiList;
+    unsubscribeKeyboard?.();
+    unsubscribeKeyboard = platform.keyboard.onHeightChange(onKeyboardHeight);
+    state.keyboardHeight = platform.keyboard.height();
+    scrollToBottom(100);
+    try {
+      await isLogin();
+    } catch {
+      return; // the login check has taken over
+    }
+    state.user = AppState.userInfo ?? null;
+    await getChat();
+  }
+
+  function onUnload() {
+    stopPlayback();
+    voice.dispose();
+    unsubscribeKeyboard?.();
+    unsubscribeKeyboard = null;
+    timers.forEach((t) => clearTimeout(t));
+    timers.clear();
+    view = null;
+  }
+
+  const page = {
+    state,
+    voice,
+    get where() {
+      return state.where;
+    },
+    get user() {
+      return state.user;
+    },
+    attachView(v: ChatView | null) {
+      view = v;
+    },
+    timeLabel: (index: number) => (showsTimeLabel(state.chatList, index) ? timeStamp(state.chatList[index].addTime) : ''),
+    side: (record: ChatRecord) => bubbleSide(record, state.where.receiveUid, state.user?.uid),
+    peerAvatar: () => (state.chat?.launchUser?.personageImage ? isUrl(state.chat.launchUser.personageImage) : DEFAULT_AVATAR),
+    myAvatar: () => (state.user?.personageImage ? isUrl(state.user.personageImage) : DEFAULT_AVATAR),
+    previewImage: (record: ChatRecord) => chooseImage(record.content, state.imageList),
+    onLoad,
+    onHide: stopPlayback,
+    onBackPress() {
+      stopPlayback();
+      return false;
+    },
+    onUnload,
+    getChat,
+    getChatrecordList,
+    loadHistory,
+    sendText,
+    onSocketMessage,
+    sendPictures,
+    sendVoice,
+    playVoice,
+    switchBar,
+    onInputFocus,
+    addEmoji,
+  };
+  return page satisfies ChatPageInstance;
+}
+
+export type ChatPage = ReturnType<typeof createChatPage>;
