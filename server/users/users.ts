@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { UserInfo as SharedUserInfo } from '../../src/types/user';
 
 export type UserRole = 'technician' | 'owner';
 
@@ -20,15 +21,8 @@ export interface UserRow {
   created_at: number;
 }
 
-/** The record the client keeps as `userInfo`. */
-export interface UserInfo {
-  uid: number;
-  name: string;
-  userPhone: string;
-  personageImage: string;
-  companyName: string;
-  jobTitle: string;
-  /** Withdrawable balance in yuan. */
+/** The record the client keeps as `userInfo`, with what the sandbox always fills in. */
+export interface UserInfo extends SharedUserInfo {
   balance: number;
   wxName: string;
   wxBound: boolean;
