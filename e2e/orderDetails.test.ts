@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, signInByToken, startSandbox, type OpenBrowser, type Sandbox } from './harness';
+import { openBrowser, signInByToken, startSandbox, topPage as shown, visibleRoute as route, type OpenBrowser, type Sandbox } from './harness';
 
 let sandbox: Sandbox;
 let browser: OpenBrowser;
@@ -51,8 +51,6 @@ afterAll(async () => {
   await sandbox?.stop();
 });
 
-const shown = (page: Page) => page.locator('section.page:not(.hidden)');
-const route = (page: Page) => shown(page).getAttribute('data-route');
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const row = (page: Page, label: string) => shown(page).locator(`.row[data-label="${label}"]`);
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, signInByToken, startSandbox, type OpenBrowser, type Sandbox } from './harness';
+import { openBrowser, signInByToken, startSandbox, topPage as shown, visibleRoute as route, type OpenBrowser, type Sandbox } from './harness';
 
 let sandbox: Sandbox;
 let browser: OpenBrowser;
@@ -30,8 +30,6 @@ async function apiRows(path: string, body: Record<string, unknown>): Promise<Row
   return reply.rows ?? [];
 }
 
-const shown = (page: Page) => page.locator('section.page:not(.hidden)');
-const route = (page: Page) => shown(page).getAttribute('data-route');
 
 /** Signed in, on the me tab. */
 async function openMe(): Promise<Page> {

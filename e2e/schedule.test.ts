@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, signInByToken, startSandbox, type OpenBrowser, type Sandbox } from './harness';
+import { openBrowser, signInByToken, startSandbox, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
 import { addDays, dayStart, slotIndexOf, slotInstant } from '../server/schedule/grid';
 
 let sandbox: Sandbox;
@@ -19,7 +19,6 @@ afterAll(async () => {
 const today = () => dayStart(Math.floor(Date.now() / 1000));
 const schedulePage = (page: Page) => page.locator('section.page[data-route="pages/index/index"]');
 const tiles = (page: Page) => schedulePage(page).locator('.slot[data-look]');
-const visibleRoute = (page: Page) => page.locator('section.page:not(.hidden)').getAttribute('data-route');
 const looks = (page: Page) => tiles(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-look')));
 
 /** A signed-in technician 1 on the schedule tab, with the first day's slots drawn. */

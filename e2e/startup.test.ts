@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIST_DIR } from './harness/paths';
-import { openBrowser, startSandbox, type OpenBrowser, type Sandbox } from './harness';
+import { openBrowser, startSandbox, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
 
 let sandbox: Sandbox;
 let browser: OpenBrowser;
@@ -16,9 +16,6 @@ afterAll(async () => {
   await browser?.close();
   await sandbox?.stop();
 });
-
-const visibleRoute = (page: OpenBrowser['page']) =>
-  page.locator('section.page:not(.hidden)').getAttribute('data-route');
 
 describe('start-up', () => {
   it('shows the start-up page, then relaunches into login when nothing answers the session check', async () => {

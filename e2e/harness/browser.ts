@@ -18,6 +18,17 @@ export interface BrowserOptions {
   baseURL?: string;
 }
 
+/** A phone screen in China: what every test page is opened with. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  permissions: ['microphone'],
+};
+
 /** Headless Chromium with a phone-sized, touch, zh-CN context and a fake microphone. */
 export async function openBrowser(options: BrowserOptions = {}): Promise<OpenBrowser> {
   const executablePath = findChromium();
@@ -32,16 +43,7 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<OpenBro
       '--no-first-run',
     ],
   });
-  const context = await browser.newContext({
-    baseURL: options.baseURL,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['microphone'],
-  });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: options.baseURL });
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (err) => pageErrors.push(err));

@@ -1,17 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
-import type { OpenBrowser } from './browser';
+import { PHONE_CONTEXT, type OpenBrowser } from './browser';
 
 /** A page in a context of its own, so no session leaks in from another test; closing it closes the context. */
 export async function freshPage(open: OpenBrowser, baseURL: string): Promise<Page> {
-  const context = await open.browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await open.browser.newContext({ ...PHONE_CONTEXT, baseURL });
   const page = await context.newPage();
   page.on('pageerror', (err) => open.pageErrors.push(err));
   page.on('close', () => void context.close());
