@@ -66,7 +66,7 @@ describe('signing in', () => {
     const codeButton = login.locator('[data-test="code-button"]');
     expect(await codeButton.innerText()).toBe('获取验证码');
     await codeButton.click();
-    await expect.poll(() => codeButton.innerText()).toMatch(/^\d+s$/);
+    await expect.poll(() => codeButton.innerText()).toMatch(/^\d+$/);
     await codeButton.click();
 
     await login.locator('input[name="captcha"]').fill(await sandbox.latestCode('13800000002'));
@@ -75,6 +75,42 @@ describe('signing in', () => {
     expect(calls.filter((c) => c === '/register/verify')).toHaveLength(1);
     expect(calls.indexOf('/codeLogin')).toBeGreaterThan(calls.indexOf('/register/verify'));
     expect(await sandbox.outbox('13800000002')).toHaveLength(1);
+  });
+});
+
+describe('while a request is under way', () => {
+  it('"登录" and "提交修改" show a spinner and stay tappable: a second tap sends a second request', async () => {
+    const page = await newPage();
+    const held: Record<string, Array<() => Promise<void>>> = { '/jsd/login': [], '/jsd/retrievePwd': [] };
+    for (const path of Object.keys(held)) {
+      await page.route(`**${path}`, (route) => {
+        held[path].push(() => route.fulfill({ json: { status: 400, msg: '验证码错误', data: null } }));
+      });
+    }
+    const login = await openLogin(page);
+    await login.locator('input[name="username"]').fill('13800000001');
+    await login.locator('input[name="password"]').fill('123456');
+    const signInButton = login.getByRole('button', { name: '登录', exact: true });
+    await signInButton.click();
+    await signInButton.locator('.van-loading').waitFor();
+    await signInButton.click();
+    await expect.poll(() => held['/jsd/login'].length).toBe(2);
+    await Promise.all(held['/jsd/login'].map((answer) => answer()));
+    await signInButton.locator('.van-loading').waitFor({ state: 'detached' });
+
+    await login.getByRole('button', { name: '忘记密码?' }).click();
+    const find = page.locator('section.page[data-route="pages/login/findThePwd"]:not(.hidden)');
+    await find.locator('input[name="password"]').fill('Another-99');
+    await find.locator('input[name="phone"]').fill('13800000001');
+    await find.locator('input[name="captcha"]').fill('123456');
+    const submit = find.getByRole('button', { name: '提交修改' });
+    await submit.click();
+    await submit.locator('.van-loading').waitFor();
+    await submit.click();
+    await expect.poll(() => held['/jsd/retrievePwd'].length).toBe(2);
+    await Promise.all(held['/jsd/retrievePwd'].map((answer) => answer()));
+    await submit.locator('.van-loading').waitFor({ state: 'detached' });
+    expect(await visibleRoute(page)).toBe('pages/login/findThePwd');
   });
 });
 
@@ -95,7 +131,7 @@ describe('password recovery', () => {
 
     await find.locator('input[name="phone"]').fill('13800000003');
     await find.locator('[data-test="code-button"]').click();
-    await expect.poll(() => find.locator('[data-test="code-button"]').innerText()).toMatch(/^\d+s$/);
+    await expect.poll(() => find.locator('[data-test="code-button"]').innerText()).toMatch(/^\d+$/);
     const [sms] = await sandbox.outbox('13800000003');
     expect(sms.type).toBe('retrieve');
     await find.locator('input[name="captcha"]').fill(sms.code);

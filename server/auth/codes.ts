@@ -86,7 +86,8 @@ export class VerificationCodes {
         'SELECT id, code, expires_at, attempts, used_at FROM verification_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1',
       )
       .get(phone, purpose) as CodeRow | undefined;
-    if (!row || row.used_at !== null) throw refuse('请先获取验证码');
+    if (!row) throw refuse('请先获取验证码');
+    if (row.used_at !== null) throw refuse('验证码已失效，请重新获取');
     if (row.expires_at <= this.now()) throw refuse('验证码已过期，请重新获取');
     if (row.attempts >= MAX_ATTEMPTS) throw refuse('验证码错误次数过多，请重新获取');
     if (!sameCode(row.code, captcha.trim())) {

@@ -26,7 +26,7 @@ describe('SMS code sign-in', () => {
     expect(ok.body.status).toBe(200);
     expect((await t.get('/info', undefined, { token: ok.body.data?.token })).body.data).toMatchObject({ uid: 2 });
 
-    expect((await codeLogin('13800000002', code)).body.status).toBe(400);
+    expect((await codeLogin('13800000002', code)).body).toMatchObject({ status: 400, msg: '验证码已失效，请重新获取' });
   });
 
   it('allows one request per phone per minute, whatever the type', async () => {

@@ -7,6 +7,7 @@ import { AppState, resetAppState } from '@/app/state';
 import type { UserInfo } from '@/types';
 import { createLoginPage, documentAddress } from './login';
 import type { LoginPage } from './login';
+import { codeButtonText } from './verifyCode';
 
 const USER: UserInfo = {
   uid: 1, name: '周建国', userPhone: '13800000001', personageImage: '/a.svg', companyName: '沪东', jobTitle: '技师',
@@ -140,19 +141,24 @@ describe('the code button', () => {
   });
 
   it('asks under "发送中...", then counts down from 60 and ignores taps until 0', async () => {
+    const label = () => codeButtonText(page.state.countDown);
+    expect(label()).toBe('获取验证码');
     page.state.where.username = '13800000001';
     await page.getCode();
     expect(p.ui.events.map((e) => e.kind + (e.text ? `:${e.text}` : ''))).toEqual(['loading:发送中...', 'hideLoading']);
     expect(body(sent('/register/verify')[0])).toEqual({ phone: '13800000001', type: 'login' });
     expect(page.state.countDown).toBe(60);
+    expect(label()).toBe('60');
 
     await vi.advanceTimersByTimeAsync(59000);
     expect(page.state.countDown).toBe(1);
+    expect(label()).toBe('1');
     await page.getCode();
     expect(sent('/register/verify')).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.state.countDown).toBe(0);
+    expect(label()).toBe('获取验证码');
     await vi.advanceTimersByTimeAsync(5000);
     expect(page.state.countDown).toBe(0);
     await page.getCode();
