@@ -35,17 +35,28 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   });
 }
 
+// Mobile Safari refuses canvases above 4096 × 4096 pixels, which today's phone photos exceed.
+export const MAX_CANVAS_PIXELS = 4096 * 4096;
+
+/** The picture's size, scaled down in proportion when it has more than `maxPixels` pixels. */
+export function fitWithin(width: number, height: number, maxPixels = MAX_CANVAS_PIXELS): { width: number; height: number } {
+  if (width * height <= maxPixels) return { width, height };
+  const scale = Math.sqrt(maxPixels / (width * height));
+  return { width: Math.max(1, Math.floor(width * scale)), height: Math.max(1, Math.floor(height * scale)) };
+}
+
 async function compress(path: string, quality: number): Promise<string> {
   const img = await loadImage(path);
   const canvas = document.createElement('canvas');
-  canvas.width = img.naturalWidth;
-  canvas.height = img.naturalHeight;
+  const size = fitWithin(img.naturalWidth, img.naturalHeight);
+  canvas.width = size.width;
+  canvas.height = size.height;
   const ctx = canvas.getContext('2d');
   if (!ctx || canvas.width === 0 || canvas.height === 0) throw new Error('cannot draw image');
   // JPEG has no alpha; transparent areas would otherwise turn black.
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
-  ctx.drawImage(img, 0, 0);
+  ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
   if (!blob) throw new Error('cannot encode image');
   return URL.createObjectURL(blob);

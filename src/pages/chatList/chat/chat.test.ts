@@ -8,7 +8,7 @@ import { installChannel } from '@/app/channel';
 import { dispatch } from '@/app/channel/dispatcher';
 import { timeStamp } from '@/common/time';
 import type { ChatRecord } from '@/types/chat';
-import { createChatPage, DISCONNECTED_TEXT, showsTimeLabel } from './chat';
+import { bubbleSide, createChatPage, DISCONNECTED_TEXT, showsTimeLabel } from './chat';
 import type { ChatPage, ChatView } from './chat';
 import { CANCEL_HINT, HOLD_LABEL, RELEASE_LABEL, SLIDE_HINT } from './voiceInput';
 
@@ -176,6 +176,27 @@ describe('time labels', () => {
   });
 });
 
+describe('how a message is drawn', () => {
+  it.each([
+    ['tips from the peer', rec(101, ME, 'tips'), 'tips'],
+    ['tips from the technician', rec(ME, 101, 'tips'), 'tips'],
+    ...(['text', 'image', 'voice', 'file'] as const).flatMap((t) => [
+      [`${t} from the peer`, rec(101, ME, t), 'left'],
+      [`${t} from the technician`, rec(ME, 101, t), 'right'],
+    ]),
+    ['text from another owner', rec(102, ME, 'text'), null],
+    ['a type the page does not know', { ...rec(101, ME), type: 'location' as ChatRecord['type'] }, null],
+  ] as Array<[string, ChatRecord, string | null]>)('%s goes %s', (_, record, side) => {
+    expect(bubbleSide(record, PEER, ME)).toBe(side);
+  });
+
+  it('the technician is known only after the login check; avatars go through the address helper', async () => {
+    expect(bubbleSide(rec(ME, 101), PEER, undefined)).toBeNull();
+    const page = await openChat();
+    expect([page.peerAvatar(), page.myAvatar()]).toEqual([`${API_BASE}/avatar/101.png`, `${API_BASE}/avatar/1.png`]);
+  });
+});
+
 describe('sending a text', () => {
   it.each([
     ['  ', true, '{"receiveUid":"101","content":"  ","type":"text"}', '', []],
@@ -318,6 +339,18 @@ describe('voice', () => {
     await vi.advanceTimersByTimeAsync(0);
     page.onHide();
     expect([page.state.playMsgid, p.audioPlayer.playing]).toEqual([null, null]);
+  });
+
+  it('older messages going in above keep the mark on the message that plays, and its end still clears it', async () => {
+    history = (body) => (body.pageNum === 0 ? [rec(101, ME, 'voice', '/v/new.mp3')] : batch(3));
+    const page = await openChat();
+    page.playVoice(0);
+    await vi.advanceTimersByTimeAsync(0);
+    await page.loadHistory();
+    expect(page.state.playMsgid).toBe(3);
+    expect(page.state.chatList[3].content).toBe('/v/new.mp3');
+    p.audioPlayer.finish();
+    expect(page.state.playMsgid).toBeNull();
   });
 });
 

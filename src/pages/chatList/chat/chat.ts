@@ -40,9 +40,12 @@ export function showsTimeLabel(list: readonly ChatRecord[], index: number): bool
   return getMinutes(list[index].addTime, list[index - 1].addTime) > 5;
 }
 
+const BUBBLE_TYPES: ReadonlySet<string> = new Set(['text', 'image', 'voice', 'file']);
+
 /** Where a message is drawn: tips in the middle, the peer's on the left, the technician's on the right. */
 export function bubbleSide(record: ChatRecord, peerId: string, uid: number | undefined): BubbleSide {
   if (record.type === 'tips') return 'tips';
+  if (!BUBBLE_TYPES.has(record.type)) return null;
   if (String(record.sendUid) === peerId) return 'left';
   if (uid !== undefined && String(record.sendUid) === String(uid)) return 'right';
   return null;
@@ -72,6 +75,8 @@ export function createChatPage() {
   });
   let view: ChatView | null = null;
   let historyBusy = false;
+  /** Counts play requests, so that a late start or end of an earlier one is ignored. */
+  let playTurn = 0;
   let unsubscribeKeyboard: (() => void) | null = null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -145,6 +150,8 @@ export function createChatPage() {
       view?.holdPlace();
       state.imageList.unshift(...imagesOf(older));
       state.chatList.unshift(...older);
+      // `playMsgid` is a position: the message being played moved down by the batch.
+      if (state.playMsgid !== null) state.playMsgid += older.length;
       state.loadMessage = older.length < PAGE_SIZE ? '没有更多了' : '查看更多消息';
       const marker = older.length;
       await nextTick();
@@ -215,23 +222,21 @@ export function createChatPage() {
 
   function stopPlayback() {
     platform.audioPlayer.stop();
+    playTurn++;
     state.playMsgid = null;
   }
 
   function playVoice(index: number) {
     const wasPlaying = state.playMsgid === index;
-    platform.audioPlayer.stop();
-    if (wasPlaying) {
-      state.playMsgid = null;
-      return;
-    }
+    stopPlayback();
     const record = state.chatList[index];
-    if (!record) return;
+    if (wasPlaying || !record) return;
+    const turn = playTurn;
     state.playMsgid = index;
     void nextTick(() => {
-      if (state.playMsgid !== index) return;
+      if (turn !== playTurn) return;
       platform.audioPlayer.play(isUrl(record.content), () => {
-        if (state.playMsgid === index) state.playMsgid = null;
+        if (turn === playTurn) state.playMsgid = null;
       });
     });
   }
