@@ -90,6 +90,9 @@ describe('the conversation list, kept current by the channel', () => {
     await channelUp(1);
     const count = Number(await row(page, '王志强').locator('[data-testid="row-unread"]').innerText());
 
+    // Down for longer than one reconnect delay: the channel must keep trying, not give up.
+    await sandbox.stop();
+    await new Promise((r) => setTimeout(r, 5000));
     await sandbox.restart();
     await channelUp(1);
     await ownerSays(101, '师傅，重启后还能收到吗？');

@@ -210,6 +210,17 @@ describe('changing the appointment', () => {
   });
 });
 
+describe('another technician’s order', () => {
+  it.each([
+    ['/bookingOrder/setAbnormal', { bookingOrderId: 904, bookingOrderTy: 1, bookingOrderConten: '车主不在' }],
+    ['/bookingOrder/turnMaintenance', { bookingOrderId: 904, transferRemarks: '转店处理' }],
+  ])('%s refuses it as 订单不存在 and leaves it waiting', async (url, body) => {
+    const res = await t.post(url, body, { token });
+    expect(res.body).toMatchObject({ status: 400, msg: '订单不存在' });
+    expect((await details(904, other)).body.data!.order).toMatchObject({ bookingOrderStatus: 0, exceptionType: null });
+  });
+});
+
 describe('bad input', () => {
   it.each([
     ['/bookingOrder/setOut', {}],

@@ -124,6 +124,32 @@ describe('reconnecting', () => {
     expect(fresh.sent).toEqual(['hello']);
   });
 
+  it('keeps trying every 2 s while the login check gets no answer, and connects once it does', async () => {
+    const socket = await openChannel();
+    p.http.handler = () => Promise.reject({ errMsg: 'request:fail connection refused' });
+    socket.fireClose(1006);
+    await vi.advanceTimersByTimeAsync(2000 * 3);
+    expect(p.socket.sockets).toHaveLength(1);
+    p.http.handler = (req) => (req.url.endsWith('/isLogin') ? ok(true) : ok(0));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(p.socket.sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(p.socket.sockets).toHaveLength(2);
+  });
+
+  it('stops when a failed login check ended the session', async () => {
+    const socket = await openChannel();
+    p.http.handler = () => Promise.reject({ errMsg: 'request:fail' });
+    p.storage.remove('token');
+    socket.fireClose(1006);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(loginChecks()).toBe(2);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(loginChecks()).toBe(2);
+    expect(p.socket.sockets).toHaveLength(1);
+    expect(AppState.isWebSocket).toBe(false);
+  });
+
   it('after sign-out the close schedules one attempt, which stops at the login check', async () => {
     const socket = await openChannel();
     signedIn = false;

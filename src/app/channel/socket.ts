@@ -27,11 +27,15 @@ export function socketAddress(uid: number, token: string): string {
   return `${WS_URL}${uid}?token=${encodeURIComponent(token)}`;
 }
 
-async function loginCheck(): Promise<boolean> {
+type LoginCheck = 'signedIn' | 'signedOut' | 'unanswered';
+
+async function loginCheck(): Promise<LoginCheck> {
   try {
-    return (await loginApi.isLogin()).data === true;
+    return (await loginApi.isLogin()).data === true ? 'signedIn' : 'signedOut';
   } catch {
-    return false;
+    // A failed renewal removes the token: that session is over. Anything else (the back-end
+    // restarting, no network) says nothing about the session.
+    return readToken() ? 'unanswered' : 'signedOut';
   }
 }
 
@@ -39,10 +43,13 @@ async function loginCheck(): Promise<boolean> {
 export async function createWebSocket(): Promise<void> {
   if (!AppState.userInfo || AppState.isWebSocket) return;
   AppState.isWebSocket = true;
-  const signedIn = await loginCheck();
+  const check = await loginCheck();
   const user = AppState.userInfo;
-  if (!signedIn || !user) {
+  if (check !== 'signedIn' || !user) {
     AppState.isWebSocket = false;
+    // Keep trying while the back-end cannot be reached, so a roadside dead spot or a server
+    // restart does not leave the channel down until the next page happens to reopen it.
+    if (check === 'unanswered' && user) reconnect();
     return;
   }
   try {
