@@ -58,7 +58,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setErrorHandler(errorHandler(app.log));
   app.setNotFoundHandler(notFoundHandler);
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 2, fields: 20, fieldSize: 64 * 1024 } });
-  await app.register(fastifyWebsocket);
+  // Chat frames are short texts and relay records; anything bigger is not ours.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
   const api = [...apiRoutes, ...(options.extraApiRoutes ?? [])];
   await app.register(

@@ -99,6 +99,16 @@ describe('who may open a chat socket', () => {
 });
 
 describe('delivery', () => {
+  it('drops a socket that sends an oversized frame, and keeps serving others', async () => {
+    const flood = await connect('1', token1);
+    const closed = new Promise<number>((resolve) => flood.ws.on('close', (code) => resolve(code)));
+    flood.send('x'.repeat(256 * 1024));
+    await expect(closed).resolves.toBe(1009);
+    const c = await connect('1', token1);
+    c.send('ping');
+    await expect(c.next()).resolves.toBe('ping');
+  });
+
   it('answers ping with ping', async () => {
     const c = await connect('1', token1);
     c.send('ping');
