@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIST_DIR } from './harness/paths';
-import { openBrowser, startSandbox, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
+import { openBrowser, signInByToken, startSandbox, topPage, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
 
 let sandbox: Sandbox;
 let browser: OpenBrowser;
@@ -50,6 +50,33 @@ describe('start-up', () => {
     expect(pageChunks.some((s) => /\/startupPage-/.test(s))).toBe(true);
     // Nothing but the two pages shown (and chunks they share) is fetched.
     expect(pageChunks.filter((s) => /\/(me|chat|chatList|details|order|index)-[\w-]+\.js$/.test(s))).toEqual([]);
+    await page.close();
+  });
+
+  it('the browser back button pops the stack, forward brings nothing back, and on a root page back leaves the app', async () => {
+    const page = await browser.context.newPage();
+    await signInByToken(page, sandbox, '13800000001');
+    await page.goto('/static/logo.png');
+    await page.goto('/');
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
+    await page.locator('.tabbar .tab', { hasText: '我的' }).click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/me/me');
+    await topPage(page).getByRole('button', { name: '处理中', exact: true }).click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/order/order');
+    await topPage(page).locator('[data-tab="clz"] .order-row').first().click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/order/details');
+
+    await page.goBack();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/order/order');
+    await expect.poll(() => page.locator('section.page[data-route="pages/order/details"]').count()).toBe(0);
+    await page.goForward();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/order/order?index=2');
+    expect(await visibleRoute(page)).toBe('pages/order/order');
+
+    await page.goBack();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/me/me');
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/static/logo.png');
     await page.close();
   });
 });

@@ -3,7 +3,7 @@ import { installFakePlatform, ok, reply } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import { API_BASE } from '@/config/env';
 import { openPage } from '@/common/navigate';
-import { getCurrentPage, getUserInfo, isLogin } from './session';
+import { getAbout, getCurrentPage, getUserInfo, isLogin } from './session';
 import { AppState, resetAppState } from './state';
 import { installChannel } from './channel';
 
@@ -105,5 +105,22 @@ describe('isLogin', () => {
     expect(AppState.userInfo).toBeNull();
     expect(routes()).toEqual(['pages/startupPage/startupPage']);
     await expect(getUserInfo()).rejects.toBe('down');
+  });
+});
+
+describe('getAbout', () => {
+  it('stores the record and hands it to the open about page; a failure leaves it as it was', async () => {
+    const handed: unknown[] = [];
+    AppState.aboutUs = { getAbout: (about) => handed.push(about) };
+    const record = { kfdh: { aboutValue: '400-000-0000' } };
+    p.http.handler = () => ok(record);
+    await getAbout();
+    expect(AppState.about).toEqual(record);
+    expect(handed).toEqual([record]);
+
+    p.http.handler = () => reply(500, 'down');
+    await getAbout();
+    expect(AppState.about).toEqual(record);
+    expect(handed).toHaveLength(1);
   });
 });

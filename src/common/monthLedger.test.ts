@@ -85,6 +85,19 @@ describe('month ledger', () => {
     expect(l.dataList.map((e) => e.orderId)).toEqual([9, 10]);
   });
 
+  it('drops a reply of the month shown before a reset', async () => {
+    const l = ledger();
+    void l.reset();
+    await answer(0, entries(50));
+    void l.scrolltolower();
+    month = '202404';
+    void l.reset();
+    await answer(2, entries(4, 500));
+    await answer(1, entries(50, 50));
+    expect(l.dataList.map((e) => e.orderId)).toEqual([500, 501, 502, 503]);
+    expect(l.loadMoreStatus).toBe('nomore');
+  });
+
   it('fetches the total first and the first page even when the total fails', async () => {
     const total = deferred<unknown>();
     const l = ledger({ total: (q) => (log.push(`total ${q.dateStr}`), total.promise) });

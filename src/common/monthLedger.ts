@@ -61,19 +61,25 @@ export function createMonthLedger<Row>(options: MonthLedgerOptions<Row>): MonthL
     loadText: { ...LOAD_TEXT },
   }) as MonthLedgerState<Row>;
 
+  // A reset (another month, another status) makes the replies of earlier requests stale.
+  let generation = 0;
+
   async function getList(): Promise<void> {
+    const asked = generation;
     state.queryForm.pageNum = state.dataList.length;
     state.queryForm.dateStr = shownMonth();
     const query: LedgerQuery = { ...toRaw(state.queryForm) };
     state.loadMoreStatus = 'loading';
     try {
       const reply = await options.list(query);
+      if (asked !== generation) return;
       const rows = reply?.rows ?? [];
       state.loading = false;
       state.dataList = query.pageNum === 0 ? rows : state.dataList.concat(rows);
       state.loadMore = rows.length >= query.pageSize;
       state.loadMoreStatus = state.loadMore ? 'loadmore' : 'nomore';
     } catch (error) {
+      if (asked !== generation) return;
       state.loading = false;
       errorOpen(error);
       state.loadMoreStatus = 'loadmore';
@@ -90,6 +96,7 @@ export function createMonthLedger<Row>(options: MonthLedgerOptions<Row>): MonthL
   }
 
   async function reset(): Promise<void> {
+    generation += 1;
     state.loadMoreStatus = 'loadmore';
     state.loading = true;
     state.queryForm.pageNum = 0;

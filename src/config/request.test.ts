@@ -125,15 +125,18 @@ describe('token renewal', () => {
     expect(p.nav.top()).toBe(loginPage);
   });
 
-  it('keeps a token stored after a failing renewal started', async () => {
+  it.each([
+    ['failing', reply(401, {})],
+    ['succeeding', ok({ token: 'NEW', expires_time: 99 })],
+  ])('keeps a token stored after a %s renewal started', async (_name, renewal) => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     p.http.handler = async (req) => {
       if (pathOf(req) === '/refreshToken') {
         await gate;
-        return reply(401, {});
+        return renewal;
       }
-      return reply(401, {});
+      return auth(req) === 'Bearer SIGNED-IN-AGAIN' ? ok('mine') : reply(401, {});
     };
     const call = request('/info').catch(() => undefined);
     await new Promise((r) => setTimeout(r, 0));

@@ -63,6 +63,8 @@ function renewToken(): Promise<boolean> {
       .then((reply) => {
         const data = reply.data;
         if (!data || typeof data.token !== 'string' || !data.token) throw reply;
+        // A sign-in since the renewal started owns the session now; the old session's renewal must not replace it.
+        if (readToken() !== startedWith) return true;
         clearSession();
         storeSession(data.token, data.expires_time);
         return true;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { isReactive, reactive, toRaw } from 'vue';
 import { NavigationStack } from './navigation';
 import type { PageHooks } from './types';
 
@@ -62,11 +63,40 @@ describe('page events', () => {
     expect(nav.stack.map((e) => e.route)).toEqual(['pages/login/login']);
   });
 
+  it('a tab page replaced by a redirect is hidden and kept; a redirect to a tab route switches to the live tab', () => {
+    open('switchTab', '/pages/me/me', 'me');
+    const me = nav.top();
+    open('redirect', '/pages/order/order', 'list');
+    nav.redirect('/pages/me/me');
+    expect(log).toEqual(['me:load', 'me:show', 'me:hide', 'list:load', 'list:show', 'list:hide', 'list:unload', 'me:show']);
+    expect(nav.stack).toEqual([me]);
+  });
+
+  it('the app going to the background and back hides and shows the page on top', () => {
+    open('relaunch', '/pages/startupPage/startupPage', 'start');
+    nav.appHide();
+    nav.appShow();
+    expect(log).toEqual(['start:load', 'start:show', 'start:hide', 'start:show']);
+  });
+
   it('a tab shown again gets show, not a second load', () => {
     open('switchTab', '/pages/index/index', 'idx');
     open('switchTab', '/pages/me/me', 'me');
     nav.switchTab('/pages/index/index');
     expect(log.filter((l) => l.startsWith('idx'))).toEqual(['idx:load', 'idx:show', 'idx:hide', 'idx:show']);
+  });
+});
+
+describe('page logic object', () => {
+  it('is kept as registered, so writes through the stack reach the page and its state stays reactive', () => {
+    nav.relaunch('/pages/chatList/chatList');
+    const page = reactive({ unread: 0 });
+    nav.attach(nav.top()!, {}, page);
+    const found = nav.pages()[0].instance as typeof page;
+    expect(found).toBe(page);
+    expect(isReactive(found)).toBe(true);
+    expect(reactive(toRaw(page))).toBe(page);
+    expect(reactive({ holder: page }).holder).toBe(page);
   });
 });
 

@@ -57,14 +57,15 @@ export class NavigationStack implements NavigationService {
     const from = this.top()?.route ?? '';
     const parsed = parseUrl(url, from);
     const def = findRoute(parsed.route);
-    return reactive({
+    // Shallow: the page's hooks and logic object are kept exactly as the page registered them.
+    return shallowReactive({
       id: nextId++,
       route: parsed.route,
       query: parsed.query as Query,
       url: parsed.url,
       def: def ? markRaw(def) : undefined,
       instance: null,
-      hooks: markRaw({}) as PageHooks,
+      hooks: {} as PageHooks,
       title: def?.title ?? '',
       attached: false,
       refreshing: false,
@@ -87,8 +88,8 @@ export class NavigationStack implements NavigationService {
   /** Called by the page itself once its code runs: registers hooks, then load and (if on top) show. */
   attach(entry: PageEntry, hooks: PageHooks, instance?: unknown): void {
     const e = entry as NavEntry;
-    e.hooks = markRaw(hooks);
-    if (instance !== undefined) e.instance = markRaw(instance as object);
+    e.hooks = hooks;
+    if (instance !== undefined) e.instance = instance;
     e.attached = true;
     hooks.onLoad?.(e.query);
     if (this.top() === e) hooks.onShow?.();
@@ -107,8 +108,11 @@ export class NavigationStack implements NavigationService {
   redirect(url: string): void {
     const entry = this.create(url);
     if (!entry.def) return;
+    if (entry.def.tab !== undefined) return this.switchTab(url);
     const old = this.stack.pop();
+    // A tab page stays alive when something replaces it; it is only hidden.
     if (old && old.def?.tab === undefined) this.unload(old);
+    else this.hide(old);
     this.stack.push(entry);
     this.emit({ kind: 'replace', url: entry.url });
   }
@@ -151,6 +155,16 @@ export class NavigationStack implements NavigationService {
     for (const e of removed.reverse()) this.unload(e);
     this.show(this.top());
     this.emit({ kind: 'back', delta: n });
+  }
+
+  /** The app went to the background: the page on top is hidden, as on a phone. */
+  appHide(): void {
+    this.hide(this.top());
+  }
+
+  /** The app came back to the foreground: the page on top is shown again. */
+  appShow(): void {
+    this.show(this.top());
   }
 
   /** A back step the user asked for (back arrow, browser back): the page may keep itself. */

@@ -10,6 +10,7 @@ import { createWebSocketService } from './socket';
 import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
 import { bindBrowserHistory } from './history';
+import { bindAppVisibility } from './lifecycle';
 import { createWebRecorder } from './recorder';
 import { createWebAudioPlayer } from './audioPlayer';
 import { createWebKeyboard } from './keyboard';
@@ -18,6 +19,7 @@ import { createWebUnits } from './units';
 export function installWebPlatform(): Platform {
   const nav = new NavigationStack();
   bindBrowserHistory(nav);
+  bindAppVisibility(nav);
   return installPlatform({
     nav,
     storage: createWebStorage(),
