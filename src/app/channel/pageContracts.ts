@@ -1,9 +1,8 @@
 // What the channel reads and calls on the pages it finds in the navigation stack.
 // A page registers its logic object with usePage(hooks, instance); `getCurrentPage(route).instance`
 // is that object, and the dispatcher treats it as one of the shapes below.
-// The stack stores the instance raw (markRaw): a reactive() proxy would be kept as its raw target and
-// the channel's writes would not reach the view. Register a plain object whose fields read (and, where
-// the channel writes, set) reactive state, and whose operations close over that state.
+// The stack keeps the instance exactly as registered; the channel's writes reach the view when the
+// fields it writes are reactive state (a reactive object, or getters and setters over one).
 import type { ChatRecord, ConversationRow } from '@/types/chat';
 import type { NoticeSummary } from '@/types/notice';
 import type { UserInfo } from '@/types/user';
