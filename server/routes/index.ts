@@ -12,11 +12,15 @@ import dev from './dev';
 import documents from './documents';
 import files from './files';
 import goods from '../areas/goods/routes';
+import recallPartsOrder from '../areas/recallPartsOrder/routes';
+import recycleorders from '../areas/recycleorders/routes';
+import technicianOrder from '../areas/technicianOrder/routes';
+import devWarehouse from '../dev/warehouse';
 import schedule from './schedule';
 import user from './user';
 
 /** Mounted under /jsd, behind the tenant check. Add new back-end areas here. */
-export const apiRoutes: RouteModule[] = [auth, user, about, bookingOrderList, bookingOrderActions, schedule, chat, sysmsg, goods, devChat, dev];
+export const apiRoutes: RouteModule[] = [auth, user, about, bookingOrderList, bookingOrderActions, schedule, chat, sysmsg, goods, technicianOrder, recallPartsOrder, recycleorders, devChat, dev, devWarehouse];
 
 /** Mounted at the root: files, web documents, the client (and sockets such as /chat/WebSocket/). */
 export const rootRoutes: RouteModule[] = [files, documents, chatSocket, client];

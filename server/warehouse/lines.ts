@@ -27,7 +27,7 @@ function optionalAttr(value: unknown): number | null {
 }
 
 /** Reads a request's lines, each naming a catalogue item; two lines of one item become one. */
-export function readLines(list: unknown, keys: LineKeys, catalogue: WarehouseCatalogue, label: string): RequestedLine[] {
+export function readLines(uid: number, list: unknown, keys: LineKeys, catalogue: WarehouseCatalogue, label: string): RequestedLine[] {
   if (list === undefined || list === null) throw badRequest(`请选择${label}的配件`);
   if (!Array.isArray(list)) throw badRequest('配件列表格式不正确');
   if (list.length === 0) throw badRequest(`请选择${label}的配件`);
@@ -37,7 +37,7 @@ export function readLines(list: unknown, keys: LineKeys, catalogue: WarehouseCat
     const f = fields(raw);
     const goodsId = f.id(keys.goodsId, '配件');
     const attr = optionalAttr((raw as Record<string, unknown>)[keys.goodsAttrId]);
-    const item = catalogue.find(goodsId, attr);
+    const item = catalogue.find(uid, goodsId, attr);
     if (!item) throw refuse('配件不存在或已下架');
     const count = positiveCount((raw as Record<string, unknown>)[keys.count], item.goodsName, keys.countLabel);
     const key = `${item.goodsId}:${item.goodsAttrId ?? ''}`;

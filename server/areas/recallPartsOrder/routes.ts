@@ -48,6 +48,7 @@ export default async function register(app: FastifyInstance, ctx: AppContext) {
     const remarks = (f.optionalText('remarks', '备注', { max: 200 }) ?? '').trim();
     const body = request.body as Record<string, unknown>;
     const lines = readLines(
+      uid,
       body.recallPartsOrderDetailsList,
       {
         goodsId: 'recallPartsOrderDetailsGoodsId',

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { RecallPartsOrder, RecycleTruck } from '../../../src/types/warehouse';
 import { refuse } from '../../http/errors';
-import { unitPriceFen, yuan, type WarehouseCatalogue } from '../../warehouse/catalogue';
+import { yuan, type WarehouseCatalogue } from '../../warehouse/catalogue';
 import type { RequestedLine } from '../../warehouse/lines';
 import type { Refusal } from '../../warehouse/refusals';
 import { orderCode, type ContactAndPlace } from '../../warehouse/requestFields';
@@ -139,7 +139,7 @@ export function createRecallOrderStore(db: Database, catalogue: WarehouseCatalog
     const id = Number(r.lastInsertRowid);
     setCode.run(orderCode('HS', nowMs, id), id);
     for (const { item, count } of req.lines) {
-      insertLine.run(id, item.goodsId, item.goodsAttrId, item.goodsName, item.sku, item.cover, unitPriceFen(item), count);
+      insertLine.run(id, item.goodsId, item.goodsAttrId, item.goodsName, item.sku, item.cover, item.unitFen, count);
     }
     return id;
   });
@@ -170,7 +170,7 @@ export function createRecallOrderStore(db: Database, catalogue: WarehouseCatalog
 
     find(uid: number, orderId: number): RecallPartsOrder | undefined {
       const row = own.get(orderId, uid) as OrderRow | undefined;
-      return row ? toRecord(row, lines(orderId), row.status === RECALL_STATUS.collecting) : undefined;
+      return row ? toRecord(row, lines(orderId), true) : undefined;
     },
 
     cancel(uid: number, orderId: number, nowMs: number): true | Refusal {

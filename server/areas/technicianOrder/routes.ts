@@ -54,6 +54,7 @@ export default async function register(app: FastifyInstance, ctx: AppContext) {
     const content = (f.optionalText('techniciansOrdersContent', '备注', { max: 200 }) ?? '').trim();
     const body = request.body as Record<string, unknown>;
     const lines = readLines(
+      uid,
       body.techniciansOrdersdetailsList,
       { goodsId: 'goodsId', goodsAttrId: 'goodsAttrId', count: 'techniciansOrdersdetailsCount', countLabel: '提货数量' },
       catalogue,

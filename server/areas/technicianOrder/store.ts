@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceTruck, TechnicianOrder } from '../../../src/types/warehouse';
-import { unitPriceFen, yuan, type WarehouseCatalogue } from '../../warehouse/catalogue';
+import { yuan, type WarehouseCatalogue } from '../../warehouse/catalogue';
 import type { RequestedLine } from '../../warehouse/lines';
 import type { Refusal } from '../../warehouse/refusals';
 import { orderCode, type ContactAndPlace } from '../../warehouse/requestFields';
@@ -114,7 +114,7 @@ export function createPurchaseOrderStore(db: Database, catalogue: WarehouseCatal
     const id = Number(r.lastInsertRowid);
     setCode.run(orderCode('CG', nowMs, id), id);
     for (const { item, count } of req.lines) {
-      insertLine.run(id, item.goodsId, item.goodsAttrId, item.goodsName, item.sku, item.cover, unitPriceFen(item), count);
+      insertLine.run(id, item.goodsId, item.goodsAttrId, item.goodsName, item.sku, item.cover, item.unitFen, count);
     }
     return id;
   });
@@ -140,8 +140,7 @@ export function createPurchaseOrderStore(db: Database, catalogue: WarehouseCatal
     find(uid: number, orderId: number): TechnicianOrder | undefined {
       const row = own.get(orderId, uid) as OrderRow | undefined;
       if (!row) return undefined;
-      const shipped = row.status === PURCHASE_STATUS.shipped || row.status === PURCHASE_STATUS.received;
-      return toRecord(row, lines(orderId), shipped);
+      return toRecord(row, lines(orderId), true);
     },
 
     cancel(uid: number, orderId: number, nowMs: number): true | Refusal {
