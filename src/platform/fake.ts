@@ -4,7 +4,7 @@ import type { Platform } from './index';
 import { createEventBus } from './bus';
 import { NavigationStack } from './navigation';
 import type {
-  AuthProviderResult, DeviceService, HttpRequest, HttpResponse, MediaService, SocketHandle, SocketService, StorageService,
+  AuthProviderResult, ChosenLocation, DeviceService, HttpRequest, HttpResponse, MediaService, SocketHandle, SocketService, StorageService,
   UiService, UploadRequest, UploadResponse,
 } from './types';
 
@@ -272,6 +272,16 @@ export class FakeUnits {
   }
 }
 
+/** Answers the next choices with `next` (null: cancelled); counts the calls. */
+export class FakeLocation {
+  next: ChosenLocation | null = null;
+  calls = 0;
+  async chooseLocation(): Promise<ChosenLocation | null> {
+    this.calls++;
+    return this.next;
+  }
+}
+
 export interface FakePlatform extends Platform {
   nav: NavigationStack;
   storage: FakeStorage;
@@ -285,6 +295,7 @@ export interface FakePlatform extends Platform {
   audioPlayer: FakeAudioPlayer;
   keyboard: FakeKeyboard;
   units: FakeUnits;
+  location: FakeLocation;
 }
 
 /** Installs a fresh set of fakes and returns them for assertions. */
@@ -303,6 +314,7 @@ export function installFakePlatform(): FakePlatform {
     audioPlayer: new FakeAudioPlayer(),
     keyboard: new FakeKeyboard(),
     units: new FakeUnits(),
+    location: new FakeLocation(),
   };
   installPlatform(fakes);
   return fakes;
