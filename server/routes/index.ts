@@ -12,11 +12,13 @@ import dev from './dev';
 import documents from './documents';
 import files from './files';
 import goods from '../areas/goods/routes';
+import settlement from '../areas/settlement/routes';
+import rescueOrders from '../areas/rescueOrders/routes';
 import schedule from './schedule';
 import user from './user';
 
 /** Mounted under /jsd, behind the tenant check. Add new back-end areas here. */
-export const apiRoutes: RouteModule[] = [auth, user, about, bookingOrderList, bookingOrderActions, schedule, chat, sysmsg, goods, devChat, dev];
+export const apiRoutes: RouteModule[] = [auth, user, about, bookingOrderList, bookingOrderActions, schedule, chat, sysmsg, goods, settlement, rescueOrders, devChat, dev];
 
 /** Mounted at the root: files, web documents, the client (and sockets such as /chat/WebSocket/). */
 export const rootRoutes: RouteModule[] = [files, documents, chatSocket, client];
