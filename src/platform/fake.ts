@@ -4,7 +4,7 @@ import type { Platform } from './index';
 import { createEventBus } from './bus';
 import { NavigationStack } from './navigation';
 import type {
-  AuthProviderResult, DeviceService, HttpRequest, HttpResponse, MediaService, SocketHandle, SocketService, StorageService,
+  AuthProviderResult, DeviceService, MapTarget, MapsService, HttpRequest, HttpResponse, MediaService, SocketHandle, SocketService, StorageService,
   UiService, UploadRequest, UploadResponse,
 } from './types';
 
@@ -272,6 +272,14 @@ export class FakeUnits {
   }
 }
 
+/** Records the places it was asked to navigate to. */
+export class FakeMaps implements MapsService {
+  readonly navigations: MapTarget[] = [];
+  navigate(target: MapTarget) {
+    this.navigations.push(target);
+  }
+}
+
 export interface FakePlatform extends Platform {
   nav: NavigationStack;
   storage: FakeStorage;
@@ -285,6 +293,7 @@ export interface FakePlatform extends Platform {
   audioPlayer: FakeAudioPlayer;
   keyboard: FakeKeyboard;
   units: FakeUnits;
+  maps: FakeMaps;
 }
 
 /** Installs a fresh set of fakes and returns them for assertions. */
@@ -303,6 +312,7 @@ export function installFakePlatform(): FakePlatform {
     audioPlayer: new FakeAudioPlayer(),
     keyboard: new FakeKeyboard(),
     units: new FakeUnits(),
+    maps: new FakeMaps(),
   };
   installPlatform(fakes);
   return fakes;
