@@ -37,6 +37,8 @@ export interface BookingOrderRow {
   transfer_remarks: string | null;
   hourly_rate_cents: number | null;
   account_money_cents: number | null;
+  latitude: number | null;
+  longitude: number | null;
   owner_name: string | null;
   owner_phone: string | null;
   owner_avatar: string | null;
@@ -84,6 +86,8 @@ export function toBookingOrder(row: BookingOrderRow, settlements: SettlementEntr
     bookingEndTime: row.booking_end_time,
     addTime: row.add_time,
     bookingOrderPath: row.address,
+    bookingOrderLatitude: row.latitude,
+    bookingOrderLongitude: row.longitude,
     bookingOrderType: row.order_type ? { bookingOrderTypeName: row.order_type } : null,
     bookingOrderContent: row.content,
     bookingOrderSource: row.source,

@@ -10,6 +10,7 @@ import {
   toBookingOrder,
   type BookingOrderRow,
 } from '../orders/bookingOrderRecord';
+import { settlementStore } from '../areas/settlement/store';
 import { isDayStart, slotInstant, SLOT_TIMES } from '../schedule/grid';
 import { bookableDays, bookableWindow, orderStartingAt } from '../schedule/schedule';
 
@@ -40,7 +41,8 @@ export default async function register(app: FastifyInstance, ctx: AppContext) {
   app.post(`/bookingOrder/${ORDER_ID}`, async (request) => {
     const { uid } = ctx.requireUser(request);
     const row = ownOrder(uid, pathId(request.params));
-    return ctx.ok({ order: toBookingOrder(row), exceptionType: listExceptionTypes(ctx.db) });
+    const parts = settlementStore(ctx.db).entries('repair', uid, row.booking_order_id);
+    return ctx.ok({ order: toBookingOrder(row, parts), exceptionType: listExceptionTypes(ctx.db) });
   });
 
   app.post(`/bookingOrder/simplify/${ORDER_ID}`, async (request) => {

@@ -8,6 +8,7 @@ import {
   toBookingOrder,
   type BookingOrderRow,
 } from '../orders/bookingOrderRecord';
+import { rescueOrderStore } from '../areas/rescueOrders/store';
 
 /** The record fields a list may be sorted by, and their columns. Nothing else reaches ORDER BY. */
 const SORT_COLUMNS: Readonly<Record<string, string>> = {
@@ -77,10 +78,12 @@ export default async function register(app: FastifyInstance, ctx: AppContext) {
     const orderId = f.id('bookingOrderId', '订单');
     const { offset, limit } = readPaging(f);
     const order = findOwnBookingOrder(ctx.db, uid, orderId);
-    if (!order) throw refuse('订单不存在');
-    if (order.owner_uid !== ownerUid) throw refuse('车主信息有误');
+    // The rescue details open this history with a rescue order's id: the owner's repairs before that rescue.
+    const rescue = order?.owner_uid === ownerUid ? undefined : rescueOrderStore(ctx.db).own(uid, orderId);
+    if (!order && !rescue) throw refuse('订单不存在');
+    if (rescue ? rescue.owner_uid !== ownerUid : order!.owner_uid !== ownerUid) throw refuse('车主信息有误');
     const where = 'o.owner_uid = ? AND o.booking_order_id <> ? AND o.booking_time < ?';
-    const params = [ownerUid, orderId, order.booking_time];
+    const params = rescue ? [ownerUid, 0, rescue.rescue_time] : [ownerUid, orderId, order!.booking_time];
     const rows = ctx.db
       .prepare(`${BOOKING_ORDER_SELECT} WHERE ${where} ORDER BY o.booking_time DESC, o.booking_order_id DESC LIMIT ? OFFSET ?`)
       .all(...params, limit, offset) as BookingOrderRow[];

@@ -4,7 +4,7 @@ import type { Platform } from './index';
 import { createEventBus } from './bus';
 import { NavigationStack } from './navigation';
 import type {
-  AuthProviderResult, ChosenLocation, DeviceService, HttpRequest, HttpResponse, MediaService, SocketHandle, SocketService, StorageService,
+  AuthProviderResult, ChosenLocation, DeviceService, MapTarget, MapsService, HttpRequest, HttpResponse, MediaService, SocketHandle, SocketService, StorageService,
   UiService, UploadRequest, UploadResponse,
 } from './types';
 
@@ -282,6 +282,14 @@ export class FakeLocation {
   }
 }
 
+/** Records the places it was asked to navigate to. */
+export class FakeMaps implements MapsService {
+  readonly navigations: MapTarget[] = [];
+  navigate(target: MapTarget) {
+    this.navigations.push(target);
+  }
+}
+
 export interface FakePlatform extends Platform {
   nav: NavigationStack;
   storage: FakeStorage;
@@ -296,6 +304,7 @@ export interface FakePlatform extends Platform {
   keyboard: FakeKeyboard;
   units: FakeUnits;
   location: FakeLocation;
+  maps: FakeMaps;
 }
 
 /** Installs a fresh set of fakes and returns them for assertions. */
@@ -315,6 +324,7 @@ export function installFakePlatform(): FakePlatform {
     keyboard: new FakeKeyboard(),
     units: new FakeUnits(),
     location: new FakeLocation(),
+    maps: new FakeMaps(),
   };
   installPlatform(fakes);
   return fakes;

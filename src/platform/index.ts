@@ -1,7 +1,7 @@
 import type {
   AuthProviderService, DeviceService, EventBus, HttpService, MediaService, NavigationService, SocketService, StorageService, UiService,
 } from './types';
-import type { AudioPlayerService, KeyboardService, LocationService, RecorderService, UnitsService } from './types';
+import type { AudioPlayerService, KeyboardService, LocationService, MapsService, RecorderService, UnitsService } from './types';
 
 export type * from './types';
 export { BARE_POINT_NAME } from './types';
@@ -21,6 +21,7 @@ export interface Platform {
   keyboard: KeyboardService;
   units: UnitsService;
   location: LocationService;
+  maps: MapsService;
 }
 
 /**

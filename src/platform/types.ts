@@ -225,3 +225,16 @@ export interface LocationService {
   /** Resolves with the confirmed place, or null when the technician cancels. */
   chooseLocation(): Promise<ChosenLocation | null>;
 }
+
+/** A place to drive to. Coordinates are GCJ-02, as Chinese map apps use them; absent when unknown. */
+export interface MapTarget {
+  latitude?: number | null;
+  longitude?: number | null;
+  name: string;
+  address: string;
+}
+
+/** Turn-by-turn navigation in the device's map app (a map search on the web). */
+export interface MapsService {
+  navigate(target: MapTarget): void;
+}

@@ -59,8 +59,8 @@ describe('recovery request', () => {
       expect.objectContaining({ recallPartsOrderDetailsCount: 2, goodsregions: expect.objectContaining({ sku: '1L' }) }),
     ]);
     expect(stock(3, 103)).toBe(before);
-    const waiting = await t.post<unknown, RecallPartsOrder>('/recallPartsOrder/list', { pageNum: 0, pageSize: 20, recallPartsOrderStatus: 0 }, { token });
-    expect(waiting.body.rows!.map((o) => o.recallPartsOrderId)).toContain(id);
+    const waiting = await t.post('/recallPartsOrder/list', { pageNum: 0, pageSize: 20, recallPartsOrderStatus: 0 }, { token });
+    expect((waiting.body.rows as RecallPartsOrder[]).map((o) => o.recallPartsOrderId)).toContain(id);
   });
 
   it.each([

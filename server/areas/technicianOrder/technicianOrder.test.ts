@@ -41,6 +41,8 @@ async function place(body = pickUp()): Promise<number> {
 }
 
 const ship = (id: number, truck: Record<string, string> = {}) => t.post('/dev/technicianorder/ship', { techniciansOrdersId: id, ...truck });
+const listOf = async (body: Record<string, unknown>, tk = token) =>
+  (await t.post('/technicianorder/list', body, { token: tk })).body.rows as TechnicianOrder[];
 const detail = (id: number, tk = token) => t.post<TechnicianOrder>(`/technicianorder/${id}`, {}, { token: tk });
 
 describe('pick-up request', () => {
@@ -54,11 +56,9 @@ describe('pick-up request', () => {
       ['欧司朗 H7 卤素大灯灯泡', null, 3],
     ]);
     for (const status of [undefined, 0]) {
-      const list = await t.post<unknown, TechnicianOrder>('/technicianorder/list', { pageNum: 0, pageSize: 20, techniciansOrdersStatus: status }, { token });
-      expect(list.body.rows![0].techniciansOrdersId).toBe(id);
+      expect((await listOf({ pageNum: 0, pageSize: 20, techniciansOrdersStatus: status }))[0].techniciansOrdersId).toBe(id);
     }
-    const shipped = await t.post<unknown, TechnicianOrder>('/technicianorder/list', { pageNum: 0, pageSize: 20, techniciansOrdersStatus: 1 }, { token });
-    expect(shipped.body.rows!.some((o) => o.techniciansOrdersId === id)).toBe(false);
+    expect((await listOf({ pageNum: 0, pageSize: 20, techniciansOrdersStatus: 1 })).some((o) => o.techniciansOrdersId === id)).toBe(false);
   });
 
   const line = (count: unknown) => [{ goodsId: 4, goodsAttrId: null, techniciansOrdersdetailsCount: count }];
@@ -157,14 +157,13 @@ describe('cancel, shipment and receipt', () => {
       expect((await t.post(path, body, { token: other })).body).toMatchObject({ status: 400, msg: '订单不存在' });
     }
     expect((await detail(id)).body.data!.techniciansOrdersStatus).toBe(1);
-    const others = await t.post<unknown, TechnicianOrder>('/technicianorder/list', { pageNum: 0, pageSize: 100 }, { token: other });
-    expect(others.body.rows!.some((o) => o.techniciansOrdersId === id)).toBe(false);
+    expect((await listOf({ pageNum: 0, pageSize: 100 }, other)).some((o) => o.techniciansOrdersId === id)).toBe(false);
     expect(stockTable()).toEqual(before);
   });
 
   it('pages by offset', async () => {
-    const all = (await t.post<unknown, TechnicianOrder>('/technicianorder/list', { pageNum: 0, pageSize: 100 }, { token })).body.rows!;
-    const second = (await t.post<unknown, TechnicianOrder>('/technicianorder/list', { pageNum: 2, pageSize: 3 }, { token })).body.rows!;
+    const all = await listOf({ pageNum: 0, pageSize: 100 });
+    const second = await listOf({ pageNum: 2, pageSize: 3 });
     expect(second.map((o) => o.techniciansOrdersId)).toEqual(all.slice(2, 5).map((o) => o.techniciansOrdersId));
   });
 

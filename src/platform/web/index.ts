@@ -16,6 +16,7 @@ import { createWebAudioPlayer } from './audioPlayer';
 import { createWebKeyboard } from './keyboard';
 import { createWebUnits } from './units';
 import { createWebLocation } from './location';
+import { createWebMaps } from './maps';
 
 export function installWebPlatform(): Platform {
   const nav = new NavigationStack();
@@ -36,5 +37,6 @@ export function installWebPlatform(): Platform {
     keyboard: createWebKeyboard(),
     units: createWebUnits(),
     location: createWebLocation(),
+    maps: createWebMaps(),
   });
 }
