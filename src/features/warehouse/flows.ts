@@ -12,6 +12,7 @@ import type {
   StockLine,
   TechnicianOrderForm,
 } from '@/types';
+import type { ItemKey, StockRule } from '@/features/goods/goodsPicker';
 import type { CountRules } from './stockLines';
 
 /** The form fields a flow sends under its own names. */
@@ -27,14 +28,12 @@ export interface FlowFields<Body> {
 
 /** One warehouse flow (pick-up or recovery): its chooser, its form and where they lead. */
 export interface StockFlow<Entry, Line extends StockLine, Body> {
-  /** Chooser: the selection entry of an item, and whether an entry stands for the item. */
+  /** Chooser: the selection entry of an item, and the item an entry names. */
   entry(item: GoodsRegion): Entry;
-  matches(entry: Entry, item: GoodsRegion): boolean;
-  /** Items without stock cannot be chosen ("库存不足"). */
-  needsStock: boolean;
+  key(entry: Entry): ItemKey;
+  stockRule: StockRule;
   chooseButton: string;
   nothingChosen: string;
-  /** The form, relative to the chooser's folder. */
   formRoute: string;
 
   loadLines(selection: Entry[]): Promise<ResponseEnvelope<Line[]>>;
@@ -49,16 +48,16 @@ export interface StockFlow<Entry, Line extends StockLine, Body> {
   doneRoute: string;
 }
 
-const sameAttr = (entryAttr: number | null | undefined, item: GoodsRegion) =>
-  item.goodsAttrId === undefined || item.goodsAttrId === null || entryAttr === item.goodsAttrId;
+const hasAttr = (item: GoodsRegion): item is GoodsRegion & { goodsAttrId: number } =>
+  item.goodsAttrId !== undefined && item.goodsAttrId !== null;
 
 export const pickUpFlow: StockFlow<PickUpSelection, PickUpLine, TechnicianOrderForm> = {
-  entry: (item) => ({ goodsId: item.goodsId, goodsAttrId: item.goodsAttrId }),
-  matches: (entry, item) => entry.goodsId === item.goodsId && sameAttr(entry.goodsAttrId, item),
-  needsStock: false,
+  entry: (item) => (hasAttr(item) ? { goodsId: item.goodsId, goodsAttrId: item.goodsAttrId } : { goodsId: item.goodsId }),
+  key: (entry) => entry,
+  stockRule: 'none',
   chooseButton: '申请提货',
   nothingChosen: '请选择要提货的配件',
-  formRoute: 'stockUp',
+  formRoute: '/pages/me/delivery/stockUp',
 
   loadLines: (selection) => goodsApi.getGoodsSelList(selection),
   countKey: 'techniciansOrdersdetailsCount',
@@ -80,12 +79,15 @@ export const pickUpFlow: StockFlow<PickUpSelection, PickUpLine, TechnicianOrderF
 };
 
 export const recoveryFlow: StockFlow<RecoverySelection, ReturnLine, RecallPartsOrderForm> = {
-  entry: (item) => ({ recallPartsOrderDetailsGoodsId: item.goodsId, recallPartsOrderDetailsAttr: item.goodsAttrId }),
-  matches: (entry, item) => entry.recallPartsOrderDetailsGoodsId === item.goodsId && sameAttr(entry.recallPartsOrderDetailsAttr, item),
-  needsStock: true,
+  entry: (item) =>
+    hasAttr(item)
+      ? { recallPartsOrderDetailsGoodsId: item.goodsId, recallPartsOrderDetailsAttr: item.goodsAttrId }
+      : { recallPartsOrderDetailsGoodsId: item.goodsId },
+  key: (entry) => ({ goodsId: entry.recallPartsOrderDetailsGoodsId, goodsAttrId: entry.recallPartsOrderDetailsAttr }),
+  stockRule: 'positive',
   chooseButton: '申请回收',
   nothingChosen: '请选择要回收的配件',
-  formRoute: 'stockUp',
+  formRoute: '/pages/me/recovery/stockUp',
 
   loadLines: (selection) => goodsApi.getGoodsSelsList(selection),
   countKey: 'recallPartsOrderDetailsCount',
