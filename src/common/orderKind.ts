@@ -63,6 +63,8 @@ export interface OrderKind<O> {
     settlements(id: Id): Promise<ResponseEnvelope<SettlementEntry[]>>;
     goodsTypes(id: Id): Promise<ResponseEnvelope<GoodsTypeListReply>>;
     addSettlement(id: Id, selection: SettlementSelection[]): Promise<unknown>;
+    editSettlement(entries: SettlementEntry[]): Promise<unknown>;
+    deleteSettlement(entryId: Id): Promise<unknown>;
     /** The order with its parts and labour fee. */
     summary(id: Id): Promise<ResponseEnvelope<O>>;
     /** `fee` as typed, or as received when untouched. */
@@ -157,6 +159,8 @@ export const repairKind: OrderKind<BookingOrder> = {
     settlements: (id) => settlementApi.getSettlementList({ maintenanceSettlementBookingOrderId: id }),
     goodsTypes: (id) => goodsApi.getGoodstypeList({ orderId: id }),
     addSettlement: (id, selection) => settlementApi.addSettlement({ orderId: id, maintenanceSettlements: selection }),
+    editSettlement: (entries) => settlementApi.editSettlement({ maintenanceSettlements: entries }),
+    deleteSettlement: (entryId) => settlementApi.delSettlement(entryId),
     summary: (id) => bookingOrderApi.getBookingOrders(id),
     editMoney: (id, fee) => bookingOrderApi.editMoney({ bookingOrderId: id, bookingOrderHourlyRate: fee }),
     payment: (id) => bookingOrderApi.getOrder(id),
