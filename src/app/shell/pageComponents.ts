@@ -1,10 +1,23 @@
 import { defineAsyncComponent } from 'vue';
 import type { Component, InjectionKey } from 'vue';
+import { routes } from '@/routes';
 import UnderConstruction from './UnderConstruction.vue';
 import PageLoadFailed from './PageLoadFailed.vue';
 
-// Every page view is its own chunk, loaded the first time its route opens.
-const views = import.meta.glob<{ default: Component }>('../../pages/**/*.vue');
+type ViewLoader = () => Promise<{ default: Component }>;
+
+// Every page view is its own chunk, loaded the first time its route opens. Views beside a page
+// (capitalised file names) are parts of that page, never chunks of their own.
+const files = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/**/[A-Z]*.vue']);
+
+/** The views of exactly the routes of the table, by route ("pages/order/details"). */
+export const pageViews: ReadonlyMap<string, ViewLoader> = new Map(
+  routes.flatMap((r): [string, ViewLoader][] => {
+    const route = r.path.replace(/^\//, '');
+    const loader = files[`../../${route}.vue`];
+    return loader ? [[route, loader]] : [];
+  }),
+);
 
 const cache = new Map<string, Component>();
 
@@ -18,7 +31,7 @@ const RETRY_DELAY_MS = 1000;
 export function pageComponent(route: string): Component {
   const hit = cache.get(route);
   if (hit) return hit;
-  const loader = views[`../../${route.replace(/^\//, '')}.vue`];
+  const loader = pageViews.get(route.replace(/^\//, ''));
   const comp = loader
     ? defineAsyncComponent({
         loader: () => loader().then((m) => m.default),

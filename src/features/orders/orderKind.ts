@@ -1,6 +1,6 @@
 import * as bookingOrderApi from '@/api/bookingOrder';
 import { getServiceTime } from '@/common/time';
-import { orderStatusText } from '@/types';
+import { BookingOrderStatus, orderStatusText } from '@/types';
 import type { BookingOrder, ExceptionType, Id, ResponseEnvelope, SettlementEntry } from '@/types';
 import type { TimeInput } from '@/common/time';
 
@@ -58,7 +58,7 @@ export interface OrderKind<O> {
   };
 }
 
-const ABNORMAL_STATUSES = [4, 5];
+const ABNORMAL_STATUSES: readonly number[] = [BookingOrderStatus.Void, BookingOrderStatus.Abnormal];
 
 /** The reason and description rows, shown on abnormal and void orders only. */
 export function abnormalRows<O extends { exceptionType?: ExceptionType | null }>(description: (order: O) => string | null | undefined): DetailRow<O>[] {
@@ -76,8 +76,11 @@ export function abnormalRows<O extends { exceptionType?: ExceptionType | null }>
   ];
 }
 
+/** `bookingOrderSource` / `rescueOrdersSource`: booked by the owner; any other value is a platform assignment. */
+export const OrderSource = { OwnerBooked: 0 } as const;
+
 export function sourceText(source: number | null | undefined): string {
-  return source === 0 ? '自主预约' : '平台指送';
+  return source === OrderSource.OwnerBooked ? '自主预约' : '平台指送';
 }
 
 export const repairKind: OrderKind<BookingOrder> = {

@@ -5,6 +5,7 @@ import * as chatApi from '@/api/chat';
 import { errorOpen } from '@/common/errorOpen';
 import { makePhoneCall, openPage } from '@/common/navigate';
 import { parseTime } from '@/common/time';
+import { BookingOrderStatus } from '@/types';
 import type { ExceptionType, Id } from '@/types';
 import type { OrderKind, RowControl } from './orderKind';
 
@@ -67,8 +68,8 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
   let chatUnderWay = false;
 
   const status = computed(() => (state.order ? kind.status(state.order) : -1));
-  const waiting = computed(() => status.value === 0);
-  const inProgress = computed(() => status.value === 1);
+  const waiting = computed(() => status.value === BookingOrderStatus.Waiting);
+  const inProgress = computed(() => status.value === BookingOrderStatus.InProgress);
   /** Id of the loaded order, falling back to the one in the query. */
   const id = computed<Id>(() => (state.order ? kind.orderId(state.order) : null) ?? state.orderId);
 
@@ -135,7 +136,7 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
     state.butLoading = true;
     try {
       await kind.api.setOut(id.value);
-      kind.setStatus(order, 1);
+      kind.setStatus(order, BookingOrderStatus.InProgress);
     } catch (err) {
       errorOpen(err);
     } finally {
