@@ -198,22 +198,22 @@ describe('setting out', () => {
 describe('the bottom sheet', () => {
   it('counts what is typed in the current mode, up to 100', async () => {
     const page = await open(order({ bookingOrderStatus: 1 }));
-    page.onOpenSheet(0);
+    page.onOpenSheet('abnormal');
     expect(page.counter.value).toBe('0/100');
     page.onSheetText('车主不在');
     expect(page.counter.value).toBe('4/100');
-    page.onOpenSheet(1);
+    page.onOpenSheet('transfer');
     expect(page.counter.value).toBe('0/100');
     page.onSheetText('转'.repeat(120));
     expect(page.counter.value).toBe('100/100');
     page.onCloseSheet();
-    page.onOpenSheet(0);
+    page.onOpenSheet('abnormal');
     expect([page.state.reasonText, page.counter.value]).toEqual(['车主不在', '4/100']);
   });
 
   it.each([
-    ['an empty problem report', 0, '请选择或输入异常原因'],
-    ['an empty transfer remark', 1, '请输入转接备注'],
+    ['an empty problem report', 'abnormal', '请选择或输入异常原因'],
+    ['an empty transfer remark', 'transfer', '请输入转接备注'],
   ] as const)('%s says %s and sends nothing', async (_, mode, text) => {
     const page = await open(order({ bookingOrderStatus: 1 }));
     page.onOpenSheet(mode);
@@ -229,7 +229,7 @@ describe('the bottom sheet', () => {
   ])('a problem report with %s sends %j, then closes, says 提交成功 and goes back', async (_, reason, text, body) => {
     routes['/bookingOrder/setAbnormal'] = () => ok(null);
     const page = await open(order({ bookingOrderStatus: 1 }));
-    page.onOpenSheet(0);
+    page.onOpenSheet('abnormal');
     page.onReason(reason);
     page.onSheetText(text);
     await page.onSubmitSheet();
@@ -243,7 +243,7 @@ describe('the bottom sheet', () => {
   it('a transfer sends the remark; a refusal keeps the sheet open with it', async () => {
     routes['/bookingOrder/turnMaintenance'] = () => refusal('当前订单状态不能转至维修中心');
     const page = await open(order({ bookingOrderStatus: 1 }));
-    page.onOpenSheet(1);
+    page.onOpenSheet('transfer');
     page.onSheetText('需要举升机');
     await page.onSubmitSheet();
     expect(sent('/bookingOrder/turnMaintenance')).toEqual([{ bookingOrderId: 7, transferRemarks: '需要举升机' }]);

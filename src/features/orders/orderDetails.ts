@@ -4,16 +4,16 @@ import type { Query } from '@/platform';
 import * as chatApi from '@/api/chat';
 import { errorOpen } from '@/common/errorOpen';
 import { makePhoneCall, openPage } from '@/common/navigate';
+import { routeUrl } from '@/routes';
 import { parseTime } from '@/common/time';
 import { BookingOrderStatus } from '@/types';
-import type { ExceptionType, Id } from '@/types';
+import type { ExceptionType, Id, SheetMode } from '@/types';
 import type { OrderKind, RowControl } from './orderKind';
 
 export const TEXT_MAX = 100;
 const BACK_DELAY_MS = 500;
 
 /** 0 problem report, 1 transfer to a repair centre. */
-export type SheetMode = 0 | 1;
 
 export interface ShownRow {
   label: string;
@@ -58,7 +58,7 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
     loading: true,
     butLoading: false,
     orderPopupShow: false,
-    type: 0,
+    type: 'abnormal' as SheetMode,
     reasonId: null,
     reasonText: '',
     transferRemarks: '',
@@ -93,7 +93,7 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
   const headerTime = computed(() => (state.order ? (parseTime(kind.headerTime(state.order) ?? null, '{y}-{m}-{d} {h}:{i}') ?? '') : ''));
   const showParts = computed(() => waiting.value || inProgress.value);
   const settlements = computed(() => (state.order ? (kind.settlements(state.order) ?? []) : []));
-  const sheetText = computed(() => (state.type === 0 ? state.reasonText : state.transferRemarks));
+  const sheetText = computed(() => (state.type === 'abnormal' ? state.reasonText : state.transferRemarks));
   const counter = computed(() => `${sheetText.value.length}/${TEXT_MAX}`);
 
   async function load(): Promise<void> {
@@ -159,7 +159,7 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
 
   /** Typing in the sheet's text field of the current mode; longer texts are cut at the limit. */
   function onSheetText(text: string): void {
-    if (state.type === 0) state.reasonText = clip(text);
+    if (state.type === 'abnormal') state.reasonText = clip(text);
     else state.transferRemarks = clip(text);
   }
 
@@ -179,7 +179,7 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
 
   async function onSubmitSheet(): Promise<void> {
     if (state.butLoading) return;
-    if (state.type === 0) {
+    if (state.type === 'abnormal') {
       const reason = state.reasonId ?? undefined;
       if (reason === undefined && state.reasonText === '') {
         toast('请选择或输入异常原因');
@@ -206,7 +206,7 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
       platform.ui.hideLoading();
       const chatId: unknown = res.data?.chatId;
       if ((typeof chatId === 'number' && Number.isFinite(chatId)) || (typeof chatId === 'string' && chatId !== '')) {
-        openPage(`/pages/chatList/chat/chat?id=${peer}&chatId=${chatId}`);
+        openPage(routeUrl('/pages/chatList/chat/chat', { id: peer, chatId }));
       } else {
         toast('会话创建失败');
       }

@@ -1,5 +1,6 @@
 import * as bookingOrderApi from '@/api/bookingOrder';
 import { getServiceTime } from '@/common/time';
+import { routeUrl } from '@/routes';
 import { BookingOrderStatus, orderStatusText } from '@/types';
 import type { BookingOrder, ExceptionType, Id, ResponseEnvelope, SettlementEntry } from '@/types';
 import type { TimeInput } from '@/common/time';
@@ -118,10 +119,10 @@ export const repairKind: OrderKind<BookingOrder> = {
     turnMaintenance: (id, remarks) => bookingOrderApi.turnMaintenance({ bookingOrderId: id, transferRemarks: remarks }),
   },
   routes: {
-    history: (o, id) => `/pages/order/repairRecord?id=${id}&uid=${o.bookingOrderPid}`,
-    reschedule: (id) => `/pages/order/contract?id=${id}`,
-    stockUp: (id) => `/pages/order/stockUp?id=${id}`,
-    goodsDetails: (id) => `/pages/order/goodsDetails?id=${id}`,
+    history: (o, id) => routeUrl('/pages/order/repairRecord', { id, uid: o.bookingOrderPid }),
+    reschedule: (id) => routeUrl('/pages/order/contract', { id }),
+    stockUp: (id) => routeUrl('/pages/order/stockUp', { id }),
+    goodsDetails: (id) => routeUrl('/pages/order/goodsDetails', { id }),
   },
   texts: {
     historyLink: '查询历史维修记录',

@@ -1,6 +1,7 @@
 import { toRaw } from 'vue';
 import * as bookingOrderApi from '@/api/bookingOrder';
 import { openPage } from '@/common/navigate';
+import { routeUrl } from '@/routes';
 import type { ListQuery } from '@/common/pagedList';
 import { getServiceTime } from '@/common/time';
 import { BookingOrderStatus, orderStatusText } from '@/types';
@@ -52,7 +53,7 @@ export function rowViewCache(statusText?: (order: BookingOrder) => string): (ord
 }
 
 export function openOrderDetails(order: BookingOrder): void {
-  openPage(`/pages/order/details?id=${order.bookingOrderId}`);
+  openPage(routeUrl('/pages/order/details', { id: order.bookingOrderId }));
 }
 
 export const listBookingOrders = (where: ListQuery) => bookingOrderApi.bookingOrderList(where as BookingOrderListQuery);

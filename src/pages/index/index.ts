@@ -6,6 +6,7 @@ import { AppState } from '@/app/state';
 import { isLogin, openToast } from '@/app/session';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
+import { routeUrl } from '@/routes';
 import { getAllBusy, IsExpirationTime } from '@/common/time';
 import { SlotStatus } from '@/types';
 import type { DayStatus, ScheduleDay, ScheduleSlot, TechnicianSchedule } from '@/types';
@@ -191,7 +192,7 @@ export function createIndexPage() {
       syncBusy();
     }
     if (id !== null && id !== undefined && id !== '') {
-      openPage(`/pages/order/details?id=${id}`);
+      openPage(routeUrl('/pages/order/details', { id: String(id) }));
     } else {
       openToast('订单不存在');
       void getTechnicianSchedul();
