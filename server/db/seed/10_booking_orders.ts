@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { SeedContext } from '../seed';
-import { dayStart, slotInstant, SLOT_TIMES } from '../../schedule/grid';
+import { dayStart, slotInstant, SLOT_TIMES } from '../../areas/schedule/grid';
 import { DEMO_OWNERS } from './01_people';
 
 interface Vehicle {

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import type { ChatRecord, ChatRecordType, Conversation, ConversationRow, UserSummary } from '../../src/types/chat';
-import { findUser, type UserRow } from '../users/users';
+import type { ChatRecord, ChatRecordType, Conversation, ConversationRow, UserSummary } from '../../../src/types/chat';
+import { prepared } from '../../db/prepared';
+import { findUser, type UserRow } from '../user/store';
 
 /** A chat record as the back-end sends it: the client's fields plus its ids and read state. */
 export interface StoredRecord extends ChatRecord {
@@ -81,8 +82,7 @@ export class ChatStore {
   }
 
   between(a: number, b: number): ChatRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM chats WHERE min(launch_uid, receive_uid) = min(?, ?) AND max(launch_uid, receive_uid) = max(?, ?)')
+    return prepared(this.db, 'SELECT * FROM chats WHERE min(launch_uid, receive_uid) = min(?, ?) AND max(launch_uid, receive_uid) = max(?, ?)')
       .get(a, b, a, b) as ChatRow | undefined;
   }
 
@@ -90,16 +90,14 @@ export class ChatStore {
   open(launchUid: number, receiveUid: number): ChatRow {
     const found = this.between(launchUid, receiveUid);
     if (found) return found;
-    const info = this.db
-      .prepare('INSERT INTO chats (launch_uid, receive_uid, add_time) VALUES (?, ?, ?)')
+    const info = prepared(this.db, 'INSERT INTO chats (launch_uid, receive_uid, add_time) VALUES (?, ?, ?)')
       .run(launchUid, receiveUid, this.now());
-    return this.db.prepare('SELECT * FROM chats WHERE chat_id = ?').get(info.lastInsertRowid) as ChatRow;
+    return prepared(this.db, 'SELECT * FROM chats WHERE chat_id = ?').get(info.lastInsertRowid) as ChatRow;
   }
 
   /** The conversation when `uid` is one of its parties. */
   of(chatId: number, uid: number): ChatRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM chats WHERE chat_id = ? AND (launch_uid = ? OR receive_uid = ?)')
+    return prepared(this.db, 'SELECT * FROM chats WHERE chat_id = ? AND (launch_uid = ? OR receive_uid = ?)')
       .get(chatId, uid, uid) as ChatRow | undefined;
   }
 
@@ -115,15 +113,14 @@ export class ChatStore {
 
   /** Every conversation of `uid`, the most recently active first. */
   rows(uid: number): ConversationRow[] {
-    const chats = this.db
-      .prepare(
+    const chats = prepared(this.db, 
         `SELECT c.*,
            (SELECT MAX(r.chatrecord_id) FROM chat_records r WHERE r.chat_id = c.chat_id) AS last_id,
            (SELECT COUNT(*) FROM chat_records r WHERE r.chat_id = c.chat_id AND r.receive_uid = ? AND r.read_time IS NULL) AS unread
          FROM chats c WHERE c.launch_uid = ? OR c.receive_uid = ?`,
       )
       .all(uid, uid, uid) as Array<ChatRow & { last_id: number | null; unread: number }>;
-    const lastOf = this.db.prepare('SELECT * FROM chat_records WHERE chatrecord_id = ?');
+    const lastOf = prepared(this.db, 'SELECT * FROM chat_records WHERE chatrecord_id = ?');
     return chats
       .map((c) => {
         const last = c.last_id === null ? null : toRecord(lastOf.get(c.last_id) as RecordRow);
@@ -142,27 +139,24 @@ export class ChatStore {
   }
 
   unreadTotal(uid: number): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM chat_records WHERE receive_uid = ? AND read_time IS NULL').get(uid) as { n: number }).n;
+    return (prepared(this.db, 'SELECT COUNT(*) AS n FROM chat_records WHERE receive_uid = ? AND read_time IS NULL').get(uid) as { n: number }).n;
   }
 
   /** `size` messages before the newest `offset` ones, oldest first. */
   history(chatId: number, offset: number, size: number): StoredRecord[] {
-    const rows = this.db
-      .prepare('SELECT * FROM chat_records WHERE chat_id = ? ORDER BY chatrecord_id DESC LIMIT ? OFFSET ?')
+    const rows = prepared(this.db, 'SELECT * FROM chat_records WHERE chat_id = ? ORDER BY chatrecord_id DESC LIMIT ? OFFSET ?')
       .all(chatId, size, offset) as RecordRow[];
     return rows.reverse().map(toRecord);
   }
 
   /** Marks what `sendUid` sent to `readerUid` in the conversation as read; returns how many. */
   markRead(chatId: number, readerUid: number, sendUid: number): number {
-    return this.db
-      .prepare('UPDATE chat_records SET read_time = ? WHERE chat_id = ? AND receive_uid = ? AND send_uid = ? AND read_time IS NULL')
+    return prepared(this.db, 'UPDATE chat_records SET read_time = ? WHERE chat_id = ? AND receive_uid = ? AND send_uid = ? AND read_time IS NULL')
       .run(this.now(), chatId, readerUid, sendUid).changes;
   }
 
   add(rec: NewRecord): StoredRecord {
-    const info = this.db
-      .prepare(
+    const info = prepared(this.db, 
         `INSERT INTO chat_records (chat_id, send_uid, receive_uid, type, content, length, add_time)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -171,13 +165,12 @@ export class ChatStore {
   }
 
   record(id: number): StoredRecord | undefined {
-    const row = this.db.prepare('SELECT * FROM chat_records WHERE chatrecord_id = ?').get(id) as RecordRow | undefined;
+    const row = prepared(this.db, 'SELECT * FROM chat_records WHERE chatrecord_id = ?').get(id) as RecordRow | undefined;
     return row ? toRecord(row) : undefined;
   }
 
   addUpload(upload: Omit<UploadRow, 'chatrecord_id'>): void {
-    this.db
-      .prepare(
+    prepared(this.db, 
         `INSERT INTO chat_uploads (upload_id, chat_id, send_uid, receive_uid, type, content, length, created_at)
          VALUES (@upload_id, @chat_id, @send_uid, @receive_uid, @type, @content, @length, @created_at)`,
       )
@@ -186,13 +179,13 @@ export class ChatStore {
 
   /** The upload of `sendUid` with this id, or undefined. */
   upload(uploadId: string, sendUid: number): UploadRow | undefined {
-    return this.db.prepare('SELECT * FROM chat_uploads WHERE upload_id = ? AND send_uid = ?').get(uploadId, sendUid) as UploadRow | undefined;
+    return prepared(this.db, 'SELECT * FROM chat_uploads WHERE upload_id = ? AND send_uid = ?').get(uploadId, sendUid) as UploadRow | undefined;
   }
 
   /** Turns an upload into its message, once; `fresh` is false when it had been relayed before. */
   relay(upload: UploadRow): { record: StoredRecord; fresh: boolean } {
     return this.db.transaction(() => {
-      const current = this.db.prepare('SELECT chatrecord_id FROM chat_uploads WHERE upload_id = ?').get(upload.upload_id) as { chatrecord_id: number | null };
+      const current = prepared(this.db, 'SELECT chatrecord_id FROM chat_uploads WHERE upload_id = ?').get(upload.upload_id) as { chatrecord_id: number | null };
       if (current.chatrecord_id !== null) return { record: this.record(current.chatrecord_id) as StoredRecord, fresh: false };
       const record = this.add({
         chatId: upload.chat_id,
@@ -202,7 +195,7 @@ export class ChatStore {
         content: upload.content,
         length: upload.length,
       });
-      this.db.prepare('UPDATE chat_uploads SET chatrecord_id = ? WHERE upload_id = ?').run(record.chatrecordId, upload.upload_id);
+      prepared(this.db, 'UPDATE chat_uploads SET chatrecord_id = ? WHERE upload_id = ?').run(record.chatrecordId, upload.upload_id);
       return { record, fresh: true };
     })();
   }

@@ -1,12 +1,16 @@
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { AppContext } from '../context';
+import { allRoutesPublic } from '../auth/sign-in';
 
 const ASSETS_DIR = fileURLToPath(new URL('../assets', import.meta.url));
 
-/** Uploaded files and our own pictures, under the API base so `isUrl` paths resolve; no tenant header needed. */
-export default async function register(app: FastifyInstance, ctx: AppContext) {
+/**
+ * Uploaded files and our own pictures, under the API base so `isUrl` paths resolve. Picture and audio
+ * elements send neither tenant nor token, so these need neither.
+ */
+export default async function files(app: FastifyInstance) {
+  allRoutesPublic(app);
   const common = {
     decorateReply: false,
     index: false as const,
@@ -16,6 +20,6 @@ export default async function register(app: FastifyInstance, ctx: AppContext) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
     },
   };
-  await app.register(fastifyStatic, { ...common, root: ctx.settings.uploadDir, prefix: '/jsd/uploads/', maxAge: '7d', immutable: true });
+  await app.register(fastifyStatic, { ...common, root: app.settings.uploadDir, prefix: '/jsd/uploads/', maxAge: '7d', immutable: true });
   await app.register(fastifyStatic, { ...common, root: ASSETS_DIR, prefix: '/jsd/assets/', maxAge: '1d' });
 }

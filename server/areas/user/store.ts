@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { UserInfo as SharedUserInfo } from '../../src/types/user';
+import type { UserInfo as SharedUserInfo } from '../../../src/types/user';
+import { prepared } from '../../db/prepared';
 
 export type UserRole = 'technician' | 'owner';
 
@@ -45,21 +46,17 @@ export function toUserInfo(row: UserRow): UserInfo {
 }
 
 export function findUser(db: Database, uid: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined;
+  return prepared(db, 'SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined;
 }
 
 export function findTechnician(db: Database, uid: number): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE uid = ? AND role = 'technician'").get(uid) as UserRow | undefined;
+  return prepared(db, "SELECT * FROM users WHERE uid = ? AND role = 'technician'").get(uid) as UserRow | undefined;
 }
 
 export function findTechnicianByPhone(db: Database, phone: string): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE phone = ? AND role = 'technician'").get(phone) as UserRow | undefined;
+  return prepared(db, "SELECT * FROM users WHERE phone = ? AND role = 'technician'").get(phone) as UserRow | undefined;
 }
 
-export function findTechnicianByWechat(db: Database, openid: string, unionid: string | undefined): UserRow | undefined {
-  if (unionid) {
-    const byUnion = db.prepare("SELECT * FROM users WHERE wx_unionid = ? AND role = 'technician'").get(unionid) as UserRow | undefined;
-    if (byUnion) return byUnion;
-  }
-  return db.prepare("SELECT * FROM users WHERE wx_openid = ? AND role = 'technician'").get(openid) as UserRow | undefined;
+export function setPasswordHash(db: Database, uid: number, hash: string): void {
+  prepared(db, 'UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, uid);
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { NoticeSummary, RescueNotice, SystemNotice } from '../../src/types/notice';
+import type { NoticeSummary, RescueNotice, SystemNotice } from '../../../src/types/notice';
+import { prepared } from '../../db/prepared';
 
 interface SystemRow {
   id: number;
@@ -71,36 +72,34 @@ export class NoticeStore {
 
   /** Page `pageNum` (from 1) of the system notices counted from the newest, oldest first. */
   systemPage(uid: number, pageNum: number, pageSize: number): SystemNotice[] {
-    const rows = this.db
-      .prepare(`${VISIBLE} ORDER BY n.add_time DESC, n.id DESC LIMIT @size OFFSET @offset`)
+    const rows = prepared(this.db, `${VISIBLE} ORDER BY n.add_time DESC, n.id DESC LIMIT @size OFFSET @offset`)
       .all({ uid, size: pageSize, offset: (pageNum - 1) * pageSize }) as SystemRow[];
     return rows.reverse().map(toSystem);
   }
 
   system(uid: number, id: number): SystemNotice | undefined {
-    const row = this.db.prepare(`${VISIBLE} AND n.id = @id`).get({ uid, id }) as SystemRow | undefined;
+    const row = prepared(this.db, `${VISIBLE} AND n.id = @id`).get({ uid, id }) as SystemRow | undefined;
     return row ? toSystem(row) : undefined;
   }
 
   /** Marks a notice read for `uid`; false when `uid` cannot see it. */
   readSystem(uid: number, id: number): boolean {
     if (!this.system(uid, id)) return false;
-    this.db.prepare('INSERT OR IGNORE INTO sys_notice_reads (notice_id, uid, read_time) VALUES (?, ?, ?)').run(id, uid, this.now());
+    prepared(this.db, 'INSERT OR IGNORE INTO sys_notice_reads (notice_id, uid, read_time) VALUES (?, ?, ?)').run(id, uid, this.now());
     return true;
   }
 
   unreadSystem(uid: number): number {
-    return (this.db.prepare(`SELECT COUNT(*) AS n FROM (${VISIBLE}) WHERE read_time IS NULL`).get({ uid }) as { n: number }).n;
+    return (prepared(this.db, `SELECT COUNT(*) AS n FROM (${VISIBLE}) WHERE read_time IS NULL`).get({ uid }) as { n: number }).n;
   }
 
   unreadRescue(uid: number): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM rescue_notices WHERE uid = ? AND msg_type = 0').get(uid) as { n: number }).n;
+    return (prepared(this.db, 'SELECT COUNT(*) AS n FROM rescue_notices WHERE uid = ? AND msg_type = 0').get(uid) as { n: number }).n;
   }
 
   summary(uid: number): NoticeSummary {
-    const newest = this.db.prepare(`${VISIBLE} ORDER BY n.add_time DESC, n.id DESC LIMIT 1`).get({ uid }) as SystemRow | undefined;
-    const rescue = this.db
-      .prepare('SELECT * FROM rescue_notices WHERE uid = ? ORDER BY rescue_orders_time DESC, id DESC LIMIT 1')
+    const newest = prepared(this.db, `${VISIBLE} ORDER BY n.add_time DESC, n.id DESC LIMIT 1`).get({ uid }) as SystemRow | undefined;
+    const rescue = prepared(this.db, 'SELECT * FROM rescue_notices WHERE uid = ? ORDER BY rescue_orders_time DESC, id DESC LIMIT 1')
       .get(uid) as RescueRow | undefined;
     return {
       maxTime: newest ? toSystem(newest) : null,
@@ -111,16 +110,14 @@ export class NoticeStore {
   }
 
   addSystem(notice: NewSystemNotice): number {
-    const info = this.db
-      .prepare('INSERT INTO sys_notices (uid, title, content, add_time) VALUES (?, ?, ?, ?)')
+    const info = prepared(this.db, 'INSERT INTO sys_notices (uid, title, content, add_time) VALUES (?, ?, ?, ?)')
       .run(notice.uid, notice.title, notice.content, this.now());
     return Number(info.lastInsertRowid);
   }
 
   /** A new or changed rescue order: its notice is (again) the newest and unread. */
   upsertRescue(n: NewRescueNotice): void {
-    this.db
-      .prepare(
+    prepared(this.db, 
         `INSERT INTO rescue_notices (uid, rescue_orders_id, rescue_orders_time, msg_type, rescue_orders_type, per_name, phone, path, vehicle_no)
          VALUES (@uid, @rescueOrdersId, @time, 0, @rescueOrdersType, @perName, @phone, @path, @vehicleNo)
          ON CONFLICT (uid, rescue_orders_id) DO UPDATE SET rescue_orders_time = excluded.rescue_orders_time, msg_type = 0,

@@ -1,13 +1,11 @@
 import type { Database } from 'better-sqlite3';
-import type { ScheduleDay, ScheduleSlot, TechnicianSchedule } from '../../src/types/schedule';
+import { DayStatus, SlotStatus, type ScheduleDay, type ScheduleSlot, type TechnicianSchedule } from '../../../src/types/schedule';
+import { prepared } from '../../db/prepared';
+import { ACTIVE_ORDER_SQL } from '../bookingOrder/store';
 import { addDays, atTime, dayStart, slotIndexOf, SLOT_TIMES } from './grid';
 
-export const FREE = 0;
-export const BUSY = 1;
-export const BOOKED = 2;
-
-/** Repair order states that hold their slot. */
-const ACTIVE_ORDER = 'status IN (0, 1)';
+/** What a technician may set a slot to; booked comes only from orders. */
+export type SlotChoice = typeof SlotStatus.Free | typeof SlotStatus.Busy;
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
@@ -30,13 +28,12 @@ export function bookableDays(nowMs: number, days: number): ScheduleDay[] {
 
 /** Active orders of the technician by the index of the slot they start in. */
 function bookedOn(db: Database, uid: number, day: number): Map<number, number> {
-  const rows = db
-    .prepare(
-      `SELECT booking_order_id AS id, booking_time AS start FROM booking_orders
-       WHERE technician_uid = ? AND ${ACTIVE_ORDER} AND booking_time >= ? AND booking_time < ?
-       ORDER BY booking_order_id`,
-    )
-    .all(uid, day, addDays(day, 1)) as Array<{ id: number; start: number }>;
+  const rows = prepared(
+    db,
+    `SELECT booking_order_id AS id, booking_time AS start FROM booking_orders
+     WHERE technician_uid = ? AND ${ACTIVE_ORDER_SQL} AND booking_time >= ? AND booking_time < ?
+     ORDER BY booking_order_id`,
+  ).all(uid, day, addDays(day, 1)) as Array<{ id: number; start: number }>;
   const booked = new Map<number, number>();
   for (const row of rows) {
     const index = slotIndexOf(row.start);
@@ -46,8 +43,7 @@ function bookedOn(db: Database, uid: number, day: number): Map<number, number> {
 }
 
 function choicesOn(db: Database, uid: number, day: number): Map<number, number> {
-  const rows = db
-    .prepare('SELECT slot_start AS start, status FROM technician_slot_status WHERE technician_uid = ? AND slot_start >= ? AND slot_start < ?')
+  const rows = prepared(db, 'SELECT slot_start AS start, status FROM technician_slot_status WHERE technician_uid = ? AND slot_start >= ? AND slot_start < ?')
     .all(uid, day, addDays(day, 1)) as Array<{ start: number; status: number }>;
   const choices = new Map<number, number>();
   for (const row of rows) {
@@ -65,21 +61,22 @@ export function daySchedule(db: Database, uid: number, day: number, nowMs: numbe
     timestamp: day,
     start_time: time.start_time,
     end_time: time.end_time,
-    status: booked.has(index) ? BOOKED : (choices.get(index) ?? FREE),
+    status: booked.has(index) ? SlotStatus.Booked : (choices.get(index) ?? SlotStatus.Free),
   }));
-  const taken = slots.every((slot) => slot.status !== FREE || atTime(day, slot.end_time) * 1000 <= nowMs);
-  return { technicianScheduleVos: slots, technicianScheduleTime: day, technicianScheduleStatus: taken ? 1 : 0 };
+  const taken = slots.every((slot) => slot.status !== SlotStatus.Free || atTime(day, slot.end_time) * 1000 <= nowMs);
+  return { technicianScheduleVos: slots, technicianScheduleTime: day, technicianScheduleStatus: taken ? DayStatus.AllTaken : DayStatus.Open };
 }
 
-function storeChoice(db: Database, uid: number, day: number, index: number, status: 0 | 1, nowMs: number): void {
-  db.prepare(
+function storeChoice(db: Database, uid: number, day: number, index: number, status: SlotChoice, nowMs: number): void {
+  prepared(
+    db,
     `INSERT INTO technician_slot_status (technician_uid, slot_start, status, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (technician_uid, slot_start) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
   ).run(uid, atTime(day, SLOT_TIMES[index].start_time), status, Math.floor(nowMs / 1000));
 }
 
 /** Sets every slot of the day that is not booked; answers how many were set. */
-export function setDayStatus(db: Database, uid: number, day: number, status: 0 | 1, nowMs: number): number {
+export function setDayStatus(db: Database, uid: number, day: number, status: SlotChoice, nowMs: number): number {
   return db.transaction(() => {
     const booked = bookedOn(db, uid, day);
     let set = 0;
@@ -93,21 +90,10 @@ export function setDayStatus(db: Database, uid: number, day: number, status: 0 |
 }
 
 /** Sets one slot; false when it is booked, which only its order can change. */
-export function setSlotStatus(db: Database, uid: number, day: number, index: number, status: 0 | 1, nowMs: number): boolean {
+export function setSlotStatus(db: Database, uid: number, day: number, index: number, status: SlotChoice, nowMs: number): boolean {
   return db.transaction(() => {
     if (bookedOn(db, uid, day).has(index)) return false;
     storeChoice(db, uid, day, index, status, nowMs);
     return true;
   })();
-}
-
-/** The technician's active order starting at the instant, or null. */
-export function orderStartingAt(db: Database, uid: number, start: number): number | null {
-  const row = db
-    .prepare(
-      `SELECT booking_order_id AS id FROM booking_orders
-       WHERE technician_uid = ? AND ${ACTIVE_ORDER} AND booking_time = ? ORDER BY booking_order_id LIMIT 1`,
-    )
-    .get(uid, start) as { id: number } | undefined;
-  return row ? row.id : null;
 }
