@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API_BASE } from '@/config/env';
-import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
-import type { HttpRequest, HttpResponse } from '@/platform';
+import { installFakePlatform, ok, type FakePlatform } from '@/platform/fake';
+import type { HttpResponse } from '@/platform';
 import type { BookingOrder, ExceptionType } from '@/types';
+import { fakeBackEnd, flush, order, refusal, type FakeBackEnd } from '@/testing';
 import { createOrderDetailsPage } from './orderDetails';
 import { repairKind } from './orderKind';
 
@@ -11,44 +11,14 @@ const REASONS: ExceptionType[] = [
   { exceptionTypeId: 2, exceptionTypeName: '车主临时取消' },
 ];
 
-function order(patch: Partial<BookingOrder> = {}): BookingOrder {
-  return {
-    bookingOrderId: 7,
-    bookingOrderCode: 'BK202503030007',
-    bookingOrderStatus: 0,
-    bookingOrderCarNo: '沪A3K582',
-    vehicleModel: { vehicleModelName: '大众 朗逸' },
-    personage: { name: '王志强' },
-    bookingOrderPid: 101,
-    bookingOrderEmergencyPhone: '13900000001',
-    bookingOrderTime: new Date(2025, 2, 3, 10).getTime() / 1000,
-    bookingEndTime: new Date(2025, 2, 3, 11).getTime() / 1000,
-    addTime: new Date(2025, 2, 1, 8, 5).getTime() / 1000,
-    bookingOrderPath: '上海市浦东新区张杨路1588号',
-    bookingOrderType: { bookingOrderTypeName: '常规保养' },
-    bookingOrderContent: '更换机油',
-    bookingOrderSource: 0,
-    exceptionType: null,
-    bookingOrderConten: '',
-    maintenanceSettlementList: [],
-    ...patch,
-  };
-}
-
-type Handler = (body: Record<string, unknown>) => HttpResponse | Promise<HttpResponse>;
-
 let p: FakePlatform;
-let routes: Record<string, Handler>;
+let backEnd: FakeBackEnd;
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-const sent = (path: string) =>
-  p.http.requests.filter((r) => r.url === API_BASE + path).map((r: HttpRequest) => JSON.parse(r.body ?? '{}') as Record<string, unknown>);
-const refusal = (msg: string) => reply(200, { status: 400, msg });
+const settle = flush;
+const sent = (path: string) => backEnd.sent(path);
 
 function serveOrder(o: BookingOrder) {
-  routes[`/bookingOrder/${o.bookingOrderId}`] = () => ok({ order: o, exceptionType: REASONS });
+  backEnd.on(`/bookingOrder/${o.bookingOrderId}`, () => ok({ order: o, exceptionType: REASONS }));
 }
 
 /** Opens the details over the repair list, as a tap on a row does. */
@@ -69,11 +39,7 @@ const controls = (page: Awaited<ReturnType<typeof open>>) => page.rows.value.fla
 beforeEach(() => {
   vi.useFakeTimers();
   p = installFakePlatform();
-  routes = {};
-  p.http.handler = (req) => {
-    const handler = routes[req.url.slice(API_BASE.length)];
-    return handler ? handler(JSON.parse(req.body ?? '{}')) : reply(404, { status: 404, msg: '请求的地址不存在' });
-  };
+  backEnd = fakeBackEnd(p.http);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -90,7 +56,7 @@ describe('opening', () => {
 
   it('shows the skeleton until the order arrives, then the order and its reasons', async () => {
     let answer!: (r: HttpResponse) => void;
-    routes['/bookingOrder/7'] = () => new Promise((resolve) => (answer = resolve));
+    backEnd.routes['/bookingOrder/7'] = () => new Promise((resolve) => (answer = resolve));
     p.nav.relaunch('/pages/order/order');
     p.nav.push('/pages/order/details?id=7');
     const page = createOrderDetailsPage(repairKind);
@@ -107,7 +73,7 @@ describe('opening', () => {
   });
 
   it('a refused first load shows the refusal and goes back 500 ms later', async () => {
-    routes['/bookingOrder/8'] = () => refusal('订单不存在');
+    backEnd.routes['/bookingOrder/8'] = () => refusal('订单不存在');
     const page = await open(null, { id: '8' });
     expect(p.ui.toasts).toEqual(['订单不存在']);
     expect(page.state.loading).toBe(true);
@@ -173,7 +139,7 @@ describe('what each status shows', () => {
 
 describe('setting out', () => {
   it('turns the page into the in-progress layout without a new load', async () => {
-    routes['/bookingOrder/setOut'] = () => ok(null);
+    backEnd.routes['/bookingOrder/setOut'] = () => ok(null);
     const page = await open();
     const setOut = page.onSetOut();
     expect(page.state.butLoading).toBe(true);
@@ -186,7 +152,7 @@ describe('setting out', () => {
   });
 
   it('a refusal keeps the waiting layout and shows the message', async () => {
-    routes['/bookingOrder/setOut'] = () => refusal('只有待处理的订单可以出发');
+    backEnd.routes['/bookingOrder/setOut'] = () => refusal('只有待处理的订单可以出发');
     const page = await open();
     await page.onSetOut();
     expect(page.waiting.value).toBe(true);
@@ -227,7 +193,7 @@ describe('the bottom sheet', () => {
     ['only a reason', 2, '', { bookingOrderId: 7, bookingOrderTy: 2, bookingOrderConten: '' }],
     ['only a text', null, '车辆不在地库', { bookingOrderId: 7, bookingOrderConten: '车辆不在地库' }],
   ])('a problem report with %s sends %j, then closes, says 提交成功 and goes back', async (_, reason, text, body) => {
-    routes['/bookingOrder/setAbnormal'] = () => ok(null);
+    backEnd.routes['/bookingOrder/setAbnormal'] = () => ok(null);
     const page = await open(order({ bookingOrderStatus: 1 }));
     page.onOpenSheet('abnormal');
     page.onReason(reason);
@@ -241,7 +207,7 @@ describe('the bottom sheet', () => {
   });
 
   it('a transfer sends the remark; a refusal keeps the sheet open with it', async () => {
-    routes['/bookingOrder/turnMaintenance'] = () => refusal('当前订单状态不能转至维修中心');
+    backEnd.routes['/bookingOrder/turnMaintenance'] = () => refusal('当前订单状态不能转至维修中心');
     const page = await open(order({ bookingOrderStatus: 1 }));
     page.onOpenSheet('transfer');
     page.onSheetText('需要举升机');
@@ -256,7 +222,7 @@ describe('the bottom sheet', () => {
 
 describe('talking to and calling the owner', () => {
   it('opens the conversation under 打开会话中... and pushes the chat with the owner', async () => {
-    routes['/chat/writeLetters'] = () => ok({ chatId: 31 });
+    backEnd.routes['/chat/writeLetters'] = () => ok({ chatId: 31 });
     const page = await open();
     await page.onChat();
     expect(sent('/chat/writeLetters')).toEqual([{ receiveUid: 101 }]);
@@ -268,7 +234,7 @@ describe('talking to and calling the owner', () => {
     ['no chat id', () => ok({}), '会话创建失败'],
     ['a refusal', () => refusal('对方不存在'), '对方不存在'],
   ])('with %s hides the indicator and says %s', async (_, handler, text) => {
-    routes['/chat/writeLetters'] = handler;
+    backEnd.routes['/chat/writeLetters'] = handler;
     const page = await open();
     await page.onChat();
     expect(p.ui.events.map((e) => e.kind)).toEqual(['loading', 'hideLoading', 'toast']);
