@@ -1,6 +1,5 @@
+import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_BASE } from '@/config/env';
-import { installPlatform, type HttpService, type StorageService } from '@/platform';
 import { TestApp } from '../testing/test-app';
 
 // Endpoints the client calls that the sandbox does not answer yet, as "METHOD /path" with the
@@ -78,7 +77,25 @@ interface Endpoint {
   sent: string;
 }
 
-const modules = import.meta.glob<Record<string, unknown>>(['../../src/api/*.ts', '!../../src/api/*.test.ts'], { eager: true });
+// The client is its own TypeScript project (DOM, no Node): its modules are loaded by name at run
+// time, and the few shapes used here are restated.
+interface Transport {
+  request(req: { url: string; method: string }): Promise<{ statusCode: number; headers: Record<string, string>; data: unknown; errMsg: string }>;
+  upload(req: { url: string }): Promise<{ statusCode: number; headers: Record<string, string>; data: string; errMsg: string }>;
+}
+interface ClientPlatform {
+  installPlatform(services: { http: Transport; storage: { get(key: string): string | null; set(): void; remove(): void } }): unknown;
+}
+
+const API_DIR = new URL('../../src/api/', import.meta.url);
+const load = <T>(specifier: string): Promise<T> => import(/* @vite-ignore */ specifier) as Promise<T>;
+
+async function apiModules(): Promise<Array<[name: string, exports: Record<string, unknown>]>> {
+  const files = readdirSync(API_DIR)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .sort();
+  return Promise.all(files.map(async (f) => [f.slice(0, -3), await load<Record<string, unknown>>(new URL(f, API_DIR).pathname)] as [string, Record<string, unknown>]));
+}
 
 // A path parameter of parameter `i`: digits, so routes that only take numeric ids match it.
 const sentinel = (i: number) => String(900_000_001 + i);
@@ -100,17 +117,17 @@ function parameterNames(fn: (...args: unknown[]) => unknown): string[] {
 async function collectEndpoints(): Promise<Endpoint[]> {
   const sent: Array<{ method: string; url: string }> = [];
   const envelope = { status: 200, msg: 'ok', data: null };
-  const http: HttpService = {
+  const http: Transport = {
     request: async (req) => (sent.push({ method: req.method, url: req.url }), { statusCode: 200, headers: {}, data: envelope, errMsg: '' }),
     upload: async (req) => (sent.push({ method: 'POST', url: req.url }), { statusCode: 200, headers: {}, data: JSON.stringify(envelope), errMsg: '' }),
   };
-  const storage: StorageService = { get: () => null, set: () => undefined, remove: () => undefined };
-  installPlatform({ http, storage });
+  const { installPlatform } = await load<ClientPlatform>('@/platform');
+  installPlatform({ http, storage: { get: () => null, set: () => undefined, remove: () => undefined } });
+  const { API_BASE } = await load<{ API_BASE: string }>('@/config/env');
 
   const base = new URL(API_BASE, 'http://localhost').pathname.replace(/\/$/, '');
   const endpoints: Endpoint[] = [];
-  for (const [file, mod] of Object.entries(modules).sort(([a], [b]) => a.localeCompare(b))) {
-    const name = /([^/]+)\.ts$/.exec(file)?.[1] ?? file;
+  for (const [name, mod] of await apiModules()) {
     for (const [exported, value] of Object.entries(mod).sort(([a], [b]) => a.localeCompare(b))) {
       if (typeof value !== 'function') continue;
       const fn = value as (...args: unknown[]) => unknown;

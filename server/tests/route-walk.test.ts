@@ -17,7 +17,7 @@ function walked(): Walked[] {
     const config = (route.config ?? {}) as { public?: boolean; tenant?: boolean };
     return [route.method].flat().map((method) => ({
       method,
-      url: route.url ?? route.path ?? '',
+      url: route.url,
       isPublic: config.public === true,
       tenant: config.tenant !== false,
     }));
