@@ -60,3 +60,8 @@ export function findTechnicianByPhone(db: Database, phone: string): UserRow | un
 export function setPasswordHash(db: Database, uid: number, hash: string): void {
   prepared(db, 'UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, uid);
 }
+
+/** Every technician, for the start-up banner. */
+export function listTechnicians(db: Database): UserRow[] {
+  return prepared(db, "SELECT * FROM users WHERE role = 'technician' ORDER BY uid").all() as UserRow[];
+}
