@@ -3,6 +3,7 @@ import type { Component, InjectionKey } from 'vue';
 import { routes } from '@/routes';
 import UnderConstruction from './UnderConstruction.vue';
 import PageLoadFailed from './PageLoadFailed.vue';
+import { retryingLoader } from './retryImport';
 
 type ViewLoader = () => Promise<{ default: Component }>;
 
@@ -20,6 +21,19 @@ export const pageViews: ReadonlyMap<string, ViewLoader> = new Map(
 );
 
 const cache = new Map<string, Component>();
+// Kept when a failed view is forgotten: the loader remembers which address to fetch anew.
+const loaders = new Map<string, ViewLoader>();
+
+function loaderOf(route: string): ViewLoader | undefined {
+  let loader = loaders.get(route);
+  if (!loader) {
+    const plain = pageViews.get(route);
+    if (!plain) return undefined;
+    loader = retryingLoader(plain);
+    loaders.set(route, loader);
+  }
+  return loader;
+}
 
 /** Tries a page's chunk again after it failed to load (provided by the page frame). */
 export const RETRY_PAGE: InjectionKey<() => void> = Symbol('retry-page');
@@ -31,7 +45,7 @@ const RETRY_DELAY_MS = 1000;
 export function pageComponent(route: string): Component {
   const hit = cache.get(route);
   if (hit) return hit;
-  const loader = pageViews.get(route.replace(/^\//, ''));
+  const loader = loaderOf(route.replace(/^\//, ''));
   const comp = loader
     ? defineAsyncComponent({
         loader: () => loader().then((m) => m.default),
