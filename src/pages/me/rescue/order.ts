@@ -3,19 +3,25 @@ import * as rescueOrdersApi from '@/api/rescueOrders';
 import { openPage } from '@/common/navigate';
 import { createTabbedList, type ListQuery, type ListTab } from '@/common/pagedList';
 import { parseTime } from '@/common/time';
-import type { OrderRowView } from '@/pages/order/order';
-import { orderStatusText } from '@/types';
+import type { OrderRowView } from '@/features/orders/orderList';
+import { routeUrl } from '@/routes';
+import { BookingOrderStatus, orderStatusText } from '@/types';
 import type { RescueOrder, RescueOrderListQuery } from '@/types';
 
 export const RESCUE_TABS: readonly ListTab[] = [
   { title: '全部', key: 'all' },
-  { title: '待处理', key: 'dcl', status: 0 },
-  { title: '处理中', key: 'clz', status: 1 },
-  { title: '已完成', key: 'ywc', status: 2 },
-  { title: '已取消', key: 'yqx', status: 3 },
+  { title: '待处理', key: 'dcl', status: BookingOrderStatus.Waiting },
+  { title: '处理中', key: 'clz', status: BookingOrderStatus.InProgress },
+  { title: '已完成', key: 'ywc', status: BookingOrderStatus.Done },
+  { title: '已取消', key: 'yqx', status: BookingOrderStatus.Cancelled },
 ];
 
-const TONES: Record<number, string> = { 0: 'waiting', 1: 'active', 2: 'done', 5: 'abnormal' };
+const TONES: Record<number, string> = {
+  [BookingOrderStatus.Waiting]: 'waiting',
+  [BookingOrderStatus.InProgress]: 'active',
+  [BookingOrderStatus.Done]: 'done',
+  [BookingOrderStatus.Abnormal]: 'abnormal',
+};
 
 export function rescueRowView(order: RescueOrder): OrderRowView {
   return {
@@ -46,6 +52,6 @@ export function createRescueOrderListPage() {
   }
   return Object.assign(list, {
     rowView,
-    onOrder: (order: RescueOrder) => openPage(`/pages/me/rescue/details?id=${order.rescueOrdersId}`),
+    onOrder: (order: RescueOrder) => openPage(routeUrl('/pages/me/rescue/details', { id: order.rescueOrdersId })),
   });
 }
