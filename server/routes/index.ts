@@ -13,9 +13,12 @@ import documents from './documents';
 import files from './files';
 import schedule from './schedule';
 import user from './user';
+import profile from '../areas/profile/routes';
+import feedback from '../areas/feedback/routes';
+import rescueNotices from '../areas/rescueNotices/routes';
 
 /** Mounted under /jsd, behind the tenant check. Add new back-end areas here. */
-export const apiRoutes: RouteModule[] = [auth, user, about, bookingOrderList, bookingOrderActions, schedule, chat, sysmsg, devChat, dev];
+export const apiRoutes: RouteModule[] = [auth, user, about, bookingOrderList, bookingOrderActions, schedule, chat, sysmsg, devChat, dev, profile, feedback, rescueNotices];
 
 /** Mounted at the root: files, web documents, the client (and sockets such as /chat/WebSocket/). */
 export const rootRoutes: RouteModule[] = [files, documents, chatSocket, client];
