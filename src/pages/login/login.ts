@@ -3,25 +3,17 @@ import { platform } from '@/platform';
 import * as loginApi from '@/api/login';
 import { AppState } from '@/app/state';
 import { isLogin } from '@/app/session';
-import { API_BASE } from '@/config/env';
 import { clearSession, storeSession } from '@/config/request';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
 import type { LoginReply, WxLoginBody } from '@/types';
+import { openWebView } from '@/features/documents/webDocuments';
 import { createCodeSender } from './verifyCode';
 
 export type LoginType = 0 | 1;
 
 const SCHEDULE_TAB = '/pages/index/index';
-const DOCUMENT_PAGE = '/pages/me/aboutUs/privacyPolicy';
-
-/** The web documents live at the root of the back-end host. */
-export function documentAddress(path: string, apiBase: string = API_BASE): string {
-  return new URL(path, apiBase).href;
-}
-
-export const AGREEMENT_PATH = '/tesvorafwxy.html';
-export const POLICY_PATH = '/tesvorayszc.html';
+export { AGREEMENT_PATH, POLICY_PATH, documentAddress } from '@/features/documents/webDocuments';
 
 function warn(text: string): void {
   platform.ui.topTip(text, 'warning');
@@ -129,7 +121,7 @@ export function createLoginPage() {
     },
 
     openWebView(title: string, url: string): void {
-      openPage(`${DOCUMENT_PAGE}?title=${title}&url=${url}`);
+      openWebView(title, url);
     },
 
     forgotPassword(): void {
