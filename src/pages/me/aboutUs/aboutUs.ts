@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { platform } from '@/platform';
 import { AppState, type AboutPageHandle } from '@/app/state';
 import { makePhoneCall, openPage } from '@/common/navigate';
@@ -20,7 +20,8 @@ export function createAboutUsPage() {
     },
 
     onShow(): void {
-      AppState.aboutUs = page satisfies AboutPageHandle;
+      // Kept raw, so the app state holds this very object and `onHide` can recognise it.
+      AppState.aboutUs = markRaw(page) satisfies AboutPageHandle;
     },
 
     onHide(): void {
