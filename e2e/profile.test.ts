@@ -77,6 +77,16 @@ describe('profile maintenance', () => {
     await signIn(page, '13800000002', '123456');
     await openMaintain(page);
     await page.screenshot({ path: '/tmp/shot-maintain.png' });
+    // The WeChat pop-up asks a code at once and shows the digits typed.
+    await topPage(page).locator('[data-testid="row-wechat"]').click();
+    const popup = page.locator('.wx-popup');
+    await expect.poll(() => popup.locator('[data-testid="wx-code"]').innerText()).toMatch(/^\d+$/);
+    await page.locator('.van-number-keyboard').getByRole('button', { name: '1', exact: true }).tap();
+    await page.locator('.van-number-keyboard').getByRole('button', { name: '2', exact: true }).tap();
+    await expect.poll(() => popup.locator('.van-password-input__item').first().innerText()).toBe('1');
+    await page.screenshot({ path: '/tmp/shot-wechat.png' });
+    await popup.getByRole('button', { name: '取消' }).click();
+    await popup.waitFor({ state: 'hidden' });
     await topPage(page).locator('[data-testid="row-password"]').click();
     await expect.poll(() => visibleRoute(page)).toBe('pages/me/maintain/password');
     const form = topPage(page);
@@ -151,6 +161,7 @@ describe('profile maintenance', () => {
     const avatar = topPage(page).locator('[data-testid="avatar"]');
     await expect.poll(() => avatar.getAttribute('src'), { timeout: 15000 }).toMatch(/\/jsd\/uploads\/[\w-]+\.jpg$/);
     expect(await avatar.getAttribute('src')).not.toBe(before);
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     const src = (await avatar.getAttribute('src'))!;
     const size = await page.evaluate(async (url) => {
       const img = new Image();
