@@ -175,7 +175,7 @@ describe('profile maintenance', () => {
     await expect.poll(() => topPage(page).locator('img.avatar').getAttribute('src')).toBe(src);
     await page.screenshot({ path: '/tmp/shot-me-avatar.png' });
     // One crop, one upload.
-    expect(readdirSync(sandbox.app.sandbox.settings.uploadDir)).toHaveLength(1);
+    expect(readdirSync(sandbox.app.settings.uploadDir)).toHaveLength(1);
     expect(browser.pageErrors).toEqual([]);
     await page.close();
   });

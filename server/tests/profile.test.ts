@@ -118,7 +118,7 @@ describe('WeChat binding', () => {
 
   it("refuses another account's identity and a phone that is not the account's", async () => {
     const token = await t.login('13800000002');
-    const bound = t.app.sandbox.db.prepare('SELECT wx_openid FROM users WHERE uid = 1').get() as { wx_openid: string };
+    const bound = t.app.db.prepare('SELECT wx_openid FROM users WHERE uid = 1').get() as { wx_openid: string };
     await t.post('/register/verify', { phone: '13800000002', type: 'wechat' }, { token });
     const captcha = await t.latestCode('13800000002');
     expect((await t.post('/bindingWechat', { access_token: 'a', openid: bound.wx_openid, phone: '13800000002', captcha }, { token })).body.msg).toBe('该微信已绑定其他账号');
@@ -153,7 +153,7 @@ describe('avatar upload', () => {
 });
 
 describe('feedback', () => {
-  const stored = () => t.app.sandbox.db.prepare('SELECT uid, content FROM feedback ORDER BY id').all();
+  const stored = () => t.app.db.prepare('SELECT uid, content FROM feedback ORDER BY id').all();
 
   it('stores the text as typed, spaces alone included', async () => {
     const token = await t.login();

@@ -1,4 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { prepared } from '../../db/prepared';
 
 export interface FeedbackRow {
   id: number;
@@ -7,21 +8,11 @@ export interface FeedbackRow {
   created_at: number;
 }
 
-export class FeedbackStore {
-  private readonly insertStmt: Statement<[number, string, number]>;
-  private readonly ofStmt: Statement<[number]>;
+export function addFeedback(db: Database, uid: number, content: string, nowMs: number): number {
+  return Number(prepared(db, 'INSERT INTO feedback (uid, content, created_at) VALUES (?, ?, ?)').run(uid, content, nowMs).lastInsertRowid);
+}
 
-  constructor(db: Database) {
-    this.insertStmt = db.prepare('INSERT INTO feedback (uid, content, created_at) VALUES (?, ?, ?)');
-    this.ofStmt = db.prepare('SELECT * FROM feedback WHERE uid = ? ORDER BY created_at, id');
-  }
-
-  add(uid: number, content: string, nowMs: number): number {
-    return Number(this.insertStmt.run(uid, content, nowMs).lastInsertRowid);
-  }
-
-  /** A technician's feedback, oldest first. */
-  of(uid: number): FeedbackRow[] {
-    return this.ofStmt.all(uid) as FeedbackRow[];
-  }
+/** A technician's feedback, oldest first. */
+export function feedbackOf(db: Database, uid: number): FeedbackRow[] {
+  return prepared(db, 'SELECT * FROM feedback WHERE uid = ? ORDER BY created_at, id').all(uid) as FeedbackRow[];
 }

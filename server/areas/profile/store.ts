@@ -1,4 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { prepared } from '../../db/prepared';
 
 export interface WechatIdentity {
   openid: string;
@@ -6,53 +7,40 @@ export interface WechatIdentity {
   name: string;
 }
 
-/** The technician's own account: avatar, phone, password, WeChat binding. */
-export class ProfileStore {
-  private readonly setAvatarStmt: Statement<[string, number]>;
-  private readonly setPhoneStmt: Statement<[string, number]>;
-  private readonly setPasswordStmt: Statement<[string, number]>;
-  private readonly setWechatStmt: Statement<[string, string | null, string, number]>;
-  private readonly phoneOwnerStmt: Statement<[string]>;
-  private readonly wechatOwnerStmt: Statement<[{ openid: string; unionid: string | null }]>;
-  private readonly revokeOthersStmt: Statement<[number, number, number]>;
+// The technician's own account: avatar, phone, password, WeChat binding.
 
-  constructor(private readonly db: Database) {
-    this.setAvatarStmt = db.prepare("UPDATE users SET avatar = ? WHERE uid = ? AND role = 'technician'");
-    this.setPhoneStmt = db.prepare("UPDATE users SET phone = ? WHERE uid = ? AND role = 'technician'");
-    this.setPasswordStmt = db.prepare("UPDATE users SET password_hash = ? WHERE uid = ? AND role = 'technician'");
-    this.setWechatStmt = db.prepare("UPDATE users SET wx_openid = ?, wx_unionid = ?, wx_name = ? WHERE uid = ? AND role = 'technician'");
-    this.phoneOwnerStmt = db.prepare("SELECT uid FROM users WHERE phone = ? AND role = 'technician'");
-    this.wechatOwnerStmt = db.prepare('SELECT uid FROM users WHERE wx_openid = @openid OR (@unionid IS NOT NULL AND wx_unionid = @unionid)');
-    this.revokeOthersStmt = db.prepare('UPDATE tokens SET revoked_at = ? WHERE uid = ? AND id <> ? AND revoked_at IS NULL');
-  }
+export function setAvatar(db: Database, uid: number, url: string): void {
+  prepared(db, "UPDATE users SET avatar = ? WHERE uid = ? AND role = 'technician'").run(url, uid);
+}
 
-  setAvatar(uid: number, url: string): void {
-    this.setAvatarStmt.run(url, uid);
-  }
+/** The technician signed in with this phone, if any. */
+export function phoneOwner(db: Database, phone: string): number | undefined {
+  return (prepared(db, "SELECT uid FROM users WHERE phone = ? AND role = 'technician'").get(phone) as { uid: number } | undefined)?.uid;
+}
 
-  /** The technician signed in with this phone, if any. */
-  phoneOwner(phone: string): number | undefined {
-    return (this.phoneOwnerStmt.get(phone) as { uid: number } | undefined)?.uid;
-  }
+export function setPhone(db: Database, uid: number, phone: string): void {
+  prepared(db, "UPDATE users SET phone = ? WHERE uid = ? AND role = 'technician'").run(phone, uid);
+}
 
-  setPhone(uid: number, phone: string): void {
-    this.setPhoneStmt.run(phone, uid);
-  }
+/** The account this WeChat identity is bound to, if any. */
+export function wechatOwner(db: Database, openid: string, unionid: string | null): number | undefined {
+  const row = prepared(db, 'SELECT uid FROM users WHERE wx_openid = @openid OR (@unionid IS NOT NULL AND wx_unionid = @unionid)').get({ openid, unionid });
+  return (row as { uid: number } | undefined)?.uid;
+}
 
-  /** The account this WeChat identity is bound to, if any. */
-  wechatOwner(openid: string, unionid: string | null): number | undefined {
-    return (this.wechatOwnerStmt.get({ openid, unionid }) as { uid: number } | undefined)?.uid;
-  }
+export function bindWechat(db: Database, uid: number, identity: WechatIdentity): void {
+  prepared(db, "UPDATE users SET wx_openid = ?, wx_unionid = ?, wx_name = ? WHERE uid = ? AND role = 'technician'").run(
+    identity.openid,
+    identity.unionid,
+    identity.name,
+    uid,
+  );
+}
 
-  bindWechat(uid: number, identity: WechatIdentity): void {
-    this.setWechatStmt.run(identity.openid, identity.unionid, identity.name, uid);
-  }
-
-  /** The new password hash, and every session of the technician except the one in use ended, together. */
-  changePassword(uid: number, hash: string, keepTokenId: number, nowMs: number): void {
-    this.db.transaction(() => {
-      this.setPasswordStmt.run(hash, uid);
-      this.revokeOthersStmt.run(nowMs, uid, keepTokenId);
-    })();
-  }
+/** The new password hash, and every session of the technician except the one in use ended, together. */
+export function changePassword(db: Database, uid: number, hash: string, keepTokenId: number, nowMs: number): void {
+  db.transaction(() => {
+    prepared(db, "UPDATE users SET password_hash = ? WHERE uid = ? AND role = 'technician'").run(hash, uid);
+    prepared(db, 'UPDATE tokens SET revoked_at = ? WHERE uid = ? AND id <> ? AND revoked_at IS NULL').run(nowMs, uid, keepTokenId);
+  })();
 }

@@ -1,5 +1,6 @@
-import type { Database, Statement } from 'better-sqlite3';
-import type { SentRescueNotice } from '../../realtime/noticeStore';
+import type { Database } from 'better-sqlite3';
+import { prepared } from '../../db/prepared';
+import type { SentRescueNotice } from '../sysmsg/store';
 
 interface Row {
   id: number;
@@ -30,25 +31,16 @@ const toNotice = (r: Row): SentRescueNotice => ({
   rescueOrdersVehicleNo: r.vehicle_no,
 });
 
-export class RescueNoticeStore {
-  private readonly pageStmt: Statement<[{ uid: number; size: number; offset: number }]>;
-  private readonly markReadStmt: Statement<[number, number]>;
-
-  constructor(private readonly db: Database) {
-    this.pageStmt = db.prepare(`${NOTICES_OF} ORDER BY rescue_orders_time DESC, id DESC LIMIT @size OFFSET @offset`);
-    this.markReadStmt = db.prepare('UPDATE rescue_notices SET msg_type = 1 WHERE id = ? AND uid = ? AND msg_type = 0');
-  }
-
-  /**
-   * The `size` notices just older than the `offset` newest ones, oldest first, as they stood before
-   * this read; those that were unread count as read from now on. Returns whether any mark changed.
-   */
-  readPage(uid: number, offset: number, size: number): { notices: SentRescueNotice[]; marked: boolean } {
-    return this.db.transaction(() => {
-      const rows = this.pageStmt.all({ uid, size, offset }) as Row[];
-      let marked = false;
-      for (const r of rows) if (r.msg_type === 0 && this.markReadStmt.run(r.id, uid).changes > 0) marked = true;
-      return { notices: rows.reverse().map(toNotice), marked };
-    })();
-  }
+/**
+ * The `size` notices just older than the `offset` newest ones, oldest first, as they stood before
+ * this read; those that were unread count as read from now on. `marked`: whether any mark changed.
+ */
+export function readRescuePage(db: Database, uid: number, offset: number, size: number): { notices: SentRescueNotice[]; marked: boolean } {
+  return db.transaction(() => {
+    const rows = prepared(db, `${NOTICES_OF} ORDER BY rescue_orders_time DESC, id DESC LIMIT @size OFFSET @offset`).all({ uid, size, offset }) as Row[];
+    const markRead = prepared(db, 'UPDATE rescue_notices SET msg_type = 1 WHERE id = ? AND uid = ? AND msg_type = 0');
+    let marked = false;
+    for (const r of rows) if (r.msg_type === 0 && markRead.run(r.id, uid).changes > 0) marked = true;
+    return { notices: rows.reverse().map(toNotice), marked };
+  })();
 }

@@ -6,6 +6,7 @@ import { CHAT_LIST_ROUTE, type ChatListPageInstance } from '@/app/channel/pageCo
 import { peerUidOf } from '@/app/channel/badge';
 import { AppState } from '@/app/state';
 import { openPage } from '@/common/navigate';
+import { routeUrl } from '@/routes';
 import type { ChatRecord } from '@/types/chat';
 import type { RescueNotice, SystemNotice, SystemNoticeContent } from '@/types/notice';
 
@@ -13,8 +14,6 @@ import type { RescueNotice, SystemNotice, SystemNoticeContent } from '@/types/no
 export const ALERTS_KEY = 'messageAlerts';
 const PREVIEW_MAX = 80;
 
-const SYSMSG_ROUTE = '/pages/chatList/sysmsg/sysmsg';
-const RESCUEMSG_ROUTE = '/pages/chatList/rescuemsg/rescuemsg';
 
 // The newest notice already alerted (or seen in a frame), so count changes alone alert nothing.
 let lastSystemId: number | null = null;
@@ -72,7 +71,7 @@ function onSystem(notice: SystemNotice | null | undefined): void {
   const fresh = notice.id !== lastSystemId;
   lastSystemId = notice.id;
   if (!fresh || Number(notice.count) > 0) return;
-  show(notice.title || '系统消息', systemText(notice), `system-${notice.id}`, () => openPage(SYSMSG_ROUTE));
+  show(notice.title || '系统消息', systemText(notice), `system-${notice.id}`, () => openPage(routeUrl('/pages/chatList/sysmsg/sysmsg')));
 }
 
 function onRescue(notice: RescueNotice | null | undefined): void {
@@ -82,7 +81,7 @@ function onRescue(notice: RescueNotice | null | undefined): void {
   lastRescueKey = key;
   if (!fresh || Number(notice.msgType) !== 0) return;
   const body = [notice.rescueOrdersPerName, notice.rescueOrdersPhone, notice.rescueOrdersPath].filter(Boolean).join(' ');
-  show('救援通知', body, `rescue-${notice.rescueOrdersId}`, () => openPage(RESCUEMSG_ROUTE));
+  show('救援通知', body, `rescue-${notice.rescueOrdersId}`, () => openPage(routeUrl('/pages/chatList/rescuemsg/rescuemsg')));
 }
 
 function onChat(record: ChatRecord): void {
@@ -92,8 +91,8 @@ function onChat(record: ChatRecord): void {
   const row = list?.chatList.find((r) => peerUidOf(r, uid) === Number(record.sendUid));
   const peer = row ? (Number(row.launchUid) === Number(record.sendUid) ? row.launchUser : row.receiveUser) : null;
   show(peer?.name || '新消息', chatPreview(record), `chat-${record.sendUid}`, () => {
-    if (row) openPage(`/pages/chatList/chat/chat?id=${record.sendUid}&chatId=${row.chatId}`);
-    else openPage(`/${CHAT_LIST_ROUTE}`, 0);
+    if (row) openPage(routeUrl('/pages/chatList/chat/chat', { id: record.sendUid, chatId: row.chatId }));
+    else openPage(routeUrl('/pages/chatList/chatList'), 'switchTab');
   });
 }
 

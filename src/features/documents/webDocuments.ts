@@ -1,7 +1,8 @@
 import { API_BASE } from '@/config/env';
 import { openPage } from '@/common/navigate';
+import { routeUrl } from '@/routes';
 
-export const DOCUMENT_PAGE = '/pages/me/aboutUs/privacyPolicy';
+export const DOCUMENT_PAGE = routeUrl('/pages/me/aboutUs/privacyPolicy');
 export const AGREEMENT_PATH = '/tesvorafwxy.html';
 export const POLICY_PATH = '/tesvorayszc.html';
 

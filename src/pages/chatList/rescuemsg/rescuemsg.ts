@@ -1,5 +1,6 @@
 import * as rescueApi from '@/api/rescueOrders';
 import { openPage } from '@/common/navigate';
+import { routeUrl } from '@/routes';
 import { createNoticeList } from '@/features/notices/noticeList';
 import type { RescueNotice } from '@/types/notice';
 
@@ -22,7 +23,7 @@ export function createRescuemsgPage() {
     },
     onUnload: list.dispose,
     onTap(notice: RescueNoticeRow): void {
-      openPage(`/pages/me/rescue/details?id=${encodeURIComponent(String(notice.rescueOrdersId))}`);
+      openPage(routeUrl('/pages/me/rescue/details', { id: notice.rescueOrdersId }));
     },
   };
 }

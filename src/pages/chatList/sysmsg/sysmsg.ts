@@ -16,6 +16,8 @@ export function contentOf(notice: Pick<SystemNotice, 'content'>): SystemNoticeCo
 
 const TAB_ROUTES: ReadonlySet<string> = new Set(TAB_BAR.tabs.map((t) => t.path));
 
+// The url comes from the back-end's data, so it is checked against the route table rather than typed.
+
 /**
  * Where a notice's `url` leads: a tab to switch to, a page of the route table to push, or nothing.
  * Anything else (another site, a script address, an unknown page) is not opened.
@@ -47,7 +49,7 @@ export function createSysmsgPage() {
     }
     const target = noticeTarget(contentOf(notice).url);
     if (!target) return;
-    openPage(target.url, target.mode === 'tab' ? 0 : undefined);
+    openPage(target.url, target.mode === 'tab' ? 'switchTab' : 'push');
   }
 
   return {

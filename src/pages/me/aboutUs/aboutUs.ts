@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue';
 import { platform } from '@/platform';
 import { AppState, type AboutPageHandle } from '@/app/state';
 import { makePhoneCall, openPage } from '@/common/navigate';
+import { routeUrl } from '@/routes';
 import { AGREEMENT_PATH, POLICY_PATH, documentAddress, openWebView } from '@/features/documents/webDocuments';
 import type { AboutRecord } from '@/types/about';
 
@@ -34,7 +35,7 @@ export function createAboutUsPage() {
     },
 
     openClause(): void {
-      openPage('/pages/me/aboutUs/importantClause');
+      openPage(routeUrl('/pages/me/aboutUs/importantClause'));
     },
 
     openAgreement(): void {

@@ -5,6 +5,7 @@ import { AppState } from '@/app/state';
 import { getUserInfo, openToast } from '@/app/session';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
+import { routeUrl } from '@/routes';
 import { alertsEnabled, setAlertsEnabled } from '@/features/alerts/backgroundAlerts';
 import { createCodeSender } from '@/pages/login/verifyCode';
 import type { AuthProviderResult } from '@/platform';
@@ -12,7 +13,7 @@ import type { UserInfo } from '@/types';
 
 /** The app-wide event the avatar cropper hands its result over with: the local path of the image. */
 export const AVATAR_EVENT = 'uAvatarCropper';
-export const CROPPER_URL = '/pages/me/maintain/avatarCropper?destWidth=300&rectWidth=200&fileType=jpg';
+export const CROPPER_URL = routeUrl('/pages/me/maintain/avatarCropper', { destWidth: 300, rectWidth: 200, fileType: 'jpg' });
 export const CODE_LENGTH = 6;
 
 export function createMaintainPage() {
@@ -112,11 +113,11 @@ export function createMaintainPage() {
     },
 
     openPhone(): void {
-      openPage('phone');
+      openPage(routeUrl('/pages/me/maintain/phone'));
     },
 
     openPassword(): void {
-      openPage('password');
+      openPage(routeUrl('/pages/me/maintain/password'));
     },
 
     /** "绑定微信": the pop-up, and a code at once unless one is still counting down. */
