@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import outbox from './outbox';
 import owner from './owner';
+import feedback from './feedback';
 
 /** Development and browser-test tools under /jsd/dev, mounted only in dev mode. */
-export const devTools: FastifyPluginAsync[] = [outbox, owner];
+export const devTools: FastifyPluginAsync[] = [outbox, owner, feedback];

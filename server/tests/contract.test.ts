@@ -6,8 +6,6 @@ import { TestApp } from '../testing/test-app';
 // wrapper's parameter names for path parameters. Grouped by api module, alphabetical within;
 // delete a line when its endpoint is built (the test fails until you do).
 const STILL_TO_BUILD: readonly string[] = [
-  // feedback
-  'POST /feedback/add',
   // goods
   'POST /goodsregion/goodsregionsList',
   'POST /goodsregion/rgoodsregionsList',
@@ -23,8 +21,6 @@ const STILL_TO_BUILD: readonly string[] = [
   'POST /recallPartsOrder/list',
   // recycleorders
   'POST /recycleorders/add',
-  // rescueOrders
-  'POST /rescueOrders/selectRescueOrdersMsg',
   // statistics
   'POST /statistics/all',
   'GET /statistics/ranking/list',
@@ -34,11 +30,6 @@ const STILL_TO_BUILD: readonly string[] = [
   'POST /technicianorder/insert',
   'POST /technicianorder/list',
   'POST /technicianorder/receivingGoods',
-  // user
-  'POST /bindingWechat',
-  'POST /user/binding',
-  'POST /user/updatePass',
-  'POST /user/uploadAvatar',
   // userbill
   'POST /userbill/income/chart',
   'POST /userbill/income/list',

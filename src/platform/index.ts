@@ -1,7 +1,7 @@
 import type {
   AuthProviderService, DeviceService, EventBus, HttpService, MediaService, NavigationService, SocketService, StorageService, UiService,
 } from './types';
-import type { AudioPlayerService, KeyboardService, MapsService, RecorderService, UnitsService } from './types';
+import type { AlertsService, AudioPlayerService, KeyboardService, MapsService, RecorderService, UnitsService } from './types';
 
 export type * from './types';
 
@@ -20,6 +20,7 @@ export interface Platform {
   keyboard: KeyboardService;
   units: UnitsService;
   maps: MapsService;
+  alerts: AlertsService;
 }
 
 /**

@@ -16,6 +16,7 @@ import { createWebAudioPlayer } from './audioPlayer';
 import { createWebKeyboard } from './keyboard';
 import { createWebUnits } from './units';
 import { createWebMaps } from './maps';
+import { createWebAlerts } from './alerts';
 
 export function installWebPlatform(): Platform {
   const nav = new NavigationStack();
@@ -36,5 +37,6 @@ export function installWebPlatform(): Platform {
     keyboard: createWebKeyboard(),
     units: createWebUnits(),
     maps: createWebMaps(),
+    alerts: createWebAlerts(),
   });
 }
