@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, signInByToken, startSandbox, topPage as shown, visibleRoute as route, type OpenBrowser, type Sandbox } from './harness';
-import { addDays, dayStart, slotIndexOf } from '../server/schedule/grid';
+import { addDays, dayStart, slotIndexOf } from '../server/areas/schedule/grid';
 
 let sandbox: Sandbox;
 let browser: OpenBrowser;
@@ -17,7 +17,7 @@ afterAll(async () => {
 });
 
 const row = (page: Page, label: string) => shown(page).locator(`.row[data-label="${label}"]`);
-const db = () => sandbox.app.sandbox.db;
+const db = () => sandbox.app.db;
 
 async function signedIn(): Promise<Page> {
   const page = await browser.context.newPage();

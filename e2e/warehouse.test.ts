@@ -25,7 +25,7 @@ afterAll(async () => {
   await sandbox?.stop();
 });
 
-const db = () => sandbox.app.sandbox.db;
+const db = () => sandbox.app.db;
 const stockOf = (goodsId: number, attr: number | null) =>
   (db().prepare('SELECT count FROM technician_stock WHERE technician_uid = 1 AND goods_id = ? AND IFNULL(goods_attr_id, 0) = IFNULL(?, 0)').pluck().get(goodsId, attr) as number | undefined) ?? 0;
 const latestPurchase = () => db().prepare('SELECT * FROM technician_orders ORDER BY order_id DESC LIMIT 1').get() as { order_id: number; code: string; path: string; status: number };

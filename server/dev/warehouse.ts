@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
+import { ok } from '../http/envelope';
+import { fields } from '../http/fields';
 import { refuse } from '../http/errors';
 import type { FieldReader } from '../http/fields';
 import { createRecallOrderStore } from '../areas/recallPartsOrder/store';
@@ -24,43 +25,42 @@ function vehicle(f: FieldReader, keys: [string, string, string], fallback: typeo
  * The warehouse's side of purchase and recovery orders, for browser tests and demos (dev mode,
  * loopback callers only): ship a purchase order, send a recovery vehicle, complete a collection.
  */
-export default async function register(app: FastifyInstance, ctx: AppContext) {
-  if (!ctx.settings.devMode) return;
-  const catalogue = warehouseCatalogue(ctx.db);
-  const purchases = createPurchaseOrderStore(ctx.db, catalogue);
-  const recalls = createRecallOrderStore(ctx.db, catalogue);
-  const open = { config: { tenant: false } };
+export default async function warehouse(app: FastifyInstance) {
+  const catalogue = warehouseCatalogue(app.db);
+  const purchases = createPurchaseOrderStore(app.db, catalogue);
+  const recalls = createRecallOrderStore(app.db, catalogue);
+  const open = { config: { tenant: false, public: true } };
 
   app.addHook('onRequest', async (request: FastifyRequest) => {
     if (!LOOPBACK.has(request.ip)) throw refuse('仅限本机调用');
   });
 
   app.post('/dev/technicianorder/ship', open, async (request) => {
-    const f = ctx.fields(request.body);
+    const f = fields(request.body);
     const id = f.id('techniciansOrdersId', '订单编号');
     const truck = vehicle(f, ['serviceTruckNumber', 'serviceTruckName', 'serviceTruckPhone'], DEMO_TRUCK);
-    const result = purchases.ship(id, { serviceTruckNumber: truck.number, serviceTruckName: truck.name, serviceTruckPhone: truck.phone }, ctx.now());
+    const result = purchases.ship(id, { serviceTruckNumber: truck.number, serviceTruckName: truck.name, serviceTruckPhone: truck.phone }, app.now());
     if (result !== true) throw refuse(refusalText(result, { 1: '订单已发货', 2: '订单已完成', 3: '订单已取消' }));
-    return ctx.ok(null, { msg: '已发货' });
+    return ok(null, { msg: '已发货' });
   });
 
   app.post('/dev/recallPartsOrder/handle', open, async (request) => {
-    const f = ctx.fields(request.body);
+    const f = fields(request.body);
     const id = f.id('recallPartsOrderId', '订单编号');
     const truck = vehicle(f, ['serviceRecycletruckCarNumber', 'serviceRecycletruckName', 'serviceRecycletruckPhone'], DEMO_RECYCLE_TRUCK);
     const result = recalls.handle(
       id,
       { serviceRecycletruckCarNumber: truck.number, serviceRecycletruckName: truck.name, serviceRecycletruckPhone: truck.phone },
-      ctx.now(),
+      app.now(),
     );
     if (result !== true) throw refuse(refusalText(result, { 1: '回收车辆已出发', 2: '订单已完成', 3: '订单已取消' }));
-    return ctx.ok(null, { msg: '回收车辆已出发' });
+    return ok(null, { msg: '回收车辆已出发' });
   });
 
   app.post('/dev/recallPartsOrder/complete', open, async (request) => {
-    const id = ctx.fields(request.body).id('recallPartsOrderId', '订单编号');
-    const result = recalls.completeCollection(id, ctx.now());
+    const id = fields(request.body).id('recallPartsOrderId', '订单编号');
+    const result = recalls.completeCollection(id, app.now());
     if (result !== true) throw refuse(refusalText(result, { 0: '回收车辆尚未出发', 2: '订单已完成', 3: '订单已取消' }));
-    return ctx.ok(null, { msg: '回收完成' });
+    return ok(null, { msg: '回收完成' });
   });
 }

@@ -1,8 +1,8 @@
 import { platform } from '@/platform';
 import { parseUrl } from '@/platform/url';
+import type { NavMode } from '@/types';
 
-/** 0 switch tab, 1 relaunch, 2 redirect, anything else push. */
-export type NavMode = number;
+export type { NavMode };
 
 /**
  * Opens a route. Does nothing when the url leads to the top page's own route, which keeps double
@@ -10,15 +10,15 @@ export type NavMode = number;
  * compared whole: a route that merely starts with the top one ("storageOrder" → "storageOrderInfo")
  * is another page and opens.
  */
-export function openPage(url: string, mode?: NavMode): void {
+export function openPage(url: string, mode: NavMode = 'push'): void {
   const nav = platform.nav;
   const pages = nav.pages();
   const top = pages[pages.length - 1];
   const topRoute = top?.route.replace(/^\//, '');
   if (topRoute && parseUrl(url, topRoute).route === topRoute) return;
-  if (mode === 0) nav.switchTab(url);
-  else if (mode === 1) nav.relaunch(url);
-  else if (mode === 2) nav.redirect(url);
+  if (mode === 'switchTab') nav.switchTab(url);
+  else if (mode === 'relaunch') nav.relaunch(url);
+  else if (mode === 'redirect') nav.redirect(url);
   else nav.push(url);
 }
 

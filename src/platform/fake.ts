@@ -4,7 +4,7 @@ import type { Platform } from './index';
 import { createEventBus } from './bus';
 import { NavigationStack } from './navigation';
 import type {
-  AuthProviderResult, ChosenLocation, DeviceService, MapTarget, MapsService, HttpRequest, HttpResponse, MediaService, SocketHandle, SocketService, StorageService,
+  AlertMessage, AlertPermission, AuthProviderResult, ChosenLocation, DeviceService, HttpRequest, HttpResponse, MapTarget, MapsService, MediaService, SocketHandle, SocketService, StorageService,
   UiService, UploadRequest, UploadResponse,
 } from './types';
 
@@ -290,6 +290,33 @@ export class FakeMaps implements MapsService {
   }
 }
 
+/** Permission, background state and the alerts shown; `tap(i)` taps the i-th one. */
+export class FakeAlerts {
+  granted: AlertPermission = 'default';
+  /** What the next permission request answers. */
+  answer: AlertPermission = 'granted';
+  hidden = false;
+  requests = 0;
+  readonly shown: Array<AlertMessage & { onTap: () => void }> = [];
+  permission() {
+    return this.granted;
+  }
+  async requestPermission() {
+    this.requests++;
+    this.granted = this.answer;
+    return this.granted;
+  }
+  appHidden() {
+    return this.hidden;
+  }
+  show(message: AlertMessage, onTap: () => void) {
+    this.shown.push({ ...message, onTap });
+  }
+  tap(index = this.shown.length - 1) {
+    this.shown[index].onTap();
+  }
+}
+
 export interface FakePlatform extends Platform {
   nav: NavigationStack;
   storage: FakeStorage;
@@ -305,6 +332,7 @@ export interface FakePlatform extends Platform {
   units: FakeUnits;
   location: FakeLocation;
   maps: FakeMaps;
+  alerts: FakeAlerts;
 }
 
 /** Installs a fresh set of fakes and returns them for assertions. */
@@ -325,6 +353,7 @@ export function installFakePlatform(): FakePlatform {
     units: new FakeUnits(),
     location: new FakeLocation(),
     maps: new FakeMaps(),
+    alerts: new FakeAlerts(),
   };
   installPlatform(fakes);
   return fakes;

@@ -1,7 +1,7 @@
 import type {
   AuthProviderService, DeviceService, EventBus, HttpService, MediaService, NavigationService, SocketService, StorageService, UiService,
 } from './types';
-import type { AudioPlayerService, KeyboardService, LocationService, MapsService, RecorderService, UnitsService } from './types';
+import type { AlertsService, AudioPlayerService, KeyboardService, LocationService, MapsService, RecorderService, UnitsService } from './types';
 
 export type * from './types';
 export { BARE_POINT_NAME } from './types';
@@ -22,6 +22,7 @@ export interface Platform {
   units: UnitsService;
   location: LocationService;
   maps: MapsService;
+  alerts: AlertsService;
 }
 
 /**

@@ -51,7 +51,7 @@ describe('regional catalogue', () => {
 
 describe('stock', () => {
   it('adds and takes pieces per item, never below 0, and keeps variants apart', () => {
-    const store = goodsStore(t.app.sandbox.db);
+    const store = goodsStore(t.app.db);
     expect(store.addStock(1, 1, 101, 2)).toBe(10);
     expect(store.stockOf(1, 1, 102)).toBe(5);
     expect(store.addStock(1, 18, null, 3)).toBe(3);

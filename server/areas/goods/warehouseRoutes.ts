@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../../context';
+import { ok } from '../../http/envelope';
 import { badRequest, refuse } from '../../http/errors';
 import { fields } from '../../http/fields';
 import { goodsStore, toGoodsRegion, type GoodsItemRow } from './store';
@@ -25,8 +25,8 @@ function readSelection(body: unknown, idKey: string, attrKey: string): Array<{ g
 }
 
 /** The warehouse's catalogue calls: its categories and the lines of a pick-up or recovery selection. */
-export function registerWarehouseGoods(app: FastifyInstance, ctx: AppContext) {
-  const goods = goodsStore(ctx.db);
+export function registerWarehouseGoods(app: FastifyInstance): void {
+  const goods = goodsStore(app.db);
 
   function items(uid: number, selection: Array<{ goodsId: number; goodsAttrId: number | null }>): GoodsItemRow[] {
     return selection.map(({ goodsId, goodsAttrId }) => {
@@ -36,21 +36,18 @@ export function registerWarehouseGoods(app: FastifyInstance, ctx: AppContext) {
     });
   }
 
-  app.post('/goodstype/deliveryList', async (request) => {
-    ctx.requireUser(request);
-    return ctx.ok(goods.types());
-  });
+  app.post('/goodstype/deliveryList', async () => ok(goods.types()));
 
   app.post('/goodsregion/goodsregionsList', async (request) => {
-    const { uid } = ctx.requireUser(request);
+    const { uid } = request.user;
     const rows = items(uid, readSelection(request.body, 'goodsId', 'goodsAttrId'));
-    return ctx.ok(rows.map((row) => ({ ...toGoodsRegion(row), techniciansOrdersdetailsCount: 1 })));
+    return ok(rows.map((row) => ({ ...toGoodsRegion(row), techniciansOrdersdetailsCount: 1 })));
   });
 
   app.post('/goodsregion/rgoodsregionsList', async (request) => {
-    const { uid } = ctx.requireUser(request);
+    const { uid } = request.user;
     const rows = items(uid, readSelection(request.body, 'recallPartsOrderDetailsGoodsId', 'recallPartsOrderDetailsAttr'));
-    return ctx.ok(
+    return ok(
       rows.map((row) => ({
         ...toGoodsRegion(row),
         recallPartsOrderDetailsGoodsId: row.goods_id,

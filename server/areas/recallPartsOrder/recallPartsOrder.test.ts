@@ -14,11 +14,11 @@ beforeAll(async () => {
 });
 afterAll(() => t.dispose());
 
-const stock = (goodsId: number, attr: number | null) => goodsStore(t.app.sandbox.db).stockOf(1, goodsId, attr);
+const stock = (goodsId: number, attr: number | null) => goodsStore(t.app.db).stockOf(1, goodsId, attr);
 const setStock = (goodsId: number, attr: number | null, count: number) =>
-  goodsStore(t.app.sandbox.db).addStock(1, goodsId, attr, count - stock(goodsId, attr));
-const orderCount = () => t.app.sandbox.db.prepare('SELECT COUNT(*) FROM recall_parts_orders').pluck().get() as number;
-const stockTable = () => t.app.sandbox.db.prepare('SELECT * FROM technician_stock ORDER BY technician_uid, goods_id, goods_attr_id').all();
+  goodsStore(t.app.db).addStock(1, goodsId, attr, count - stock(goodsId, attr));
+const orderCount = () => t.app.db.prepare('SELECT COUNT(*) FROM recall_parts_orders').pluck().get() as number;
+const stockTable = () => t.app.db.prepare('SELECT * FROM technician_stock ORDER BY technician_uid, goods_id, goods_attr_id').all();
 
 const line = (goodsId: number, attr: number | null, count: unknown) => ({
   recallPartsOrderDetailsGoodsId: goodsId,

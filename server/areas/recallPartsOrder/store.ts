@@ -1,12 +1,10 @@
 import type { Database } from 'better-sqlite3';
-import type { RecallPartsOrder, RecycleTruck } from '../../../src/types/warehouse';
+import { RecallPartsOrderStatus as Status, type RecallPartsOrder, type RecycleTruck } from '../../../src/types/warehouse';
 import { refuse } from '../../http/errors';
 import { yuan, type WarehouseCatalogue } from '../../warehouse/catalogue';
 import type { RequestedLine } from '../../warehouse/lines';
 import type { Refusal } from '../../warehouse/refusals';
 import { orderCode, type ContactAndPlace } from '../../warehouse/requestFields';
-
-export const RECALL_STATUS = { waiting: 0, collecting: 1, collected: 2, cancelled: 3 } as const;
 
 interface OrderRow {
   order_id: number;
@@ -84,7 +82,7 @@ function toRecord(row: OrderRow, lines: LineRow[], withTruck: boolean): RecallPa
 export function createRecallOrderStore(db: Database, catalogue: WarehouseCatalogue) {
   const insertOrder = db.prepare(
     `INSERT INTO recall_parts_orders (code, technician_uid, status, contact_name, contact_phone, remarks, path, longitude, latitude, add_time)
-     VALUES ('pending', ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES ('pending', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const setCode = db.prepare('UPDATE recall_parts_orders SET code = ? WHERE order_id = ?');
   const insertLine = db.prepare(
@@ -107,15 +105,15 @@ export function createRecallOrderStore(db: Database, catalogue: WarehouseCatalog
     .prepare(
       `SELECT COALESCE(SUM(l.count), 0) FROM recall_parts_order_lines l
          JOIN recall_parts_orders o ON o.order_id = l.order_id
-        WHERE o.technician_uid = ? AND o.status IN (0, 1) AND l.goods_id = ? AND l.goods_attr_id IS ?`,
+        WHERE o.technician_uid = ? AND o.status IN (?, ?) AND l.goods_id = ? AND l.goods_attr_id IS ?`,
     )
     .pluck();
-  const cancel = db.prepare('UPDATE recall_parts_orders SET status = 3, finished_at = ? WHERE order_id = ? AND technician_uid = ? AND status = 0');
+  const cancel = db.prepare('UPDATE recall_parts_orders SET status = ?, finished_at = ? WHERE order_id = ? AND technician_uid = ? AND status = ?');
   const handle = db.prepare(
-    `UPDATE recall_parts_orders SET status = 1, truck_number = ?, truck_name = ?, truck_phone = ?, handled_at = ?
-      WHERE order_id = ? AND status = 0`,
+    `UPDATE recall_parts_orders SET status = ?, truck_number = ?, truck_name = ?, truck_phone = ?, handled_at = ?
+      WHERE order_id = ? AND status = ?`,
   );
-  const complete = db.prepare('UPDATE recall_parts_orders SET status = 2, finished_at = ? WHERE order_id = ? AND status = 1');
+  const complete = db.prepare('UPDATE recall_parts_orders SET status = ?, finished_at = ? WHERE order_id = ? AND status = ?');
 
   const lines = (orderId: number) => linesOf.all(orderId) as LineRow[];
 
@@ -126,7 +124,7 @@ export function createRecallOrderStore(db: Database, catalogue: WarehouseCatalog
 
   /** Pieces of an item the technician can still hand back. */
   function available(uid: number, goodsId: number, attrId: number | null): number {
-    return catalogue.stock(uid, goodsId, attrId) - (reserved.get(uid, goodsId, attrId) as number);
+    return catalogue.stock(uid, goodsId, attrId) - (reserved.get(uid, Status.Waiting, Status.InProgress, goodsId, attrId) as number);
   }
 
   // The stock check and the insert share one transaction, so two requests cannot both promise the same pieces.
@@ -135,7 +133,7 @@ export function createRecallOrderStore(db: Database, catalogue: WarehouseCatalog
       const left = Math.max(0, available(uid, item.goodsId, item.goodsAttrId));
       if (count > left) throw refuse(`「${item.goodsName}」的回收数量超过库存（可回收${left}件）`);
     }
-    const r = insertOrder.run(uid, req.name, req.phone, req.remarks, req.path, req.longitude, req.latitude, Math.floor(nowMs / 1000));
+    const r = insertOrder.run(uid, Status.Waiting, req.name, req.phone, req.remarks, req.path, req.longitude, req.latitude, Math.floor(nowMs / 1000));
     const id = Number(r.lastInsertRowid);
     setCode.run(orderCode('HS', nowMs, id), id);
     for (const { item, count } of req.lines) {
@@ -148,7 +146,7 @@ export function createRecallOrderStore(db: Database, catalogue: WarehouseCatalog
   const completeCollection = db.transaction((orderId: number, nowMs: number): true | Refusal => {
     const row = byId.get(orderId) as OrderRow | undefined;
     if (!row) return 'missing';
-    if (complete.run(Math.floor(nowMs / 1000), orderId).changes !== 1) return { status: row.status };
+    if (complete.run(Status.Done, Math.floor(nowMs / 1000), orderId, Status.InProgress).changes !== 1) return { status: row.status };
     for (const l of lines(orderId)) {
       const stock = catalogue.stock(row.technician_uid, l.goods_id, l.goods_attr_id);
       if (stock < l.count) throw refuse(`「${l.goods_name}」库存不足，无法完成回收`);
@@ -174,13 +172,13 @@ export function createRecallOrderStore(db: Database, catalogue: WarehouseCatalog
     },
 
     cancel(uid: number, orderId: number, nowMs: number): true | Refusal {
-      return cancel.run(Math.floor(nowMs / 1000), orderId, uid).changes === 1 || refusal(uid, orderId);
+      return cancel.run(Status.Cancelled, Math.floor(nowMs / 1000), orderId, uid, Status.Waiting).changes === 1 || refusal(uid, orderId);
     },
 
     /** The service's side (dev tools): a recovery vehicle sets out for a waiting order. */
     handle(orderId: number, truck: RecycleTruck, nowMs: number): true | Refusal {
       const moved =
-        handle.run(truck.serviceRecycletruckCarNumber, truck.serviceRecycletruckName, truck.serviceRecycletruckPhone, Math.floor(nowMs / 1000), orderId)
+        handle.run(Status.InProgress, truck.serviceRecycletruckCarNumber, truck.serviceRecycletruckName, truck.serviceRecycletruckPhone, Math.floor(nowMs / 1000), orderId, Status.Waiting)
           .changes === 1;
       return moved || refusal(null, orderId);
     },

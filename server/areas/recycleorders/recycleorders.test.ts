@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.dispose());
 
-const stored = () => t.app.sandbox.db.prepare('SELECT * FROM recycle_orders ORDER BY recycle_order_id').all() as Array<Record<string, unknown>>;
+const stored = () => t.app.db.prepare('SELECT * FROM recycle_orders ORDER BY recycle_order_id').all() as Array<Record<string, unknown>>;
 
 const request = (overrides: Record<string, unknown> = {}) => ({
   recycleordersContacts: '张师傅',

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../../context';
+import { ok } from '../../http/envelope';
+import { fields } from '../../http/fields';
 import { readContactAndPlace } from '../../warehouse/requestFields';
 import { createRecycleStore } from './store';
 
-export default async function register(app: FastifyInstance, ctx: AppContext) {
-  const store = createRecycleStore(ctx.db);
+export default async function routes(app: FastifyInstance) {
+  const store = createRecycleStore(app.db);
 
   app.post('/recycleorders/add', async (request) => {
-    const { uid } = ctx.requireUser(request);
-    const f = ctx.fields(request.body);
+    const { uid } = request.user;
+    const f = fields(request.body);
     const place = readContactAndPlace(f, {
       name: 'recycleordersContacts',
       phone: 'recycleordersPhone',
@@ -17,7 +18,7 @@ export default async function register(app: FastifyInstance, ctx: AppContext) {
       latitude: 'latitude',
     });
     const content = f.text('recycleordersContent', '回收信息', { max: 500 }).trim();
-    store.add(uid, { ...place, content }, Math.floor(ctx.now() / 1000));
-    return ctx.ok(null, { msg: '提交成功' });
+    store.add(uid, { ...place, content }, Math.floor(app.now() / 1000));
+    return ok(null, { msg: '提交成功' });
   });
 }

@@ -1,16 +1,14 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { ExceptionType } from '../../../src/types/bookingOrder';
+import { BookingOrderStatus, type ExceptionType } from '../../../src/types/bookingOrder';
 import type { SettlementEntry } from '../../../src/types/goods';
 import type { RescueOrder } from '../../../src/types/rescueOrder';
 
-/** Status codes of `rescue_orders.status`: those of repair orders. */
+/** The status codes of `rescue_orders.status` that rescue work moves between: those of repair orders. */
 export const RESCUE_STATUS = {
-  waiting: 0,
-  inProgress: 1,
-  completed: 2,
-  cancelled: 3,
-  voided: 4,
-  abnormal: 5,
+  waiting: BookingOrderStatus.Waiting,
+  inProgress: BookingOrderStatus.InProgress,
+  cancelled: BookingOrderStatus.Cancelled,
+  abnormal: BookingOrderStatus.Abnormal,
 } as const;
 
 export const ACTIVE_RESCUE_STATUSES: readonly number[] = [RESCUE_STATUS.waiting, RESCUE_STATUS.inProgress];

@@ -84,7 +84,7 @@ describe('booking parts from a selection', () => {
     ]) {
       expect(res).toMatchObject({ status: 400, msg: '订单不存在' });
     }
-    expect((t.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM settlement_lines WHERE order_id = ? AND order_kind = ?').get(id(), 'repair') as { n: number }).n).toBe(0);
+    expect((t.app.db.prepare('SELECT COUNT(*) AS n FROM settlement_lines WHERE order_id = ? AND order_kind = ?').get(id(), 'repair') as { n: number }).n).toBe(0);
   });
 
   it('refuses malformed selections with a clear message', async () => {
@@ -111,7 +111,7 @@ describe('quantities and deletion', () => {
   });
 
   it('refuses another technician’s line on update and delete and leaves it alone', async () => {
-    goodsStore(t.app.sandbox.db).addStock(2, 4, null, 1);
+    goodsStore(t.app.db).addStock(2, 4, null, 1);
     expect((await insert(othersRepair, pick([4]), other)).body.status).toBe(200);
     const [theirs] = (await lines(othersRepair, other)).data!;
     expect((await update([{ ...theirs, maintenanceSettlementPartsCount: 1 }])).body).toMatchObject({ status: 400, msg: '配件记录不存在' });

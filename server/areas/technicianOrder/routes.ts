@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../../context';
+import { ok } from '../../http/envelope';
+import { fields } from '../../http/fields';
 import { refuse } from '../../http/errors';
 import { warehouseCatalogue } from '../../warehouse/catalogueStore';
 import { readLines } from '../../warehouse/lines';
@@ -22,28 +23,28 @@ const RECEIVE_REFUSALS: Record<number, string> = {
   3: '订单已取消，不能确认收货',
 };
 
-export default async function register(app: FastifyInstance, ctx: AppContext) {
-  const catalogue = warehouseCatalogue(ctx.db);
-  const store = createPurchaseOrderStore(ctx.db, catalogue);
+export default async function routes(app: FastifyInstance) {
+  const catalogue = warehouseCatalogue(app.db);
+  const store = createPurchaseOrderStore(app.db, catalogue);
 
   app.post('/technicianorder/list', async (request) => {
-    const { uid } = ctx.requireUser(request);
-    const { offset, limit, status } = readPage(ctx.fields(request.body), 'techniciansOrdersStatus');
+    const { uid } = request.user;
+    const { offset, limit, status } = readPage(fields(request.body), 'techniciansOrdersStatus');
     const { rows, total } = store.page(uid, status, offset, limit);
-    return ctx.ok(null, { rows, total });
+    return ok(null, { rows, total });
   });
 
   app.post(`/technicianorder/${ORDER_ID}`, async (request) => {
-    const { uid } = ctx.requireUser(request);
-    const id = ctx.fields(request.params).id('id', '订单编号');
+    const { uid } = request.user;
+    const id = fields(request.params).id('id', '订单编号');
     const order = store.find(uid, id);
     if (!order) throw refuse('订单不存在');
-    return ctx.ok(order);
+    return ok(order);
   });
 
   app.post('/technicianorder/insert', async (request) => {
-    const { uid } = ctx.requireUser(request);
-    const f = ctx.fields(request.body);
+    const { uid } = request.user;
+    const f = fields(request.body);
     const place = readContactAndPlace(f, {
       name: 'techniciansOrdersUserName',
       phone: 'techniciansOrdersUserPhone',
@@ -60,23 +61,23 @@ export default async function register(app: FastifyInstance, ctx: AppContext) {
       catalogue,
       '提货',
     );
-    const id = store.create(uid, { ...place, content, lines }, ctx.now());
-    return ctx.ok({ techniciansOrdersId: id }, { msg: '提交成功' });
+    const id = store.create(uid, { ...place, content, lines }, app.now());
+    return ok({ techniciansOrdersId: id }, { msg: '提交成功' });
   });
 
   app.post('/technicianorder/cancelOrder', async (request) => {
-    const { uid } = ctx.requireUser(request);
-    const id = ctx.fields(request.body).id('techniciansOrdersId', '订单编号');
-    const result = store.cancel(uid, id, ctx.now());
+    const { uid } = request.user;
+    const id = fields(request.body).id('techniciansOrdersId', '订单编号');
+    const result = store.cancel(uid, id, app.now());
     if (result !== true) throw refuse(refusalText(result, CANCEL_REFUSALS));
-    return ctx.ok(null, { msg: '取消成功' });
+    return ok(null, { msg: '取消成功' });
   });
 
   app.post('/technicianorder/receivingGoods', async (request) => {
-    const { uid } = ctx.requireUser(request);
-    const id = ctx.fields(request.body).id('techniciansOrdersId', '订单编号');
-    const result = store.receive(uid, id, ctx.now());
+    const { uid } = request.user;
+    const id = fields(request.body).id('techniciansOrdersId', '订单编号');
+    const result = store.receive(uid, id, app.now());
     if (result !== true) throw refuse(refusalText(result, RECEIVE_REFUSALS));
-    return ctx.ok(null, { msg: '收货成功' });
+    return ok(null, { msg: '收货成功' });
   });
 }

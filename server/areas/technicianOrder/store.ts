@@ -1,11 +1,10 @@
 import type { Database } from 'better-sqlite3';
-import type { ServiceTruck, TechnicianOrder } from '../../../src/types/warehouse';
+import { TechnicianOrderStatus, type ServiceTruck, type TechnicianOrder } from '../../../src/types/warehouse';
 import { yuan, type WarehouseCatalogue } from '../../warehouse/catalogue';
 import type { RequestedLine } from '../../warehouse/lines';
 import type { Refusal } from '../../warehouse/refusals';
 import { orderCode, type ContactAndPlace } from '../../warehouse/requestFields';
 
-export const PURCHASE_STATUS = { waiting: 0, shipped: 1, received: 2, cancelled: 3 } as const;
 
 interface OrderRow {
   order_id: number;
@@ -78,7 +77,7 @@ function toRecord(row: OrderRow, lines: LineRow[], withTruck: boolean): Technici
 export function createPurchaseOrderStore(db: Database, catalogue: WarehouseCatalogue) {
   const insertOrder = db.prepare(
     `INSERT INTO technician_orders (code, technician_uid, status, contact_name, contact_phone, content, path, longitude, latitude, order_time)
-     VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const setCode = db.prepare('UPDATE technician_orders SET code = ? WHERE order_id = ?');
   const insertLine = db.prepare(
@@ -98,8 +97,8 @@ export function createPurchaseOrderStore(db: Database, catalogue: WarehouseCatal
   const countOfStatus = db.prepare('SELECT COUNT(*) AS n FROM technician_orders WHERE technician_uid = ? AND status = ?').pluck();
   const move = db.prepare('UPDATE technician_orders SET status = ?, finished_at = ? WHERE order_id = ? AND technician_uid = ? AND status = ?');
   const ship = db.prepare(
-    `UPDATE technician_orders SET status = 1, truck_number = ?, truck_name = ?, truck_phone = ?, shipped_at = ?
-      WHERE order_id = ? AND status = 0`,
+    `UPDATE technician_orders SET status = ?, truck_number = ?, truck_name = ?, truck_phone = ?, shipped_at = ?
+      WHERE order_id = ? AND status = ?`,
   );
 
   const lines = (orderId: number) => linesOf.all(orderId) as LineRow[];
@@ -110,7 +109,7 @@ export function createPurchaseOrderStore(db: Database, catalogue: WarehouseCatal
   }
 
   const create = db.transaction((uid: number, req: PickUpRequest, nowMs: number): number => {
-    const r = insertOrder.run('pending', uid, req.name, req.phone, req.content, req.path, req.longitude, req.latitude, Math.floor(nowMs / 1000));
+    const r = insertOrder.run('pending', uid, TechnicianOrderStatus.Waiting, req.name, req.phone, req.content, req.path, req.longitude, req.latitude, Math.floor(nowMs / 1000));
     const id = Number(r.lastInsertRowid);
     setCode.run(orderCode('CG', nowMs, id), id);
     for (const { item, count } of req.lines) {
@@ -121,7 +120,7 @@ export function createPurchaseOrderStore(db: Database, catalogue: WarehouseCatal
 
   // The conditional UPDATE decides: of two receipts at the same moment only one moves the order, and only it adds stock.
   const receive = db.transaction((uid: number, orderId: number, nowMs: number): true | Refusal => {
-    const moved = move.run(PURCHASE_STATUS.received, Math.floor(nowMs / 1000), orderId, uid, PURCHASE_STATUS.shipped).changes === 1;
+    const moved = move.run(TechnicianOrderStatus.Done, Math.floor(nowMs / 1000), orderId, uid, TechnicianOrderStatus.Shipped).changes === 1;
     if (!moved) return refusal(uid, orderId);
     for (const l of lines(orderId)) catalogue.changeStock(uid, l.goods_id, l.goods_attr_id, l.count);
     return true;
@@ -144,14 +143,15 @@ export function createPurchaseOrderStore(db: Database, catalogue: WarehouseCatal
     },
 
     cancel(uid: number, orderId: number, nowMs: number): true | Refusal {
-      const moved = move.run(PURCHASE_STATUS.cancelled, Math.floor(nowMs / 1000), orderId, uid, PURCHASE_STATUS.waiting).changes === 1;
+      const moved = move.run(TechnicianOrderStatus.Cancelled, Math.floor(nowMs / 1000), orderId, uid, TechnicianOrderStatus.Waiting).changes === 1;
       return moved || refusal(uid, orderId);
     },
 
     /** The warehouse's side (dev tools): an order waiting for shipment leaves with a truck. */
     ship(orderId: number, truck: ServiceTruck, nowMs: number): true | Refusal {
       const moved =
-        ship.run(truck.serviceTruckNumber, truck.serviceTruckName, truck.serviceTruckPhone, Math.floor(nowMs / 1000), orderId).changes === 1;
+        ship.run(TechnicianOrderStatus.Shipped, truck.serviceTruckNumber, truck.serviceTruckName, truck.serviceTruckPhone, Math.floor(nowMs / 1000), orderId, TechnicianOrderStatus.Waiting)
+        .changes === 1;
       return moved || refusal(null, orderId);
     },
   };

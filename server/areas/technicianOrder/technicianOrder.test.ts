@@ -14,9 +14,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.dispose());
 
-const stock = (goodsId: number, attr: number | null, uid = 1) => goodsStore(t.app.sandbox.db).stockOf(uid, goodsId, attr);
-const orderCount = () => t.app.sandbox.db.prepare('SELECT COUNT(*) FROM technician_orders').pluck().get() as number;
-const stockTable = () => t.app.sandbox.db.prepare('SELECT * FROM technician_stock ORDER BY technician_uid, goods_id, goods_attr_id').all();
+const stock = (goodsId: number, attr: number | null, uid = 1) => goodsStore(t.app.db).stockOf(uid, goodsId, attr);
+const orderCount = () => t.app.db.prepare('SELECT COUNT(*) FROM technician_orders').pluck().get() as number;
+const stockTable = () => t.app.db.prepare('SELECT * FROM technician_stock ORDER BY technician_uid, goods_id, goods_attr_id').all();
 
 function pickUp(overrides: Record<string, unknown> = {}) {
   return {

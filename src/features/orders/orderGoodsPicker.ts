@@ -1,4 +1,4 @@
-import type { OrderKind } from '@/common/orderKind';
+import type { OrderKind } from '@/features/orders/orderKind';
 import { createGoodsPicker } from '@/features/goods/goodsPicker';
 import type { Query } from '@/platform';
 import type { SettlementSelection } from '@/types';

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import type { OrderKind } from '@/common/orderKind';
+import type { OrderKind } from '@/features/orders/orderKind';
 import { errorOpen } from '@/common/errorOpen';
 import { PAY_CODE_URL } from '@/config/env';
 import type { Query } from '@/platform';

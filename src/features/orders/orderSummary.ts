@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
-import type { OrderKind } from '@/common/orderKind';
-import { partsLines } from '@/components/order/partsLines';
+import type { OrderKind } from '@/features/orders/orderKind';
+import { partsLines } from '@/features/orders/partsLines';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
 import { parseTime } from '@/common/time';
@@ -72,7 +72,7 @@ export function createOrderSummaryPage<O extends object>(kind: OrderKind<O>) {
     state.butLoading = true;
     try {
       await kind.api.editMoney(state.orderId, fee.value);
-      openPage(kind.routes.pay(state.orderId), 2);
+      openPage(kind.routes.pay(state.orderId), 'redirect');
     } catch (err) {
       state.butLoading = false;
       errorOpen(err);

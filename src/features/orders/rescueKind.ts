@@ -1,8 +1,9 @@
 import * as goodsApi from '@/api/goods';
 import * as rescueOrdersApi from '@/api/rescueOrders';
 import * as settlementApi from '@/api/settlement';
-import { abnormalRows, sourceText, type OrderKind } from '@/common/orderKind';
+import { abnormalRows, sourceText, type OrderKind } from '@/features/orders/orderKind';
 import { parseTime } from '@/common/time';
+import { routeUrl } from '@/routes';
 import { orderStatusText } from '@/types';
 import type { RescueOrder } from '@/types';
 
@@ -62,11 +63,11 @@ export const rescueKind: OrderKind<RescueOrder> = {
     payment: (id) => rescueOrdersApi.getOrder(id),
   },
   routes: {
-    history: (o, id) => `/pages/order/repairRecord?id=${id}&uid=${o.rescueOrdersPerId}`,
-    stockUp: (id) => `/pages/me/rescue/stockUp?id=${id}`,
-    chooseGoods: (id) => `/pages/me/rescue/chooseGoods?id=${id}`,
-    goodsDetails: (id) => `/pages/me/rescue/goodsDetails?id=${id}`,
-    pay: (id) => `/pages/me/rescue/pay?id=${id}`,
+    history: (o, id) => routeUrl('/pages/order/repairRecord', { id, uid: o.rescueOrdersPerId }),
+    stockUp: (id) => routeUrl('/pages/me/rescue/stockUp', { id }),
+    chooseGoods: (id) => routeUrl('/pages/me/rescue/chooseGoods', { id }),
+    goodsDetails: (id) => routeUrl('/pages/me/rescue/goodsDetails', { id }),
+    pay: (id) => routeUrl('/pages/me/rescue/pay', { id }),
   },
   texts: {
     historyLink: '查询历史救援记录',

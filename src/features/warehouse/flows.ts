@@ -13,6 +13,7 @@ import type {
   TechnicianOrderForm,
 } from '@/types';
 import type { ItemKey, StockRule } from '@/features/goods/goodsPicker';
+import type { RoutePath } from '@/routes';
 import type { CountRules } from './stockLines';
 
 /** The form fields a flow sends under its own names. */
@@ -34,7 +35,7 @@ export interface StockFlow<Entry, Line extends StockLine, Body> {
   stockRule: StockRule;
   chooseButton: string;
   nothingChosen: string;
-  formRoute: string;
+  formRoute: RoutePath;
 
   loadLines(selection: Entry[]): Promise<ResponseEnvelope<Line[]>>;
   countKey: keyof Line & string;
@@ -45,7 +46,7 @@ export interface StockFlow<Entry, Line extends StockLine, Body> {
   fields: FlowFields<Body>;
   submit(body: Body): Promise<ResponseEnvelope>;
   /** Where a placed request leads (replacing the form). */
-  doneRoute: string;
+  doneRoute: RoutePath;
 }
 
 const hasAttr = (item: GoodsRegion): item is GoodsRegion & { goodsAttrId: number } =>

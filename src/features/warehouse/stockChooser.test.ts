@@ -3,7 +3,7 @@ import { installFakePlatform, ok, type FakePlatform } from '@/platform/fake';
 import type { GoodsRegion } from '@/types';
 import { pickUpFlow, recoveryFlow } from './flows';
 import { createStockChooser } from './stockChooser';
-import { refused, routeHttp, settle } from './testRoutes';
+import { fakeBackEnd, flush, refusal } from '@/testing';
 
 let p: FakePlatform;
 
@@ -14,7 +14,7 @@ const item = (goodsId: number, goodsAttrId: number | null, goodsStock: number): 
 beforeEach(() => {
   vi.useFakeTimers();
   p = installFakePlatform();
-  routeHttp(p, {
+  fakeBackEnd(p.http, {
     '/goodstype/deliveryList': () => ok([{ goodsTypeId: 1, goodsTypeTitle: '机油' }, { goodsTypeId: 8, goodsTypeTitle: '灯具' }]),
     '/goodsregion/list': (body) => ok((body as { goodsTypeid: number }).goodsTypeid === 1 ? [item(1, 101, 8), item(1, 102, 5)] : [item(18, null, 0)]),
   });
@@ -26,7 +26,7 @@ async function open(flow: typeof pickUpFlow | typeof recoveryFlow, route: string
   p.nav.push(route);
   const chooser = createStockChooser(flow as typeof pickUpFlow);
   chooser.onLoad();
-  await settle();
+  await flush();
   return chooser;
 }
 
@@ -36,7 +36,7 @@ describe('the warehouse choosers', () => {
     expect(p.http.requests[0].body).toBe('{}');
     chooser.onToggle(chooser.state.goods[1]);
     chooser.onType(1);
-    await settle();
+    await flush();
     chooser.onToggle(chooser.state.goods[0]);
     expect(p.ui.toasts).toEqual([]);
     await chooser.onSubmit();
@@ -53,11 +53,11 @@ describe('the warehouse choosers', () => {
     chooser.onToggle(b);
     chooser.onToggle(a);
     chooser.onType(1);
-    await settle();
+    await flush();
     chooser.onToggle(chooser.state.goods[0]);
     expect(p.ui.toasts).toEqual(['库存不足']);
     chooser.onType(0);
-    await settle();
+    await flush();
     expect(chooser.state.goods.map((g) => chooser.isSelected(g))).toEqual([false, true]);
     await chooser.onSubmit();
     const top = p.nav.pages().at(-1)!;
@@ -76,7 +76,7 @@ describe('the warehouse choosers', () => {
   });
 
   it('closes after 500 ms when the categories cannot be loaded', async () => {
-    routeHttp(p, { '/goodstype/deliveryList': refused('服务器繁忙，请稍后再试') });
+    fakeBackEnd(p.http, { '/goodstype/deliveryList': () => refusal('服务器繁忙，请稍后再试') });
     await open(pickUpFlow, '/pages/me/delivery/delivery');
     expect(p.ui.toasts).toEqual(['服务器繁忙，请稍后再试']);
     vi.advanceTimersByTime(500);

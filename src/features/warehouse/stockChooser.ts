@@ -2,6 +2,7 @@ import { getGoodsTypeDeliveryList } from '@/api/goods';
 import { openToast } from '@/app/session';
 import { openPage } from '@/common/navigate';
 import { createGoodsPicker } from '@/features/goods/goodsPicker';
+import { routeUrl } from '@/routes';
 import type { StockLine } from '@/types';
 import type { StockFlow } from './flows';
 
@@ -21,7 +22,7 @@ export function createStockChooser<Entry, Line extends StockLine, Body>(flow: St
         openToast(flow.nothingChosen);
         return;
       }
-      openPage(`${flow.formRoute}?item=${encodeURIComponent(JSON.stringify(selection))}`, 2);
+      openPage(routeUrl(flow.formRoute, { item: JSON.stringify(selection) }), 'redirect');
     },
   });
   return Object.assign(picker, { onLoad: () => void picker.start() });

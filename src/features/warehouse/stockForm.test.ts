@@ -5,7 +5,10 @@ import type { PickUpLine, ReturnLine } from '@/types';
 import { pickUpFlow, recoveryFlow } from './flows';
 import { createStockFormPage } from './stockForm';
 import { minus, plus, settle as settleCount, totals } from './stockLines';
-import { refused, routeHttp, settle, TECHNICIAN } from './testRoutes';
+import { fakeBackEnd, flush, refusal } from '@/testing';
+import type { UserInfo } from '@/types';
+
+const TECHNICIAN: UserInfo = { uid: 1, name: '张师傅', userPhone: '13800000001', personageImage: '', companyName: '', jobTitle: '' };
 
 let p: FakePlatform;
 
@@ -42,7 +45,7 @@ const SELECTION = [{ goodsId: 1, goodsAttrId: 101 }, { goodsId: 2 }];
 const item = encodeURIComponent(JSON.stringify(SELECTION));
 
 async function openPickUp(lines = [pickUpLine(1, 3), pickUpLine(2, 2, { goodsPrice: 20, goodsStock: 0 })], extra: Record<string, () => ReturnType<typeof ok>> = {}) {
-  const sent = routeHttp(p, {
+  const { sent } = fakeBackEnd(p.http, {
     '/goodsregion/goodsregionsList': () => ok(lines),
     '/technicianorder/insert': () => ok(null, { msg: '提交成功' }),
     ...extra,
@@ -109,7 +112,7 @@ describe('the pick-up form', () => {
     ['an empty selection', { item: '[]' }],
     ['text that is not JSON', { item: '{oops' }],
   ])('with %s shows 未获取到配件信息 and goes back after 500 ms', async (_case, query) => {
-    routeHttp(p, {});
+    fakeBackEnd(p.http, {});
     const page = createStockFormPage(pickUpFlow);
     await page.onLoad(query);
     expect(page.state.loading).toBe(false);
@@ -122,7 +125,7 @@ describe('the pick-up form', () => {
   });
 
   it('closes after 500 ms when the lines cannot be loaded', async () => {
-    const { page } = await openPickUp([], { '/goodsregion/goodsregionsList': refused('配件不存在或已下架') });
+    const { page } = await openPickUp([], { '/goodsregion/goodsregionsList': () => refusal('配件不存在或已下架') });
     expect(page.state.loading).toBe(false);
     expect(p.ui.toasts).toEqual(['配件不存在或已下架']);
     vi.advanceTimersByTime(500);
@@ -131,7 +134,7 @@ describe('the pick-up form', () => {
 
   it('fetches the technician record when there is none, and shows an empty form when that fails', async () => {
     resetAppState();
-    routeHttp(p, { '/info': refused('请先登录') });
+    fakeBackEnd(p.http, { '/info': () => refusal('请先登录') });
     const page = createStockFormPage(pickUpFlow);
     await page.onLoad({ item: JSON.stringify(SELECTION) });
     expect(page.state.loading).toBe(false);
@@ -194,7 +197,7 @@ describe('the pick-up form', () => {
     await page.onMapAddress();
     page.state.detailedAddress = '3楼';
     const first = page.submit();
-    await settle();
+    await flush();
     await page.submit();
     expect(sent('/technicianorder/insert')).toHaveLength(1);
     expect(page.state.butLoading).toBe(true);
@@ -211,7 +214,7 @@ describe('the pick-up form', () => {
 describe('the return form', () => {
   it('loads return lines under the recovery keys and lands on the recovery order list', async () => {
     p.nav.redirect('/pages/me/recovery/stockUp');
-    const sent = routeHttp(p, {
+    const { sent } = fakeBackEnd(p.http, {
       '/goodsregion/rgoodsregionsList': () => ok([returnLine(3, 1), returnLine(4, 1, { goodsStock: null })]),
       '/recallPartsOrder/insert': () => ok(null),
     });

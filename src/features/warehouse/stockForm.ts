@@ -4,6 +4,7 @@ import type { Query } from '@/platform';
 import { openToast } from '@/app/session';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
+import { routeUrl } from '@/routes';
 import type { StockLine } from '@/types';
 import type { StockFlow } from './flows';
 import { chooseMapAddress, fullPath } from './mapAddress';
@@ -164,7 +165,7 @@ export function createStockFormPage<Entry, Line extends StockLine, Body>(flow: S
       await flow.submit(body);
       state.butLoading = false;
       openToast('提交成功');
-      setTimeout(() => openPage(flow.doneRoute, 2), BACK_DELAY_MS);
+      setTimeout(() => openPage(routeUrl(flow.doneRoute), 'redirect'), BACK_DELAY_MS);
     } catch (err) {
       state.butLoading = false;
       errorOpen(err);

@@ -4,7 +4,7 @@ import { installFakePlatform, ok, type FakePlatform } from '@/platform/fake';
 import type { RecallPartsOrder, TechnicianOrder } from '@/types';
 import { purchaseOrderKind, recoveryOrderKind, rowAction } from './warehouseOrders';
 import { createWarehouseOrderDetailPage, createWarehouseOrderListPage, orderView } from './warehouseOrderPages';
-import { refused, routeHttp, settle } from './testRoutes';
+import { fakeBackEnd, flush, refusal } from '@/testing';
 
 let p: FakePlatform;
 
@@ -79,7 +79,7 @@ describe('rows and their actions', () => {
 
 describe('the purchase order list', () => {
   async function open(rows: TechnicianOrder[], routes: Record<string, (body: unknown) => ReturnType<typeof ok>> = {}) {
-    const sent = routeHttp(p, {
+    const { sent } = fakeBackEnd(p.http, {
       '/technicianorder/list': (body) => {
         const status = (body as { techniciansOrdersStatus?: number }).techniciansOrdersStatus;
         return ok(null, { rows: structuredClone(rows.filter((o) => status === undefined || o.techniciansOrdersStatus === status)) });
@@ -99,7 +99,7 @@ describe('the purchase order list', () => {
     const { page, sent } = await open([purchase(1, 0)]);
     expect(sent('/technicianorder/list')).toEqual([{ pageNum: 0, pageSize: 20 }]);
     page.onSwiper(1);
-    await settle();
+    await flush();
     await page.onShow();
     expect(sent('/technicianorder/list').slice(1)).toEqual([
       { pageNum: 0, pageSize: 20, techniciansOrdersStatus: 0 },
@@ -120,7 +120,7 @@ describe('the purchase order list', () => {
     expect(sent('/technicianorder/receivingGoods')).toEqual([{ techniciansOrdersId: 2 }]);
 
     page.onSwiper(1);
-    await settle();
+    await flush();
     const waiting = page.orderList.dfh.list;
     await page.onAction(page.rowAction(waiting[1], 1)!, waiting[1], 1, 1);
     expect(waiting.map((o) => o.techniciansOrdersId)).toEqual([1]);
@@ -128,7 +128,7 @@ describe('the purchase order list', () => {
   });
 
   it('leaves the row, its status and its button as they were after a refusal', async () => {
-    const { page } = await open([purchase(1, 0)], { '/technicianorder/cancelOrder': refused('订单已发货，不能取消') });
+    const { page } = await open([purchase(1, 0)], { '/technicianorder/cancelOrder': () => refusal('订单已发货，不能取消') });
     const [row] = page.orderList.all.list;
     await page.onAction(page.rowAction(row, 0)!, row, 0, 0);
     expect(p.ui.events.map((e) => e.kind)).toEqual(['loading', 'hideLoading', 'toast']);
@@ -150,10 +150,10 @@ describe('the order details', () => {
     [purchase(1, 1, { serviceTruck: { serviceTruckNumber: '沪A·12345', serviceTruckName: '赵师傅', serviceTruckPhone: '139' } }), '运输车辆：沪A·12345', '确认收货'],
     [purchase(1, 2, { serviceTruck: { serviceTruckNumber: '沪A·12345', serviceTruckName: '赵师傅', serviceTruckPhone: '139' } }), '运输车辆：沪A·12345', null],
   ])('purchase order %# shows vehicle %s and offers %s', async (order, vehicle, action) => {
-    routeHttp(p, { '/technicianorder/1': () => ok(order) });
+    fakeBackEnd(p.http, { '/technicianorder/1': () => ok(order) });
     const page = createWarehouseOrderDetailPage(purchaseOrderKind);
     page.onLoad({ id: '1' });
-    await settle();
+    await flush();
     const v = page.vehicle();
     expect(v ? `${v.label}${v.number}` : null).toBe(vehicle);
     expect(page.action()?.text ?? null).toBe(action);
@@ -162,10 +162,10 @@ describe('the order details', () => {
   it('shows the recovery vehicle only while collecting, and dials its phone', async () => {
     const truck = { serviceRecycletruckCarNumber: '沪B·H6350', serviceRecycletruckName: '陈师傅', serviceRecycletruckPhone: '13900002222' };
     for (const [status, shown] of [[1, true], [2, false]] as const) {
-      routeHttp(p, { '/recallPartsOrder/7': () => ok(recall(7, status, { recycleTruck: truck })) });
+      fakeBackEnd(p.http, { '/recallPartsOrder/7': () => ok(recall(7, status, { recycleTruck: truck })) });
       const page = createWarehouseOrderDetailPage(recoveryOrderKind);
       page.onLoad({ id: '7' });
-      await settle();
+      await flush();
       expect(page.vehicle() !== null).toBe(shown);
       if (shown) page.call(page.vehicle()!.phone);
     }
@@ -173,10 +173,10 @@ describe('the order details', () => {
   });
 
   it('acts on the id of its route and shows the new status in place', async () => {
-    const sent = routeHttp(p, { '/technicianorder/4': () => ok(purchase(4, 1)), '/technicianorder/receivingGoods': () => ok(null) });
+    const { sent } = fakeBackEnd(p.http, { '/technicianorder/4': () => ok(purchase(4, 1)), '/technicianorder/receivingGoods': () => ok(null) });
     const page = createWarehouseOrderDetailPage(purchaseOrderKind);
     page.onLoad({ id: '4' });
-    await settle();
+    await flush();
     await page.onAction(page.action()!);
     expect(sent('/technicianorder/receivingGoods')).toEqual([{ techniciansOrdersId: '4' }]);
     expect(page.view()!.statusText).toBe('已完成');
@@ -187,11 +187,11 @@ describe('the order details', () => {
     ['without id', {}, '未获取到订单信息'],
     ['whose order cannot be loaded', { id: '9' }, '订单不存在'],
   ])('opened %s shows why and closes after 500 ms', async (_case, query, text) => {
-    routeHttp(p, { '/technicianorder/9': refused('订单不存在') });
+    fakeBackEnd(p.http, { '/technicianorder/9': () => refusal('订单不存在') });
     p.nav.push('/pages/me/storageOrder/storageOrderInfo');
     const page = createWarehouseOrderDetailPage(purchaseOrderKind);
     page.onLoad(query);
-    await settle();
+    await flush();
     expect(p.ui.toasts).toEqual([text]);
     vi.advanceTimersByTime(500);
     expect(p.nav.pages()).toHaveLength(1);

@@ -7,6 +7,7 @@ import { isUrl } from '@/common/format';
 import { makePhoneCall, openPage } from '@/common/navigate';
 import { createTabbedList } from '@/common/pagedList';
 import { parseTime } from '@/common/time';
+import { routeUrl } from '@/routes';
 import type { Id } from '@/types';
 import { linePrice } from './stockLines';
 import { detailAction, rowAction, type OrderAction, type WarehouseOrderKind } from './warehouseOrders';
@@ -80,7 +81,7 @@ export function createWarehouseOrderListPage<O>(kind: WarehouseOrderKind<O>) {
     view: (order: O) => orderView(kind, order),
     rowAction: (order: O, tabIndex: number) => rowAction(kind, order, tabIndex),
     onAction,
-    onOrder: (order: O) => openPage(`${kind.detailRoute}?id=${kind.id(order)}`),
+    onOrder: (order: O) => openPage(routeUrl(kind.detailRoute, { id: kind.id(order) })),
   });
 }
 

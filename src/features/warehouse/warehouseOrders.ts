@@ -1,6 +1,7 @@
 import * as recallApi from '@/api/recallPartsOrder';
 import * as technicianOrderApi from '@/api/technicianOrder';
 import type { ListQuery, ListTab } from '@/common/pagedList';
+import type { RoutePath } from '@/routes';
 import type {
   Id,
   OrderedGoods,
@@ -10,7 +11,7 @@ import type {
   TechnicianOrder,
   TechnicianOrderListQuery,
 } from '@/types';
-import { recallPartsOrderStatusText, technicianOrderStatusText } from '@/types';
+import { RecallPartsOrderStatus, recallPartsOrderStatusText, TechnicianOrderStatus, technicianOrderStatusText } from '@/types';
 
 /** A state change the technician may cause from a list row or the detail page. */
 export interface OrderAction {
@@ -39,7 +40,7 @@ export interface WarehouseOrderKind<O> {
   statusField: string;
   list(where: ListQuery): Promise<ResponseEnvelope<unknown, O>>;
   load(id: Id): Promise<ResponseEnvelope<O>>;
-  detailRoute: string;
+  detailRoute: RoutePath;
   countLabel: string;
   id(order: O): number;
   code(order: O): string;
@@ -56,10 +57,10 @@ export interface WarehouseOrderKind<O> {
 export const purchaseOrderKind: WarehouseOrderKind<TechnicianOrder> = {
   tabs: [
     { title: '全部', key: 'all' },
-    { title: '待发货', key: 'dfh', status: 0 },
-    { title: '已发货', key: 'yfh', status: 1 },
-    { title: '已完成', key: 'ywc', status: 2 },
-    { title: '已取消', key: 'yqx', status: 3 },
+    { title: '待发货', key: 'dfh', status: TechnicianOrderStatus.Waiting },
+    { title: '已发货', key: 'yfh', status: TechnicianOrderStatus.Shipped },
+    { title: '已完成', key: 'ywc', status: TechnicianOrderStatus.Done },
+    { title: '已取消', key: 'yqx', status: TechnicianOrderStatus.Cancelled },
   ],
   statusField: 'techniciansOrdersStatus',
   list: (where) => technicianOrderApi.technicianOrderList(where as TechnicianOrderListQuery),
@@ -77,16 +78,17 @@ export const purchaseOrderKind: WarehouseOrderKind<TechnicianOrder> = {
   statusText: technicianOrderStatusText,
   vehicle: (o) => {
     const truck = o.serviceTruck;
-    if (!truck || (o.techniciansOrdersStatus !== 1 && o.techniciansOrdersStatus !== 2)) return null;
+    const shown: number[] = [TechnicianOrderStatus.Shipped, TechnicianOrderStatus.Done];
+    if (!truck || !shown.includes(o.techniciansOrdersStatus)) return null;
     return { label: '运输车辆：', number: truck.serviceTruckNumber, name: truck.serviceTruckName, phone: truck.serviceTruckPhone };
   },
   actions: [
     {
-      text: '取消订单', busyText: '取消中...', doneText: '取消成功', from: 0, to: 3, removeInTab: 1,
+      text: '取消订单', busyText: '取消中...', doneText: '取消成功', from: TechnicianOrderStatus.Waiting, to: TechnicianOrderStatus.Cancelled, removeInTab: 1,
       call: (id) => technicianOrderApi.cancelOrder({ techniciansOrdersId: id }),
     },
     {
-      text: '确认收货', busyText: '收货中...', doneText: '收货成功', from: 1, to: 2, removeInTab: 2,
+      text: '确认收货', busyText: '收货中...', doneText: '收货成功', from: TechnicianOrderStatus.Shipped, to: TechnicianOrderStatus.Done, removeInTab: 2,
       call: (id) => technicianOrderApi.receivingGoods({ techniciansOrdersId: id }),
     },
   ],
@@ -95,10 +97,10 @@ export const purchaseOrderKind: WarehouseOrderKind<TechnicianOrder> = {
 export const recoveryOrderKind: WarehouseOrderKind<RecallPartsOrder> = {
   tabs: [
     { title: '全部', key: 'all' },
-    { title: '待处理', key: 'dcl', status: 0 },
-    { title: '处理中', key: 'clz', status: 1 },
-    { title: '已完成', key: 'ywc', status: 2 },
-    { title: '已取消', key: 'yqx', status: 3 },
+    { title: '待处理', key: 'dcl', status: RecallPartsOrderStatus.Waiting },
+    { title: '处理中', key: 'clz', status: RecallPartsOrderStatus.InProgress },
+    { title: '已完成', key: 'ywc', status: RecallPartsOrderStatus.Done },
+    { title: '已取消', key: 'yqx', status: RecallPartsOrderStatus.Cancelled },
   ],
   statusField: 'recallPartsOrderStatus',
   list: (where) => recallApi.recallPartsOrderList(where as RecallPartsOrderListQuery),
@@ -116,7 +118,7 @@ export const recoveryOrderKind: WarehouseOrderKind<RecallPartsOrder> = {
   statusText: recallPartsOrderStatusText,
   vehicle: (o) => {
     const truck = o.recycleTruck;
-    if (!truck || o.recallPartsOrderStatus !== 1) return null;
+    if (!truck || o.recallPartsOrderStatus !== RecallPartsOrderStatus.InProgress) return null;
     return {
       label: '回收车辆：',
       number: truck.serviceRecycletruckCarNumber,
@@ -126,7 +128,7 @@ export const recoveryOrderKind: WarehouseOrderKind<RecallPartsOrder> = {
   },
   actions: [
     {
-      text: '取消订单', busyText: '取消中...', doneText: '取消成功', from: 0, to: 3, removeInTab: 1,
+      text: '取消订单', busyText: '取消中...', doneText: '取消成功', from: RecallPartsOrderStatus.Waiting, to: RecallPartsOrderStatus.Cancelled, removeInTab: 1,
       call: (id) => recallApi.cancelOrder({ recallPartsOrderId: id }),
     },
   ],

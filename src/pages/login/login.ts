@@ -3,25 +3,19 @@ import { platform } from '@/platform';
 import * as loginApi from '@/api/login';
 import { AppState } from '@/app/state';
 import { isLogin } from '@/app/session';
-import { API_BASE } from '@/config/env';
 import { clearSession, storeSession } from '@/config/request';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
-import type { LoginReply, WxLoginBody } from '@/types';
+import { routeUrl } from '@/routes';
+import type { LoginReply, LoginType, WxLoginBody } from '@/types';
+import { openWebView } from '@/features/documents/webDocuments';
 import { createCodeSender } from './verifyCode';
 
-export type LoginType = 0 | 1;
+export type { LoginType };
 
-const SCHEDULE_TAB = '/pages/index/index';
-const DOCUMENT_PAGE = '/pages/me/aboutUs/privacyPolicy';
+const SCHEDULE_TAB = routeUrl('/pages/index/index');
+export { AGREEMENT_PATH, POLICY_PATH, documentAddress } from '@/features/documents/webDocuments';
 
-/** The web documents live at the root of the back-end host. */
-export function documentAddress(path: string, apiBase: string = API_BASE): string {
-  return new URL(path, apiBase).href;
-}
-
-export const AGREEMENT_PATH = '/tesvorafwxy.html';
-export const POLICY_PATH = '/tesvorayszc.html';
 
 function warn(text: string): void {
   platform.ui.topTip(text, 'warning');
@@ -29,7 +23,7 @@ function warn(text: string): void {
 
 export function createLoginPage() {
   const state = reactive({
-    loginType: 0 as LoginType,
+    loginType: 'password' as LoginType,
     where: { username: '', password: '', captcha: '' },
     loading: false,
     countDown: 0,
@@ -40,7 +34,7 @@ export function createLoginPage() {
   function signedIn(data: LoginReply): void {
     AppState.userInfo = data.userInfo;
     storeSession(data.token, data.expires_time);
-    openPage(SCHEDULE_TAB, 0);
+    openPage(SCHEDULE_TAB, 'switchTab');
   }
 
   async function signIn(call: () => Promise<{ data?: LoginReply | null }>): Promise<void> {
@@ -77,7 +71,7 @@ export function createLoginPage() {
     onLoad(): void {
       state.is_ios = platform.device.platformName() === 'ios';
       isLogin().then(
-        () => openPage(SCHEDULE_TAB, 0),
+        () => openPage(SCHEDULE_TAB, 'switchTab'),
         () => {
           // Not signed in: stay here (the session check's relaunch is a no-op while this page is on top).
         },
@@ -89,12 +83,12 @@ export function createLoginPage() {
     },
 
     onLoginType(): void {
-      state.loginType = state.loginType === 0 ? 1 : 0;
+      state.loginType = state.loginType === 'password' ? 'code' : 'password';
     },
 
     /** The "登录" button. */
     submit(): Promise<void> | void {
-      return state.loginType === 0 ? login() : codeLogin();
+      return state.loginType === 'password' ? login() : codeLogin();
     },
 
     login,
@@ -129,7 +123,7 @@ export function createLoginPage() {
     },
 
     openWebView(title: string, url: string): void {
-      openPage(`${DOCUMENT_PAGE}?title=${title}&url=${url}`);
+      openWebView(title, url);
     },
 
     forgotPassword(): void {

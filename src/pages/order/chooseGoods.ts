@@ -1,4 +1,4 @@
-import { repairKind } from '@/common/orderKind';
+import { repairKind } from '@/features/orders/orderKind';
 import { createOrderGoodsPicker } from '@/features/orders/orderGoodsPicker';
 
 /** "货品选择" of a repair order: the shared goods picker over the repair order's parts. */

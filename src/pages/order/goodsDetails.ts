@@ -1,4 +1,4 @@
-import { repairKind } from '@/common/orderKind';
+import { repairKind } from '@/features/orders/orderKind';
 import { createOrderSummaryPage } from '@/features/orders/orderSummary';
 
 /** "订单详情" (the summary with the labour fee) of a repair order. */

@@ -1,4 +1,4 @@
-import { repairKind } from '@/common/orderKind';
+import { repairKind } from '@/features/orders/orderKind';
 import { createOrderPaymentPage } from '@/features/orders/orderPayment';
 
 /** "支付" of a repair order. */

@@ -1,4 +1,4 @@
-import { repairKind } from '@/common/orderKind';
+import { repairKind } from '@/features/orders/orderKind';
 import { createPartsListPage } from '@/features/orders/partsList';
 
 /** "清单详情" of a repair order. */

@@ -17,6 +17,7 @@ import { createWebKeyboard } from './keyboard';
 import { createWebUnits } from './units';
 import { createWebLocation } from './location';
 import { createWebMaps } from './maps';
+import { createWebAlerts } from './alerts';
 
 export function installWebPlatform(): Platform {
   const nav = new NavigationStack();
@@ -38,5 +39,6 @@ export function installWebPlatform(): Platform {
     units: createWebUnits(),
     location: createWebLocation(),
     maps: createWebMaps(),
+    alerts: createWebAlerts(),
   });
 }

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState, resetAppState } from '@/app/state';
 import { installFakePlatform, ok, type FakePlatform } from '@/platform/fake';
-import { refused, routeHttp, TECHNICIAN } from '@/features/warehouse/testRoutes';
+import { fakeBackEnd, refusal } from '@/testing';
+import type { UserInfo } from '@/types';
 import { createGarbagePage } from './garbage';
+
+const TECHNICIAN: UserInfo = { uid: 1, name: '张师傅', userPhone: '13800000001', personageImage: '', companyName: '', jobTitle: '' };
 
 let p: FakePlatform;
 
@@ -18,7 +21,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('the waste collection form', () => {
   it('with everything empty shows only 联系人不能为空, then checks phone, address and content in order', async () => {
-    const sent = routeHttp(p, { '/recycleorders/add': () => ok(null) });
+    const { sent } = fakeBackEnd(p.http, { '/recycleorders/add': () => ok(null) });
     const page = createGarbagePage();
     await page.onLoad();
     page.state.form.recycleordersContacts = '';
@@ -37,7 +40,7 @@ describe('the waste collection form', () => {
   });
 
   it('starts from the technician, sends the address followed by "-" and closes 500 ms after 提交成功', async () => {
-    const sent = routeHttp(p, { '/recycleorders/add': () => ok(null) });
+    const { sent } = fakeBackEnd(p.http, { '/recycleorders/add': () => ok(null) });
     const page = createGarbagePage();
     await page.onLoad();
     expect(page.state.form).toMatchObject({ recycleordersContacts: '张师傅', recycleordersPhone: '13800000001' });
@@ -61,7 +64,7 @@ describe('the waste collection form', () => {
   });
 
   it('keeps the form after a refusal, and shows an empty one when the record cannot be had', async () => {
-    routeHttp(p, { '/recycleorders/add': refused('回收信息不能超过500个字符'), '/info': refused('请先登录') });
+    fakeBackEnd(p.http, { '/recycleorders/add': () => refusal('回收信息不能超过500个字符'), '/info': () => refusal('请先登录') });
     const page = createGarbagePage();
     await page.onLoad();
     page.state.mapAddress = '某路1号';

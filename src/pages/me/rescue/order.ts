@@ -1,13 +1,27 @@
 import { toRaw } from 'vue';
 import * as rescueOrdersApi from '@/api/rescueOrders';
 import { openPage } from '@/common/navigate';
-import { createTabbedList, type ListQuery } from '@/common/pagedList';
+import { createTabbedList, type ListQuery, type ListTab } from '@/common/pagedList';
 import { parseTime } from '@/common/time';
-import { ORDER_TABS, type OrderRowView } from '@/pages/order/order';
-import { orderStatusText } from '@/types';
+import type { OrderRowView } from '@/features/orders/orderList';
+import { routeUrl } from '@/routes';
+import { BookingOrderStatus, orderStatusText } from '@/types';
 import type { RescueOrder, RescueOrderListQuery } from '@/types';
 
-const TONES: Record<number, string> = { 0: 'waiting', 1: 'active', 2: 'done', 5: 'abnormal' };
+export const RESCUE_TABS: readonly ListTab[] = [
+  { title: '全部', key: 'all' },
+  { title: '待处理', key: 'dcl', status: BookingOrderStatus.Waiting },
+  { title: '处理中', key: 'clz', status: BookingOrderStatus.InProgress },
+  { title: '已完成', key: 'ywc', status: BookingOrderStatus.Done },
+  { title: '已取消', key: 'yqx', status: BookingOrderStatus.Cancelled },
+];
+
+const TONES: Record<number, string> = {
+  [BookingOrderStatus.Waiting]: 'waiting',
+  [BookingOrderStatus.InProgress]: 'active',
+  [BookingOrderStatus.Done]: 'done',
+  [BookingOrderStatus.Abnormal]: 'abnormal',
+};
 
 export function rescueRowView(order: RescueOrder): OrderRowView {
   return {
@@ -21,11 +35,11 @@ export function rescueRowView(order: RescueOrder): OrderRowView {
   };
 }
 
-/** "救援订单": the same five status tabs as the repair list, over `rescueOrdersType`. */
+/** "救援订单": five status tabs over `rescueOrdersType`; the first load comes from the no-network report, every later show reloads. */
 export function createRescueOrderListPage() {
   const list = createTabbedList<RescueOrder>({
     list: (where: ListQuery) => rescueOrdersApi.rescueOrdersList(where as RescueOrderListQuery),
-    tabs: ORDER_TABS,
+    tabs: RESCUE_TABS,
     statusField: 'rescueOrdersType',
     resetOnShow: 'afterFirstShow',
   });
@@ -38,6 +52,6 @@ export function createRescueOrderListPage() {
   }
   return Object.assign(list, {
     rowView,
-    onOrder: (order: RescueOrder) => openPage(`/pages/me/rescue/details?id=${order.rescueOrdersId}`),
+    onOrder: (order: RescueOrder) => openPage(routeUrl('/pages/me/rescue/details', { id: order.rescueOrdersId })),
   });
 }
