@@ -13,9 +13,13 @@ import documents from './documents';
 import files from './files';
 import schedule from './schedule';
 import user from './user';
+import personageExtract from '../areas/personageExtract/routes';
+import userbill from '../areas/userbill/routes';
+import statistics from '../areas/statistics/routes';
+import devPersonageExtract from '../dev/personageExtract';
 
 /** Mounted under /jsd, behind the tenant check. Add new back-end areas here. */
-export const apiRoutes: RouteModule[] = [auth, user, about, bookingOrderList, bookingOrderActions, schedule, chat, sysmsg, devChat, dev];
+export const apiRoutes: RouteModule[] = [auth, user, about, bookingOrderList, bookingOrderActions, schedule, chat, sysmsg, devChat, dev, personageExtract, userbill, statistics, devPersonageExtract];
 
 /** Mounted at the root: files, web documents, the client (and sockets such as /chat/WebSocket/). */
 export const rootRoutes: RouteModule[] = [files, documents, chatSocket, client];

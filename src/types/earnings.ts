@@ -55,6 +55,8 @@ export interface LedgerQuery extends PageQuery {
   status?: number;
 }
 
+export type IncomeKind = 'aperen_working_hours' | 'aperen_parts_commission' | 'aperen_door_fee';
+
 export const INCOME_KIND_TEXT: Readonly<Record<string, string>> = {
   aperen_working_hours: '工时收入',
   aperen_parts_commission: '配件提成',
