@@ -62,17 +62,17 @@ describe('a withdrawal request', () => {
 
   it('moves through review, payment and lapse; a lapsed one gives the amount back', async () => {
     setBalance(1, 50000);
-    const a = (await withdraw(form('100'))).body.data!;
-    const b = (await withdraw(form('150.50'))).body.data!;
+    const a = (await withdraw(form('100'))).body.data!.id!;
+    const b = (await withdraw(form('150.50'))).body.data!.id!;
     expect(balanceOf(1)).toBe(50000 - 10000 - 15050);
-    expect((await devMove(a.id as number, 1)).status).toBe(200);
-    expect((await devMove(a.id as number, 2)).status).toBe(200);
-    expect((await devMove(a.id as number, 3)).status).toBe(400);
-    expect((await devMove(b.id as number, 3)).status).toBe(200);
-    expect((await devMove(b.id as number, 3)).status).toBe(400);
+    expect((await devMove(a, 1)).status).toBe(200);
+    expect((await devMove(a, 2)).status).toBe(200);
+    expect((await devMove(a, 3)).status).toBe(400);
+    expect((await devMove(b, 3)).status).toBe(200);
+    expect((await devMove(b, 3)).status).toBe(400);
     expect(balanceOf(1)).toBe(50000 - 10000);
-    expect((await ledger({ status: 2 })).map((r) => r.id)).toContain(a.id);
-    expect((await ledger({ status: 3 })).map((r) => r.id)).toContain(b.id);
+    expect((await ledger({ status: 2 })).map((r) => r.id)).toContain(a);
+    expect((await ledger({ status: 3 })).map((r) => r.id)).toContain(b);
   });
 
   it('lists only the signed-in technician\'s own requests', async () => {

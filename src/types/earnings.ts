@@ -40,6 +40,7 @@ export interface PersonageExtractForm {
 
 /** A withdrawal request as the ledger lists it. */
 export interface PersonageExtract extends Omit<PersonageExtractForm, 'extractPrice' | 'extractType'> {
+  id?: number;
   /** "bank", "alipay"; anything else reads as WeChat. */
   extractType: string;
   extractPrice: number | string;
