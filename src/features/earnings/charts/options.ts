@@ -46,7 +46,15 @@ export function orderChartOption(stats: Pick<StatisticsAll, 'monthsMap' | 'order
       splitLine: dashed,
     },
     series: [
-      { name: '柱', type: 'bar', barWidth: 20, data: values, itemStyle: { color: CHART_GREEN }, label: { show: true, position: 'top' } },
+      // The column's label sits inside its top, the line's above the point, so the two never overlap.
+      {
+        name: '柱',
+        type: 'bar',
+        barWidth: 20,
+        data: values,
+        itemStyle: { color: CHART_GREEN },
+        label: { show: true, position: 'insideTop', color: '#fff', fontSize: 10 },
+      },
       {
         name: '折线',
         type: 'line',
@@ -55,7 +63,7 @@ export function orderChartOption(stats: Pick<StatisticsAll, 'monthsMap' | 'order
         symbolSize: 7,
         itemStyle: { color: CHART_GREEN },
         lineStyle: { color: CHART_GREEN },
-        label: { show: true, position: 'top' },
+        label: { show: true, position: 'top', distance: 8 },
       },
     ],
   };
@@ -70,9 +78,9 @@ export function splitChartOption(stats: Pick<StatisticsAll, 'rescueOrderTotal' |
       {
         type: 'pie',
         roseType: 'area',
-        radius: [50, '70%'],
+        radius: [50, '62%'],
         center: ['50%', '45%'],
-        label: { show: true, formatter: '{b}：{c}' },
+        label: { show: true, formatter: '{b}\n{c}', overflow: 'none' },
         data: [
           { name: '救援', value: stats.rescueOrderTotal ?? 0, itemStyle: { color: RESCUE_COLOUR } },
           { name: '维修', value: stats.repairOrderTotal ?? 0, itemStyle: { color: REPAIR_COLOUR } },
@@ -100,7 +108,7 @@ export function incomeChartOption(chart: IncomeChart, chartWidth: number): Chart
         data: values,
         barWidth: (chartWidth * 0.45) / Math.max(1, months.length),
         itemStyle: { color: CHART_GREEN },
-        label: { show: true, position: 'top', formatter: (p: TooltipPoint) => `￥${p.value}` },
+        label: { show: true, position: 'top', fontSize: 10, formatter: (p: TooltipPoint) => `￥${p.value}` },
       },
     ],
   };
