@@ -20,7 +20,7 @@ afterAll(async () => {
 async function onMeTab(phone: string, balanceCents?: number): Promise<Page> {
   const page = await browser.context.newPage();
   const { userInfo } = await signInByToken(page, sandbox, phone);
-  if (balanceCents !== undefined) sandbox.app.sandbox.db.prepare('UPDATE users SET balance_cents = ? WHERE uid = ?').run(balanceCents, userInfo.uid);
+  if (balanceCents !== undefined) sandbox.app.db.prepare('UPDATE users SET balance_cents = ? WHERE uid = ?').run(balanceCents, userInfo.uid);
   await page.goto('/');
   await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
   await page.locator('.tabbar .tab', { hasText: '我的' }).click();

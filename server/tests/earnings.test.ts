@@ -9,7 +9,7 @@ const t = new TestApp();
 const MARCH = '202503';
 let token: string;
 
-const db = () => t.app.sandbox.db;
+const db = () => t.app.db;
 const setBalance = (uid: number, cents: number) => db().prepare('UPDATE users SET balance_cents = ? WHERE uid = ?').run(cents, uid);
 const balanceOf = (uid: number) => (db().prepare('SELECT balance_cents AS c FROM users WHERE uid = ?').get(uid) as { c: number }).c;
 const form = (extractPrice: unknown, wechat: unknown = 'zhou_88') => ({

@@ -12,7 +12,15 @@ export function extractTypeText(type: string | null | undefined): string {
   return type === 'bank' || type === 'alipay' ? EXTRACT_TYPE_TEXT[type] : EXTRACT_TYPE_TEXT.wx;
 }
 
-export type WithdrawalStatusCode = 0 | 1 | 2 | 3;
+/** States of a withdrawal request as the wire numbers them. */
+export const WithdrawalStatus = {
+  Review: 0,
+  Payment: 1,
+  Paid: 2,
+  Lapsed: 3,
+} as const;
+
+export type WithdrawalStatusCode = (typeof WithdrawalStatus)[keyof typeof WithdrawalStatus];
 
 export const WITHDRAWAL_STATUS_TEXT: Readonly<Record<WithdrawalStatusCode, string>> = {
   0: '待审核',

@@ -11,3 +11,4 @@ export * from './earnings';
 export * from './warehouse';
 export * from './about';
 export * from './money';
+export * from './modes';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../../context';
+import { ok } from '../../http/envelope';
+import { fields } from '../../http/fields';
 import { refuse } from '../../http/errors';
 import type { FieldReader } from '../../http/fields';
 import { fenToYuan, MAX_FEN, parseYuan } from '../../../src/types/money';
@@ -38,13 +39,13 @@ function readAmount(source: Record<string, unknown>): number {
 }
 
 /** Withdrawal requests and their ledger. */
-export default async function register(app: FastifyInstance, ctx: AppContext) {
-  const store = new PersonageExtractStore(ctx.db);
+export default async function routes(app: FastifyInstance) {
+  const store = new PersonageExtractStore(app.db);
 
   app.post('/personageExtract/withdrawal', async (request) => {
-    const me = ctx.requireUser(request);
+    const me = request.user;
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const f = ctx.fields(request.body);
+    const f = fields(request.body);
     const extractType = f.optionalText('extractType', '提现方式', { max: 20 })?.trim() || 'wx';
     if (extractType !== 'wx') throw refuse('暂只支持提现到微信');
     const wechat = (f.optionalText('wechat', '提现微信', { max: 64 }) ?? '').trim();
@@ -52,7 +53,7 @@ export default async function register(app: FastifyInstance, ctx: AppContext) {
     const cents = readAmount(body);
     const optional = (name: string, label: string) => (f.optionalText(name, label, { max: 200 }) ?? '').trim();
     // Income of orders settled in the meantime counts towards what may be taken.
-    syncSettledOrders(ctx.db);
+    syncSettledOrders(app.db);
     const id = store.request({
       technicianUid: me.uid,
       extractType,
@@ -63,10 +64,10 @@ export default async function register(app: FastifyInstance, ctx: AppContext) {
       bankAddress: optional('bankAddress', '开户行'),
       alipayCode: optional('alipayCode', '支付宝账号'),
       mark: optional('mark', '备注'),
-      addTime: Math.floor(ctx.now() / 1000),
+      addTime: Math.floor(app.now() / 1000),
     });
     if (id === null) throw refuse('提现金额不能超过可提现余额');
-    return ctx.ok(toRecord(store.find(id)!), { msg: '提交成功' });
+    return ok(toRecord(store.find(id)!), { msg: '提交成功' });
   });
 
   function readStatus(f: FieldReader): number | undefined {
@@ -74,17 +75,17 @@ export default async function register(app: FastifyInstance, ctx: AppContext) {
   }
 
   app.post('/personageExtract/list', async (request) => {
-    const me = ctx.requireUser(request);
-    const f = ctx.fields(request.body);
+    const me = request.user;
+    const f = fields(request.body);
     const q = readLedgerQuery(f);
     const rows = store.monthPage(me.uid, q.from, q.to, readStatus(f), q.limit, q.offset).map(toRecord);
-    return ctx.ok(null, { rows });
+    return ok(null, { rows });
   });
 
   app.post('/personageExtract/price', async (request) => {
-    const me = ctx.requireUser(request);
-    const f = ctx.fields(request.body);
+    const me = request.user;
+    const f = fields(request.body);
     const q = readLedgerQuery(f);
-    return ctx.ok(fenToYuan(store.monthTotal(me.uid, q.from, q.to, readStatus(f))));
+    return ok(fenToYuan(store.monthTotal(me.uid, q.from, q.to, readStatus(f))));
   });
 }

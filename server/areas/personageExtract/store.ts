@@ -1,5 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { WithdrawalStatusCode } from '../../../src/types/earnings';
+import { WithdrawalStatus, type WithdrawalStatusCode } from '../../../src/types/earnings';
+
+const { Review, Payment, Paid, Lapsed } = WithdrawalStatus;
 
 export interface WithdrawalInput {
   technicianUid: number;
@@ -32,10 +34,10 @@ export interface WithdrawalRow {
 
 /** Which states a request may move to from which. Lapsing gives the amount back. */
 export const WITHDRAWAL_MOVES: Readonly<Record<WithdrawalStatusCode, readonly WithdrawalStatusCode[]>> = {
-  0: [1, 3],
-  1: [2, 3],
-  2: [],
-  3: [],
+  [Review]: [Payment, Lapsed],
+  [Payment]: [Paid, Lapsed],
+  [Paid]: [],
+  [Lapsed]: [],
 };
 
 export type MoveResult = 'moved' | 'missing' | 'not-allowed';
@@ -61,7 +63,7 @@ export class PersonageExtractStore {
     this.insert = db.prepare(
       `INSERT INTO personage_extracts (technician_uid, extract_type, extract_price_cents, wechat, real_name, bank_code,
          bank_address, alipay_code, mark, status, add_time, updated_at)
-       VALUES (@technicianUid, @extractType, @cents, @wechat, @realName, @bankCode, @bankAddress, @alipayCode, @mark, 0,
+       VALUES (@technicianUid, @extractType, @cents, @wechat, @realName, @bankCode, @bankAddress, @alipayCode, @mark, @status,
          @addTime, @addTime)`,
     );
     this.byId = db.prepare('SELECT * FROM personage_extracts WHERE id = ?');
@@ -76,7 +78,7 @@ export class PersonageExtractStore {
     this.pageOf = page('AND status = @status');
     this.totalAll = db.prepare(
       `SELECT COALESCE(SUM(extract_price_cents), 0) AS cents FROM personage_extracts
-       WHERE technician_uid = ? AND add_time >= ? AND add_time < ? AND status <> 3`,
+       WHERE technician_uid = @uid AND add_time >= @from AND add_time < @to AND status <> @lapsed`,
     );
     this.totalOf = db.prepare(
       `SELECT COALESCE(SUM(extract_price_cents), 0) AS cents FROM personage_extracts
@@ -88,7 +90,7 @@ export class PersonageExtractStore {
   request(input: WithdrawalInput): number | null {
     return this.db.transaction(() => {
       if (this.reserve.run({ cents: input.cents, uid: input.technicianUid }).changes === 0) return null;
-      return Number(this.insert.run(input).lastInsertRowid);
+      return Number(this.insert.run({ ...input, status: Review }).lastInsertRowid);
     }).immediate();
   }
 
@@ -103,7 +105,7 @@ export class PersonageExtractStore {
       if (!row) return 'missing';
       if (!WITHDRAWAL_MOVES[row.status].includes(status)) return 'not-allowed';
       if (this.move.run(status, now, id, row.status).changes === 0) return 'not-allowed';
-      if (status === 3) this.refund.run(row.extract_price_cents, row.technician_uid);
+      if (status === Lapsed) this.refund.run(row.extract_price_cents, row.technician_uid);
       return 'moved';
     }).immediate();
   }
@@ -115,7 +117,7 @@ export class PersonageExtractStore {
 
   /** The month's total; without a state filter, requests that lapsed are left out (their money came back). */
   monthTotal(uid: number, from: number, to: number, status: number | undefined): number {
-    const row = status === undefined ? this.totalAll.get(uid, from, to) : this.totalOf.get(uid, from, to, status);
+    const row = status === undefined ? this.totalAll.get({ uid, from, to, lapsed: Lapsed }) : this.totalOf.get(uid, from, to, status);
     return (row as { cents: number }).cents;
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../../context';
+import { ok } from '../../http/envelope';
+import { fields } from '../../http/fields';
 import { badRequest } from '../../http/errors';
 import { fenToYuan } from '../../../src/types/money';
 import { lastMonths, periodStart } from '../userbill/ledgerQuery';
@@ -13,18 +14,18 @@ const RANKING_SIZE = 50;
 const ALL_TIME = { from: 0, to: 2 ** 40 };
 
 /** The technician's own figures and the ranking of all technicians. */
-export default async function register(app: FastifyInstance, ctx: AppContext) {
-  const store = new StatisticsStore(ctx.db);
-  const nowSeconds = () => Math.floor(ctx.now() / 1000);
+export default async function routes(app: FastifyInstance) {
+  const store = new StatisticsStore(app.db);
+  const nowSeconds = () => Math.floor(app.now() / 1000);
 
   app.post('/statistics/all', async (request) => {
-    const me = ctx.requireUser(request);
-    syncSettledOrders(ctx.db);
+    const me = request.user;
+    syncSettledOrders(app.db);
     const now = nowSeconds();
     const all = store.orderFigures(me.uid, ALL_TIME.from, ALL_TIME.to);
     const week = store.orderFigures(me.uid, periodStart(now, 'week'), ALL_TIME.to);
     const months = lastMonths(now, 6);
-    return ctx.ok({
+    return ok({
       customerTotal: all.customers,
       achievementTotal: fenToYuan(all.turnoverCents),
       incomeTotal: fenToYuan(store.incomeCents(me.uid, ALL_TIME.from, ALL_TIME.to)),
@@ -41,16 +42,15 @@ export default async function register(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.get('/statistics/ranking/list', async (request) => {
-    ctx.requireUser(request);
-    const f = ctx.fields(request.query);
+    const f = fields(request.query);
     const type = f.int('type', '排行类型', { min: 0, max: 2 });
     const status = f.int('status', '统计周期', { min: 0, max: 2 });
     const measure = MEASURES[type];
     const period = PERIODS[status];
     if (!measure || !period) throw badRequest('排行参数不正确');
-    syncSettledOrders(ctx.db);
+    syncSettledOrders(app.db);
     const rows = store.rank(measure, periodStart(nowSeconds(), period), ALL_TIME.to, RANKING_SIZE);
-    return ctx.ok(
+    return ok(
       rows.map((r) => ({
         uid: r.uid,
         name: r.name,

@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { IncomeKind } from '../../../src/types/earnings';
+import { BookingOrderStatus } from '../../../src/types/bookingOrder';
 
 export type OrderKind = 'repair' | 'rescue';
 
@@ -69,7 +70,7 @@ export class UserBillStore {
          b.booking_end_time AS settledAt
        FROM booking_orders b
        LEFT JOIN settled_orders s ON s.order_kind = 'repair' AND s.order_id = b.booking_order_id
-       WHERE b.status = 2 AND b.account_money_cents IS NOT NULL AND s.id IS NULL
+       WHERE b.status = @done AND b.account_money_cents IS NOT NULL AND s.id IS NULL
        ORDER BY b.booking_order_id`,
     );
     this.page = db.prepare(
@@ -106,7 +107,7 @@ export class UserBillStore {
 
   /** Repair orders that have become completed since they were last looked at. */
   pendingRepairSettlements(): SettledOrderInput[] {
-    const rows = this.pendingRepairs.all() as Array<Omit<SettledOrderInput, 'orderKind' | 'doorFeeCents'>>;
+    const rows = this.pendingRepairs.all({ done: BookingOrderStatus.Done }) as Array<Omit<SettledOrderInput, 'orderKind' | 'doorFeeCents'>>;
     return rows.map((r) => ({ ...r, orderKind: 'repair', doorFeeCents: DOOR_FEE_CENTS }));
   }
 

@@ -3,6 +3,7 @@ import type { SeedContext } from '../seed';
 import { DEMO_OWNERS, DEMO_TECHNICIANS } from './01_people';
 import { syncSettledOrders, userBillStore } from '../../areas/userbill/settledOrders';
 import { DOOR_FEE_CENTS, type OrderKind } from '../../areas/userbill/store';
+import { WithdrawalStatus } from '../../../src/types/earnings';
 
 /** Colleagues who only appear in the ranking (they have no password and cannot sign in). */
 export const RANKING_COLLEAGUES = [
@@ -84,11 +85,11 @@ export default function seed(db: Database, ctx: SeedContext): void {
      VALUES (1, 'wx', ?, 'zhoushifu_88', ?, ?, ?, ?)`,
   );
   const extracts: ReadonlyArray<readonly [number, number, number, string]> = [
-    [5, 150000, 2, ''],
-    [4, 80000, 2, '月度提现'],
-    [3, 120000, 3, ''],
-    [2, 60000, 2, ''],
-    [1, 100000, 1, '急用'],
+    [5, 150000, WithdrawalStatus.Paid, ''],
+    [4, 80000, WithdrawalStatus.Paid, '月度提现'],
+    [3, 120000, WithdrawalStatus.Lapsed, ''],
+    [2, 60000, WithdrawalStatus.Paid, ''],
+    [1, 100000, WithdrawalStatus.Payment, '急用'],
   ];
   for (const [monthsBack, cents, status, mark] of extracts) {
     const at = new Date(today.getFullYear(), today.getMonth() - monthsBack, 8, 10, 30).getTime() / 1000;

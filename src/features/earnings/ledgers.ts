@@ -1,15 +1,15 @@
 // The three month ledgers of the account, each described by what sets it apart.
 import { getPersonageExtractList, getPersonageExtractPrice } from '@/api/personageExtract';
 import { incomeList, incomePrice } from '@/api/userbill';
-import type { PersonageExtract, UserBill } from '@/types';
+import { WithdrawalStatus, type PersonageExtract, type UserBill } from '@/types';
 import type { LedgerDescription, LedgerTab } from './ledgerPage';
 
 export const WITHDRAWAL_TABS: readonly LedgerTab[] = [
   { title: '全部' },
-  { title: '待审核', status: 0 },
-  { title: '待打款', status: 1 },
-  { title: '已打款', status: 2 },
-  { title: '已失效', status: 3 },
+  { title: '待审核', status: WithdrawalStatus.Review },
+  { title: '待打款', status: WithdrawalStatus.Payment },
+  { title: '已打款', status: WithdrawalStatus.Paid },
+  { title: '已失效', status: WithdrawalStatus.Lapsed },
 ];
 
 export const INCOME_LEDGER: LedgerDescription<UserBill> = {

@@ -4,10 +4,11 @@ import type { HttpRequest, HttpResponse } from '@/platform';
 import { API_BASE } from '@/config/env';
 import { AppState, resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
-import type { RankingEntry, UserInfo } from '@/types';
+import type { UserInfo } from '@/types';
+import { rankingEntry } from '@/testing';
 import { VACANT, createRankingPage, podium, rankingValue, restOf } from './ranking';
 
-const entry = (name: string, n = 1): RankingEntry => ({ name, personageImage: '', income: n, serviceOrder: n, customerService: n });
+const entry = rankingEntry;
 
 let p: FakePlatform;
 let handler: (req: HttpRequest) => HttpResponse;

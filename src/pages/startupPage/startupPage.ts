@@ -1,4 +1,5 @@
 import { isLogin } from '@/app/session';
+import { routeUrl } from '@/routes';
 import { openPage } from '@/common/navigate';
 
 /** The entry page: every show asks the back-end whether the stored session is still signed in. */
@@ -12,7 +13,7 @@ export function createStartupPage() {
         // record load leaves us here, to try again on the next show.
         return;
       }
-      openPage('/pages/index/index', 0);
+      openPage(routeUrl('/pages/index/index'), 'switchTab');
     },
   };
 }

@@ -5,6 +5,7 @@ import { API_BASE } from '@/config/env';
 import { AppState, resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
 import type { UserInfo } from '@/types';
+import { refusal } from '@/testing';
 import { createAccountPage } from './account';
 import { createAddWithdrawalPage } from './addWithdrawal';
 
@@ -77,7 +78,7 @@ describe('the withdrawal form', () => {
 
   it('shows the refusal and keeps what was typed', async () => {
     vi.useFakeTimers();
-    handler = () => ok(null, { status: 400, msg: '提现金额不能超过可提现余额' });
+    handler = () => refusal('提现金额不能超过可提现余额');
     const page = await openForm();
     Object.assign(page.state.form, { wechat: 'zhou_88', extractPrice: '999' });
     await page.submit();

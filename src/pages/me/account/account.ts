@@ -2,14 +2,15 @@ import { reactive } from 'vue';
 import { getUserInfo } from '@/app/session';
 import { AppState } from '@/app/state';
 import { openPage } from '@/common/navigate';
+import { routeUrl } from '@/routes';
 import type { UserInfo } from '@/types';
 
 export const ACCOUNT_ENTRIES = [
-  { text: '收入明细', icon: '/static/image/account/gsmx.png', route: '/pages/me/account/workingHours' },
-  { text: '提现记录', icon: '/static/image/account/txmx.png', route: '/pages/me/account/withdrawal' },
+  { text: '收入明细', icon: '/static/image/account/gsmx.png', route: routeUrl('/pages/me/account/workingHours') },
+  { text: '提现记录', icon: '/static/image/account/txmx.png', route: routeUrl('/pages/me/account/withdrawal') },
 ] as const;
 
-export const ADD_WITHDRAWAL = '/pages/me/account/addWithdrawal';
+export const ADD_WITHDRAWAL = routeUrl('/pages/me/account/addWithdrawal');
 
 export function createAccountPage() {
   const state = reactive({ userInfo: null as UserInfo | null });

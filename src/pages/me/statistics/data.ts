@@ -4,6 +4,7 @@ import { getStatisticsAll } from '@/api/statistics';
 import { errorOpen } from '@/common/errorOpen';
 import { calculationNumber } from '@/common/format';
 import { openPage } from '@/common/navigate';
+import { routeUrl } from '@/routes';
 import type { StatisticsAll } from '@/types';
 import type { ChartSize } from '@/features/earnings/charts/chartWidget';
 
@@ -36,7 +37,7 @@ export function createStatisticsDataPage() {
     },
 
     openIncome(): void {
-      openPage('income');
+      openPage(routeUrl('/pages/me/statistics/income'));
     },
   };
 }
