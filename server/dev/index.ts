@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import outbox from './outbox';
 import owner from './owner';
 import personageExtract from './personageExtract';
+import feedback from './feedback';
 
 /** Development and browser-test tools under /jsd/dev, mounted only in dev mode. */
-export const devTools: FastifyPluginAsync[] = [outbox, owner, personageExtract];
+export const devTools: FastifyPluginAsync[] = [outbox, owner, feedback, personageExtract];

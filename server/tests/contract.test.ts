@@ -10,8 +10,6 @@ const STILL_TO_BUILD: readonly string[] = [
   'POST /bookingOrder/editMoney',
   'POST /bookingOrder/info/:id',
   'POST /bookingOrder/order/:id',
-  // feedback
-  'POST /feedback/add',
   // goods
   'POST /goodsregion/goodsregionsList',
   'POST /goodsregion/list',
@@ -32,7 +30,6 @@ const STILL_TO_BUILD: readonly string[] = [
   'POST /rescueOrders/info/:id',
   'POST /rescueOrders/list',
   'POST /rescueOrders/order/:id',
-  'POST /rescueOrders/selectRescueOrdersMsg',
   'POST /rescueOrders/setAbnormal',
   'POST /rescueOrders/setOut',
   'POST /rescueOrders/turnMaintenance',
@@ -49,11 +46,6 @@ const STILL_TO_BUILD: readonly string[] = [
   'POST /technicianorder/insert',
   'POST /technicianorder/list',
   'POST /technicianorder/receivingGoods',
-  // user
-  'POST /bindingWechat',
-  'POST /user/binding',
-  'POST /user/updatePass',
-  'POST /user/uploadAvatar',
 ];
 
 interface Endpoint {

@@ -42,6 +42,8 @@ const PUBLIC = [
   'POST /jsd/about/aboutPage',
   'GET /jsd/dev/outbox',
   'HEAD /jsd/dev/outbox',
+  'GET /jsd/dev/feedback',
+  'HEAD /jsd/dev/feedback',
   'POST /jsd/dev/chat/send',
   'POST /jsd/dev/chat/upload',
   'GET /jsd/dev/chat/records',

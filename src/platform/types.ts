@@ -206,3 +206,23 @@ export interface KeyboardService {
 export interface UnitsService {
   upx2px(units: number): number;
 }
+
+export type AlertPermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
+export interface AlertMessage {
+  title: string;
+  body: string;
+  /** Alerts with the same tag replace each other. */
+  tag: string;
+}
+
+/** System notifications shown while the app is in the background. */
+export interface AlertsService {
+  permission(): AlertPermission;
+  /** Asks the user; only ever called from the technician's own tap. */
+  requestPermission(): Promise<AlertPermission>;
+  /** Whether the app is in the background right now. */
+  appHidden(): boolean;
+  /** `onTap` runs after the app has been brought forward. */
+  show(message: AlertMessage, onTap: () => void): void;
+}

@@ -15,6 +15,7 @@ import { createWebRecorder } from './recorder';
 import { createWebAudioPlayer } from './audioPlayer';
 import { createWebKeyboard } from './keyboard';
 import { createWebUnits } from './units';
+import { createWebAlerts } from './alerts';
 
 export function installWebPlatform(): Platform {
   const nav = new NavigationStack();
@@ -34,5 +35,6 @@ export function installWebPlatform(): Platform {
     audioPlayer: createWebAudioPlayer(),
     keyboard: createWebKeyboard(),
     units: createWebUnits(),
+    alerts: createWebAlerts(),
   });
 }
