@@ -6,6 +6,9 @@ import login from './login/routes';
 import schedule from './schedule/routes';
 import sysmsg from './sysmsg/routes';
 import user from './user/routes';
+import personageExtract from './personageExtract/routes';
+import userbill from './userbill/routes';
+import statistics from './statistics/routes';
 import profile from './profile/routes';
 import feedback from './feedback/routes';
 import rescueNotices from './rescueNotices/routes';
@@ -14,4 +17,4 @@ import rescueNotices from './rescueNotices/routes';
  * The back-end areas, each `areas/<area>/routes.ts` (its routes) beside `store.ts` (all of its SQL),
  * mounted under /jsd behind the tenant check and the sign-in hook. Add new areas here.
  */
-export const areas: FastifyPluginAsync[] = [login, user, about, schedule, bookingOrder, chat, sysmsg, profile, feedback, rescueNotices];
+export const areas: FastifyPluginAsync[] = [login, user, about, schedule, bookingOrder, chat, sysmsg, profile, feedback, rescueNotices, personageExtract, userbill, statistics];

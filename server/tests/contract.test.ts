@@ -17,10 +17,6 @@ const STILL_TO_BUILD: readonly string[] = [
   'POST /goodstype/deliveryList',
   'POST /goodstype/list',
   'POST /goodstype/reslist',
-  // personageExtract
-  'POST /personageExtract/list',
-  'POST /personageExtract/price',
-  'POST /personageExtract/withdrawal',
   // recallPartsOrder
   'POST /recallPartsOrder/:id',
   'POST /recallPartsOrder/cancelOrder',
@@ -44,19 +40,12 @@ const STILL_TO_BUILD: readonly string[] = [
   'POST /settlement/resinsert',
   'POST /settlement/reslist',
   'POST /settlement/update',
-  // statistics
-  'POST /statistics/all',
-  'GET /statistics/ranking/list',
   // technicianOrder
   'POST /technicianorder/:id',
   'POST /technicianorder/cancelOrder',
   'POST /technicianorder/insert',
   'POST /technicianorder/list',
   'POST /technicianorder/receivingGoods',
-  // userbill
-  'POST /userbill/income/chart',
-  'POST /userbill/income/list',
-  'POST /userbill/income/price',
 ];
 
 interface Endpoint {

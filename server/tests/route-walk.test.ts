@@ -52,6 +52,7 @@ const PUBLIC = [
   'HEAD /jsd/dev/chat/sockets',
   'POST /jsd/dev/chat/systemNotice',
   'POST /jsd/dev/chat/rescueNotice',
+  'POST /jsd/dev/personageExtract/:id/status',
   'GET /jsd/uploads/*',
   'HEAD /jsd/uploads/*',
   'GET /jsd/assets/*',
