@@ -2,6 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import about from './about/routes';
 import bookingOrder from './bookingOrder/routes';
 import chat from './chat/routes';
+import goods from './goods/routes';
+import rescueOrders from './rescueOrders/routes';
+import settlement from './settlement/routes';
 import login from './login/routes';
 import schedule from './schedule/routes';
 import sysmsg from './sysmsg/routes';
@@ -17,4 +20,7 @@ import rescueNotices from './rescueNotices/routes';
  * The back-end areas, each `areas/<area>/routes.ts` (its routes) beside `store.ts` (all of its SQL),
  * mounted under /jsd behind the tenant check and the sign-in hook. Add new areas here.
  */
-export const areas: FastifyPluginAsync[] = [login, user, about, schedule, bookingOrder, chat, sysmsg, profile, feedback, rescueNotices, personageExtract, userbill, statistics];
+export const areas: FastifyPluginAsync[] = [
+  login, user, about, schedule, bookingOrder, chat, sysmsg, profile, feedback, rescueNotices,
+  goods, settlement, rescueOrders, personageExtract, userbill, statistics,
+];

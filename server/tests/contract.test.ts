@@ -6,17 +6,10 @@ import { TestApp } from '../testing/test-app';
 // wrapper's parameter names for path parameters. Grouped by api module, alphabetical within;
 // delete a line when its endpoint is built (the test fails until you do).
 const STILL_TO_BUILD: readonly string[] = [
-  // bookingOrder
-  'POST /bookingOrder/editMoney',
-  'POST /bookingOrder/info/:id',
-  'POST /bookingOrder/order/:id',
   // goods
   'POST /goodsregion/goodsregionsList',
-  'POST /goodsregion/list',
   'POST /goodsregion/rgoodsregionsList',
   'POST /goodstype/deliveryList',
-  'POST /goodstype/list',
-  'POST /goodstype/reslist',
   // recallPartsOrder
   'POST /recallPartsOrder/:id',
   'POST /recallPartsOrder/cancelOrder',
@@ -24,22 +17,6 @@ const STILL_TO_BUILD: readonly string[] = [
   'POST /recallPartsOrder/list',
   // recycleorders
   'POST /recycleorders/add',
-  // rescueOrders
-  'POST /rescueOrders/:id',
-  'POST /rescueOrders/editMoney',
-  'POST /rescueOrders/info/:id',
-  'POST /rescueOrders/list',
-  'POST /rescueOrders/order/:id',
-  'POST /rescueOrders/setAbnormal',
-  'POST /rescueOrders/setOut',
-  'POST /rescueOrders/turnMaintenance',
-  // settlement
-  'POST /settlement/del/:id',
-  'POST /settlement/insert',
-  'POST /settlement/list',
-  'POST /settlement/resinsert',
-  'POST /settlement/reslist',
-  'POST /settlement/update',
   // technicianOrder
   'POST /technicianorder/:id',
   'POST /technicianorder/cancelOrder',

@@ -4,7 +4,7 @@ import type { Platform } from './index';
 import { createEventBus } from './bus';
 import { NavigationStack } from './navigation';
 import type {
-  AlertMessage, AlertPermission, AuthProviderResult, DeviceService, HttpRequest, HttpResponse, MediaService, SocketHandle, SocketService, StorageService,
+  AlertMessage, AlertPermission, AuthProviderResult, DeviceService, HttpRequest, HttpResponse, MapTarget, MapsService, MediaService, SocketHandle, SocketService, StorageService,
   UiService, UploadRequest, UploadResponse,
 } from './types';
 
@@ -272,6 +272,14 @@ export class FakeUnits {
   }
 }
 
+/** Records the places it was asked to navigate to. */
+export class FakeMaps implements MapsService {
+  readonly navigations: MapTarget[] = [];
+  navigate(target: MapTarget) {
+    this.navigations.push(target);
+  }
+}
+
 /** Permission, background state and the alerts shown; `tap(i)` taps the i-th one. */
 export class FakeAlerts {
   granted: AlertPermission = 'default';
@@ -312,6 +320,7 @@ export interface FakePlatform extends Platform {
   audioPlayer: FakeAudioPlayer;
   keyboard: FakeKeyboard;
   units: FakeUnits;
+  maps: FakeMaps;
   alerts: FakeAlerts;
 }
 
@@ -331,6 +340,7 @@ export function installFakePlatform(): FakePlatform {
     audioPlayer: new FakeAudioPlayer(),
     keyboard: new FakeKeyboard(),
     units: new FakeUnits(),
+    maps: new FakeMaps(),
     alerts: new FakeAlerts(),
   };
   installPlatform(fakes);

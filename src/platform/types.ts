@@ -207,6 +207,19 @@ export interface UnitsService {
   upx2px(units: number): number;
 }
 
+/** A place to drive to. Coordinates are GCJ-02, as Chinese map apps use them; absent when unknown. */
+export interface MapTarget {
+  latitude?: number | null;
+  longitude?: number | null;
+  name: string;
+  address: string;
+}
+
+/** Turn-by-turn navigation in the device's map app (a map search on the web). */
+export interface MapsService {
+  navigate(target: MapTarget): void;
+}
+
 export type AlertPermission = 'granted' | 'denied' | 'default' | 'unsupported';
 
 export interface AlertMessage {

@@ -15,6 +15,7 @@ import { createWebRecorder } from './recorder';
 import { createWebAudioPlayer } from './audioPlayer';
 import { createWebKeyboard } from './keyboard';
 import { createWebUnits } from './units';
+import { createWebMaps } from './maps';
 import { createWebAlerts } from './alerts';
 
 export function installWebPlatform(): Platform {
@@ -35,6 +36,7 @@ export function installWebPlatform(): Platform {
     audioPlayer: createWebAudioPlayer(),
     keyboard: createWebKeyboard(),
     units: createWebUnits(),
+    maps: createWebMaps(),
     alerts: createWebAlerts(),
   });
 }
