@@ -9,6 +9,9 @@ import login from './login/routes';
 import schedule from './schedule/routes';
 import sysmsg from './sysmsg/routes';
 import user from './user/routes';
+import personageExtract from './personageExtract/routes';
+import userbill from './userbill/routes';
+import statistics from './statistics/routes';
 import profile from './profile/routes';
 import feedback from './feedback/routes';
 import rescueNotices from './rescueNotices/routes';
@@ -21,6 +24,7 @@ import recycleorders from './recycleorders/routes';
  * mounted under /jsd behind the tenant check and the sign-in hook. Add new areas here.
  */
 export const areas: FastifyPluginAsync[] = [
-  login, user, about, schedule, bookingOrder, chat, sysmsg, profile, feedback, rescueNotices, goods, settlement, rescueOrders,
+  login, user, about, schedule, bookingOrder, chat, sysmsg, profile, feedback, rescueNotices,
+  goods, settlement, rescueOrders, personageExtract, userbill, statistics,
   technicianOrder, recallPartsOrder, recycleorders,
 ];

@@ -5,19 +5,7 @@ import { TestApp } from '../testing/test-app';
 // Endpoints the client calls that the sandbox does not answer yet, as "METHOD /path" with the
 // wrapper's parameter names for path parameters. Grouped by api module, alphabetical within;
 // delete a line when its endpoint is built (the test fails until you do).
-const STILL_TO_BUILD: readonly string[] = [
-  // personageExtract
-  'POST /personageExtract/list',
-  'POST /personageExtract/price',
-  'POST /personageExtract/withdrawal',
-  // statistics
-  'POST /statistics/all',
-  'GET /statistics/ranking/list',
-  // userbill
-  'POST /userbill/income/chart',
-  'POST /userbill/income/list',
-  'POST /userbill/income/price',
-];
+const STILL_TO_BUILD: readonly string[] = [];
 
 interface Endpoint {
   /** `api/<module>.<export>` */

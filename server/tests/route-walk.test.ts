@@ -55,6 +55,7 @@ const PUBLIC = [
   'POST /jsd/dev/technicianorder/ship',
   'POST /jsd/dev/recallPartsOrder/handle',
   'POST /jsd/dev/recallPartsOrder/complete',
+  'POST /jsd/dev/personageExtract/:id/status',
   'GET /jsd/uploads/*',
   'HEAD /jsd/uploads/*',
   'GET /jsd/assets/*',
