@@ -82,10 +82,15 @@ function renewToken(): Promise<boolean> {
 }
 
 async function afterUnauthorized<T>(first: HttpResponse, sentWith: string, repeat: () => Promise<T>): Promise<T> {
-  // Answered late, after another call already renewed: just follow the new token.
   const current = readToken();
+  // Answered late, after another call already renewed: just follow the new token.
   if (current && current !== sentWith) return repeat();
+  // Answered late, after a failed renewal removed the token: that session has already ended.
+  if (sentWith && !current) throw first;
   if (await renewToken()) return repeat();
+  // A sign-in while the renewal ran owns the session now; the old session's failure must not end it.
+  const after = readToken();
+  if (after && after !== current) throw first;
   endSession();
   throw first;
 }
