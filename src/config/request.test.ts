@@ -203,6 +203,8 @@ describe('uploadFile', () => {
     ['an empty body', 200, '', {}],
     ['a refused envelope', 200, '{"status":500,"msg":"太大"}', { status: 500, msg: '太大' }],
     ['a 403 body, opening no page', 403, '{"msg":"forbidden"}', { msg: 'forbidden' }],
+    ['a 413 text body, as its text', 413, 'Payload Too Large', 'Payload Too Large'],
+    ['a 502 page, as its text', 502, '<html>Bad Gateway</html>', '<html>Bad Gateway</html>'],
   ])('fails on %s', async (_name, statusCode, data, expected) => {
     p.http.uploadHandler = () => ({ statusCode, headers: {}, data, errMsg: 'uploadFile:ok' });
     const push = vi.spyOn(p.nav, 'push');

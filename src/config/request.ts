@@ -123,6 +123,15 @@ export function request<T = unknown, R = unknown>(path: string, data?: unknown, 
   return send<T, R>(path, data, method, true);
 }
 
+/** An error body as received: its JSON when it is JSON, else its text. */
+function errorBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
 function parseUploadBody(text: string): unknown {
   if (text === '') return {};
   try {
@@ -149,10 +158,10 @@ async function sendUpload<T>(path: string, filePath: string, formData: Record<st
     throw parsed;
   }
   if (res.statusCode === 401 && renew) {
-    const whole: HttpResponse = { ...res, data: parseUploadBody(res.data) };
+    const whole: HttpResponse = { ...res, data: errorBody(res.data) };
     return afterUnauthorized(whole, sentWith, () => sendUpload<T>(path, filePath, formData, false));
   }
-  throw parseUploadBody(res.data);
+  throw errorBody(res.data);
 }
 
 /** Multipart upload of a local file as part "file", with extra form fields. */
