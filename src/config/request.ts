@@ -41,6 +41,20 @@ function queryString(data: unknown): string {
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
+// Failures where nothing answered, as opposed to answers that refused.
+const unansweredErrors = new WeakSet<object>();
+
+function unanswered(err: unknown): object {
+  const value = typeof err === 'object' && err !== null ? err : { errMsg: `request:fail ${String(err)}` };
+  unansweredErrors.add(value);
+  return value;
+}
+
+/** True when a call failed because the back-end could not be reached (no network, time-out, refused connection). */
+export function isUnanswered(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && unansweredErrors.has(err);
+}
+
 function isEnvelope(v: unknown): v is ResponseEnvelope {
   return typeof v === 'object' && v !== null && 'status' in v;
 }
@@ -99,13 +113,17 @@ async function send<T, R = unknown>(path: string, data: unknown, method: Method,
   const body = data ?? {};
   const sentWith = readToken();
   const url = API_BASE + path + (method === 'GET' ? queryString(body) : '');
-  const res = await platform.http.request({
-    url,
-    method,
-    headers: { 'Content-Type': 'application/json', ...authHeaders() },
-    body: method === 'POST' ? JSON.stringify(body) : undefined,
-    timeout: NETWORK_TIMEOUT_MS,
-  });
+  const res = await platform.http
+    .request({
+      url,
+      method,
+      headers: { 'Content-Type': 'application/json', ...authHeaders() },
+      body: method === 'POST' ? JSON.stringify(body) : undefined,
+      timeout: NETWORK_TIMEOUT_MS,
+    })
+    .catch((err: unknown) => {
+      throw unanswered(err);
+    });
   if (res.statusCode === 200) {
     if (isEnvelope(res.data) && res.data.status === 200) return res.data as ResponseEnvelope<T, R>;
     throw res.data;
@@ -144,14 +162,18 @@ function parseUploadBody(text: string): unknown {
 
 async function sendUpload<T>(path: string, filePath: string, formData: Record<string, string>, renew: boolean): Promise<ResponseEnvelope<T>> {
   const sentWith = readToken();
-  const res = await platform.http.upload({
-    url: API_BASE + path,
-    filePath,
-    name: 'file',
-    formData,
-    headers: authHeaders(),
-    timeout: NETWORK_TIMEOUT_MS,
-  });
+  const res = await platform.http
+    .upload({
+      url: API_BASE + path,
+      filePath,
+      name: 'file',
+      formData,
+      headers: authHeaders(),
+      timeout: NETWORK_TIMEOUT_MS,
+    })
+    .catch((err: unknown) => {
+      throw unanswered(err);
+    });
   if (res.statusCode === 200) {
     const parsed = parseUploadBody(res.data);
     if (isEnvelope(parsed) && parsed.status === 200) return parsed as ResponseEnvelope<T>;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, ok } from '@/platform/fake';
+import { installFakePlatform, ok, reply } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import { API_BASE, WS_URL } from '@/config/env';
 import { AppState, resetAppState } from '@/app/state';
@@ -124,17 +124,46 @@ describe('reconnecting', () => {
     expect(fresh.sent).toEqual(['hello']);
   });
 
-  it('keeps trying every 2 s while the login check gets no answer, and connects once it does', async () => {
+  it('backs off 2, 4, 8 … at most 30 s while the back-end cannot be reached, and from 2 s again after it answered', async () => {
     const socket = await openChannel();
-    p.http.handler = () => Promise.reject({ errMsg: 'request:fail connection refused' });
+    const checkedAt: number[] = [];
+    let reachable = false;
+    p.http.handler = (req) => {
+      if (!req.url.endsWith('/isLogin')) return ok(0);
+      checkedAt.push(Date.now());
+      return reachable ? ok(true) : Promise.reject({ errMsg: 'request:fail connection refused' });
+    };
+    const closedAt = Date.now();
     socket.fireClose(1006);
-    await vi.advanceTimersByTimeAsync(2000 * 3);
+    await vi.advanceTimersByTimeAsync(92000);
+    expect(checkedAt.map((t) => t - closedAt)).toEqual([2000, 4000, 8000, 16000, 32000, 62000, 92000]);
     expect(p.socket.sockets).toHaveLength(1);
-    p.http.handler = (req) => (req.url.endsWith('/isLogin') ? ok(true) : ok(0));
+    reachable = true;
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(p.socket.sockets).toHaveLength(2);
+    p.socket.last!.fireOpen();
+    const againAt = Date.now();
+    p.socket.last!.fireClose(1006);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(p.socket.sockets).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(20000);
-    expect(p.socket.sockets).toHaveLength(2);
+    expect(checkedAt.at(-1)! - againAt).toBe(2000);
+    expect(p.socket.sockets).toHaveLength(3);
+  });
+
+  it.each([
+    ['a refused envelope', () => ok(undefined, { status: 500, msg: '服务异常' }), 0],
+    ['a 500 error body', () => reply(500, { error: 'boom' }), 0],
+    ['a 404 text body', () => reply(404, 'Not Found'), 0],
+    ['a 403, asking for the audit page once', () => reply(403, { msg: '账号审核中' }), 1],
+  ])('an answered login check that fails with %s stops retrying', async (_name, answer, pushes) => {
+    const socket = await openChannel();
+    const push = vi.spyOn(p.nav, 'push');
+    p.http.handler = (req) => (req.url.endsWith('/isLogin') ? answer() : ok(0));
+    socket.fireClose(1006);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(loginChecks()).toBe(2);
+    expect(p.socket.sockets).toHaveLength(1);
+    expect(AppState.isWebSocket).toBe(false);
+    expect(push).toHaveBeenCalledTimes(pushes);
   });
 
   it('stops when a failed login check ended the session', async () => {
