@@ -59,8 +59,22 @@ function isEnvelope(v: unknown): v is ResponseEnvelope {
   return typeof v === 'object' && v !== null && 'status' in v;
 }
 
-/** Ends the session unless the login page is already on top. */
+const sessionEndListeners = new Set<() => void>();
+
+/** Runs `listener` at every end of a session; returns the unsubscribe. */
+export function onSessionEnd(listener: () => void): () => void {
+  sessionEndListeners.add(listener);
+  return () => sessionEndListeners.delete(listener);
+}
+
+/** Tells whatever was kept for the signed-in technician that the session is over. */
+export function notifySessionEnd(): void {
+  for (const listener of [...sessionEndListeners]) listener();
+}
+
+/** Ends the session: what was kept for it is dropped; relaunch into login unless it is already on top. */
 function endSession(): void {
+  notifySessionEnd();
   const pages = platform.nav.pages();
   const top = pages[pages.length - 1];
   if (top && top.route.includes(LOGIN_ROUTE)) return;

@@ -4,6 +4,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { API_BASE, WS_URL } from '@/config/env';
 import { AppState, resetAppState } from '@/app/state';
 import type { UserInfo } from '@/types/user';
+import { request } from '@/config/request';
 import { createWebSocket, relayMsg, resetChannel, sendMsg, socketClose } from './socket';
 
 let p: FakePlatform;
@@ -217,6 +218,38 @@ describe('sending', () => {
     expect(next.sent).toEqual([]);
     next.fireOpen();
     expect(next.sent).toEqual(['image-2', 'voice-3']);
+  });
+
+  it('says whether a relay frame went out now or waits for the channel', async () => {
+    const socket = await openChannel();
+    expect(relayMsg('image-1')).toBe(true);
+    socket.fireClose(1006);
+    expect(relayMsg('image-2')).toBe(false);
+  });
+
+  it.each([
+    ['a failed renewal', async () => {
+      p.http.handler = () => reply(401, { msg: 'expired' });
+      await request('/info').catch(() => undefined);
+    }],
+    ['a login check that says signed out', async () => {
+      signedIn = false;
+      await vi.advanceTimersByTimeAsync(2000);
+    }],
+  ])('drops kept relay frames when %s ends the session, so the next sign-in on the device sends none', async (_name, endSession) => {
+    const socket = await openChannel();
+    socket.fireClose(1006);
+    relayMsg('image-1');
+    await endSession();
+    await vi.advanceTimersByTimeAsync(60000);
+    p.storage.set('token', 'NEXT');
+    signedIn = true;
+    p.http.handler = (req) => (req.url.endsWith('/isLogin') ? ok(true) : ok(0));
+    AppState.userInfo = { uid: 8, name: '下一位' } as UserInfo;
+    await createWebSocket();
+    p.socket.last!.fireOpen();
+    expect(p.socket.last!.url).toContain(`${WS_URL}8?`);
+    expect(p.socket.last!.sent).toEqual([]);
   });
 
   it('drops kept relay frames on sign-out', async () => {

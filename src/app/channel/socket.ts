@@ -4,7 +4,7 @@ import type { SocketHandle } from '@/platform';
 import { AppState } from '@/app/state';
 import * as loginApi from '@/api/login';
 import { NETWORK_TIMEOUT_MS, WS_URL } from '@/config/env';
-import { isUnanswered, readToken } from '@/config/request';
+import { isUnanswered, onSessionEnd, readToken } from '@/config/request';
 import { dispatch } from './dispatcher';
 import { createHeartCheck } from './heartbeat';
 
@@ -50,6 +50,7 @@ export async function createWebSocket(): Promise<void> {
   const check = await loginCheck();
   const user = AppState.userInfo;
   unreachableChecks = check === 'unanswered' ? unreachableChecks + 1 : 0;
+  if (check === 'signedOut') dropRelays();
   if (check !== 'signedIn' || !user) {
     AppState.isWebSocket = false;
     // Keep trying while the back-end cannot be reached, so a roadside dead spot or a server
@@ -122,20 +123,28 @@ export function sendMsg(text: string): boolean {
   }
 }
 
-/** Relays an upload's frame now, or keeps it until the channel is open again. */
-export function relayMsg(text: string): void {
-  if (pendingRelays.length === 0 && sendMsg(text)) return;
+/** Relays an upload's frame now (true), or keeps it until the channel is open again (false). */
+export function relayMsg(text: string): boolean {
+  if (pendingRelays.length === 0 && sendMsg(text)) return true;
   pendingRelays.push(text);
   flushRelays();
+  return pendingRelays.length === 0;
 }
 
 function flushRelays(): void {
   while (pendingRelays.length > 0 && sendMsg(pendingRelays[0])) pendingRelays.shift();
 }
 
+/** Frames kept for a session that is over must never go out on the next technician's channel. */
+function dropRelays(): void {
+  pendingRelays.length = 0;
+}
+
+onSessionEnd(dropRelays);
+
 /** Sign-out: closes the connection; what was kept for this account is dropped. */
 export function socketClose(): void {
-  pendingRelays.length = 0;
+  dropRelays();
   AppState.websocket?.close();
 }
 

@@ -8,7 +8,7 @@ import { installChannel } from '@/app/channel';
 import { dispatch } from '@/app/channel/dispatcher';
 import { timeStamp } from '@/common/time';
 import type { ChatRecord } from '@/types/chat';
-import { bubbleSide, createChatPage, DISCONNECTED_TEXT, showsTimeLabel } from './chat';
+import { bubbleSide, createChatPage, DISCONNECTED_TEXT, RELAY_WAITS_TEXT, showsTimeLabel } from './chat';
 import type { ChatPage, ChatView } from './chat';
 import { CANCEL_HINT, HOLD_LABEL, RELEASE_LABEL, SLIDE_HINT } from './voiceInput';
 
@@ -62,7 +62,10 @@ beforeEach(() => {
   view = { scrollToBottom: vi.fn(), holdPlace: vi.fn(), restorePlace: vi.fn() };
   installChannel({
     sendMsg: (t) => (channelOpen ? (frames.push(t), true) : false),
-    relayMsg: (t) => void relays.push(t),
+    relayMsg: (t) => {
+      relays.push(t);
+      return channelOpen;
+    },
   });
   p.http.handler = (req) => {
     const at = path(req);
@@ -267,6 +270,17 @@ describe('voice', () => {
     expect(relays).toEqual(['{"voice":1}']);
   });
 
+  it('a recording whose frame waits for the channel says so', async () => {
+    p.http.uploadHandler = () => uploadOk('{"voice":1}');
+    const page = await openChat();
+    channelOpen = false;
+    await hold(page, 2000);
+    page.voice.onTouchEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(relays).toEqual(['{"voice":1}']);
+    expect(p.ui.events.slice(-2)).toEqual([expect.objectContaining({ kind: 'hideLoading' }), expect.objectContaining({ kind: 'toast', text: RELAY_WAITS_TEXT })]);
+  });
+
   it('released within the first second shows "说话时间太短" at the bottom and sends nothing', async () => {
     const page = await openChat();
     await hold(page, 900);
@@ -371,6 +385,17 @@ describe('pictures', () => {
     expect(p.http.uploads.map((u) => [path(u), u.formData.receiveUid])).toEqual(Array(9).fill(['/chatrecord/sendImage', PEER]));
     expect(relays).toEqual(Array.from({ length: 9 }, (_, i) => `frame:blob:pic-${i + 1}#compressed`));
     expect(p.ui.events.at(-1)?.kind).toBe('hideLoading');
+  });
+
+  it('pictures whose frames wait for the channel say so once, after the last', async () => {
+    p.media.chosen = ['blob:a', 'blob:b'];
+    p.http.uploadHandler = (req) => uploadOk(`frame:${req.filePath}`);
+    const page = await openChat();
+    channelOpen = false;
+    await page.sendPictures();
+    expect(relays).toHaveLength(2);
+    expect(p.ui.toasts).toEqual([RELAY_WAITS_TEXT]);
+    expect(p.ui.events.at(-1)).toMatchObject({ kind: 'toast', text: RELAY_WAITS_TEXT });
   });
 
   it('a failed upload hides the indicator, shows the error and sends no more', async () => {

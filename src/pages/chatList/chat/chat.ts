@@ -21,6 +21,7 @@ export const PAGE_SIZE = 20;
 export const MAX_PICTURES = 9;
 export const DEFAULT_AVATAR = '/static/image/default-avatar.png';
 export const DISCONNECTED_TEXT = '连接已断开，消息未发送';
+export const RELAY_WAITS_TEXT = '网络已断开，恢复后自动发送';
 
 /** The older-messages line: not asked yet, then the states of a load-more line. */
 export type HistoryStatus = 'idle' | LoadMoreStatus;
@@ -59,8 +60,9 @@ function imagesOf(records: readonly ChatRecord[]): string[] {
   return records.filter((r) => r.type === 'image').map((r) => r.content);
 }
 
-function relay(data: unknown): void {
-  if (typeof data === 'string' && data !== '') channel.relayMsg(data);
+/** Relays an upload's frame; false when it waits for the channel. */
+function relay(data: unknown): boolean {
+  return typeof data === 'string' && data !== '' ? channel.relayMsg(data) : true;
 }
 
 export function createChatPage() {
@@ -110,8 +112,9 @@ export function createChatPage() {
     platform.ui.showLoading('发送中...');
     try {
       const res = await chatApi.sendVoice(file.tempFilePath, { receiveUid: state.where.receiveUid, length });
-      relay(res.data);
+      const sent = relay(res.data);
       platform.ui.hideLoading();
+      if (!sent) openToast(RELAY_WAITS_TEXT);
     } catch (err) {
       platform.ui.hideLoading();
       errorOpen(err);
@@ -205,6 +208,7 @@ export function createChatPage() {
       return; // cancelled
     }
     const pictures = chosen.slice(0, MAX_PICTURES);
+    let waiting = false;
     for (let i = 0; i < pictures.length; i++) {
       platform.ui.showLoading(`发送第${i + 1}张图片中...`);
       let compressed: string;
@@ -217,7 +221,7 @@ export function createChatPage() {
       }
       try {
         const res = await chatApi.sendImage(compressed, { receiveUid: state.where.receiveUid });
-        relay(res.data);
+        if (!relay(res.data)) waiting = true;
       } catch (err) {
         platform.ui.hideLoading();
         errorOpen(err);
@@ -225,6 +229,7 @@ export function createChatPage() {
       }
       platform.ui.hideLoading();
     }
+    if (waiting) openToast(RELAY_WAITS_TEXT);
   }
 
   function stopPlayback() {
