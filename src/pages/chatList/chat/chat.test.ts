@@ -8,7 +8,7 @@ import { installChannel } from '@/app/channel';
 import { dispatch } from '@/app/channel/dispatcher';
 import { timeStamp } from '@/common/time';
 import type { ChatRecord } from '@/types/chat';
-import { bubbleSide, createChatPage, DISCONNECTED_TEXT, RELAY_WAITS_TEXT, showsTimeLabel } from './chat';
+import { bubbleSide, createChatPage, DISCONNECTED_TEXT, RELAY_WAITS_TEXT, SEND_FAILED_TEXT, showsTimeLabel } from './chat';
 import type { ChatPage, ChatView } from './chat';
 import { CANCEL_HINT, HOLD_LABEL, RELEASE_LABEL, SLIDE_HINT } from './voiceInput';
 
@@ -214,6 +214,43 @@ describe('sending a text', () => {
     expect(page.state.msg.content).toBe(inputAfter);
     expect(p.ui.toasts).toEqual(toasts);
     expect(page.state.chatList).toHaveLength(2);
+  });
+
+  it.each([
+    ['the echo comes back in time', 'echo', '', []],
+    ['no echo, input empty: the text goes back into the input', 'none', '在路上了', [SEND_FAILED_TEXT]],
+    ['no echo, something new typed: kept as a draft', 'typed', '还有十分钟', [SEND_FAILED_TEXT]],
+  ])('a sent text whose echo is awaited: %s', async (_name, meanwhile, inputAfter, toasts) => {
+    const page = await openChat();
+    page.state.msg.content = '在路上了';
+    page.sendText();
+    expect(page.state.msg.content).toBe('');
+    await vi.advanceTimersByTimeAsync(5000);
+    if (meanwhile === 'echo') dispatch(JSON.stringify({ type: 'send', status: 200, message: JSON.stringify(rec(ME, Number(PEER), 'text', '在路上了')) }));
+    if (meanwhile === 'typed') page.state.msg.content = '还有十分钟';
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(p.ui.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.state.msg.content).toBe(inputAfter);
+    expect(p.ui.toasts).toEqual(toasts);
+    expect(page.state.drafts).toEqual(meanwhile === 'typed' ? ['在路上了'] : []);
+    if (meanwhile === 'typed') {
+      page.restoreDraft();
+      expect(page.state.msg.content).toBe('还有十分钟在路上了');
+      expect(page.state.drafts).toEqual([]);
+    }
+  });
+
+  it('an echo clears only the text it copies, oldest first', async () => {
+    const page = await openChat();
+    for (const text of ['好', '好', '马上到']) {
+      page.state.msg.content = text;
+      page.sendText();
+    }
+    dispatch(JSON.stringify({ type: 'send', status: 200, message: JSON.stringify(rec(ME, Number(PEER), 'text', '好')) }));
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(page.state.msg.content).toBe('好');
+    expect(page.state.drafts).toEqual(['马上到']);
   });
 
   it('emoji are appended to the input', async () => {

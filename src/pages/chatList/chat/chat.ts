@@ -22,6 +22,9 @@ export const MAX_PICTURES = 9;
 export const DEFAULT_AVATAR = '/static/image/default-avatar.png';
 export const DISCONNECTED_TEXT = '连接已断开，消息未发送';
 export const RELAY_WAITS_TEXT = '网络已断开，恢复后自动发送';
+export const SEND_FAILED_TEXT = '消息发送失败，请重试';
+/** A sent text whose "send" echo has not come back by then counts as lost. */
+export const ECHO_TIMEOUT_MS = 10000;
 
 /** The older-messages line: not asked yet, then the states of a load-more line. */
 export type HistoryStatus = 'idle' | LoadMoreStatus;
@@ -80,10 +83,14 @@ export function createChatPage() {
     keyboardHeight: 0,
     playMsgid: null as number | null,
     msg: { receiveUid: '', content: '', type: 'text' } as OutgoingTextFrame,
+    /** Sent texts that never came back while the input held something else; the technician can restore them. */
+    drafts: [] as string[],
     emojiList: [] as readonly string[],
   });
   let view: ChatView | null = null;
   let historyBusy = false;
+  /** Texts sent and not yet echoed, oldest first. */
+  const awaitingEcho: Array<{ content: string; timer: ReturnType<typeof setTimeout> }> = [];
   /** Counts play requests, so that a late start or end of an earlier one is ignored. */
   let playTurn = 0;
   let unsubscribeKeyboard: (() => void) | null = null;
@@ -186,6 +193,39 @@ export function createChatPage() {
       return;
     }
     state.msg.content = '';
+    // A socket that died without a close takes the frame silently: only the echo proves it arrived.
+    const entry = {
+      content,
+      timer: setTimeout(() => {
+        timers.delete(entry.timer);
+        const at = awaitingEcho.indexOf(entry);
+        if (at >= 0) awaitingEcho.splice(at, 1);
+        textLost(content);
+      }, ECHO_TIMEOUT_MS),
+    };
+    timers.add(entry.timer);
+    awaitingEcho.push(entry);
+  }
+
+  function textLost(content: string) {
+    if (state.msg.content === '') state.msg.content = content;
+    else state.drafts.push(content);
+    openToast(SEND_FAILED_TEXT);
+  }
+
+  function echoed(record: ChatRecord) {
+    if (record.type !== 'text') return;
+    const at = awaitingEcho.findIndex((e) => e.content === record.content);
+    if (at < 0) return;
+    const [entry] = awaitingEcho.splice(at, 1);
+    clearTimeout(entry.timer);
+    timers.delete(entry.timer);
+  }
+
+  /** Puts the oldest draft back: into an empty input, or after what the input holds. */
+  function restoreDraft() {
+    const draft = state.drafts.shift();
+    if (draft !== undefined) state.msg.content += draft;
   }
 
   function onSocketMessage(record: ChatRecord) {
@@ -194,6 +234,7 @@ export function createChatPage() {
     const from = String(record.sendUid);
     const to = String(record.receiveUid);
     if (me === null || !((from === peer && to === me) || (from === me && to === peer))) return;
+    if (from === me) echoed(record);
     state.chatList.push(record);
     if (record.type === 'image') state.imageList.push(record.content);
     markRead();
@@ -328,6 +369,7 @@ export function createChatPage() {
     getChatrecordList,
     loadHistory,
     sendText,
+    restoreDraft,
     onSocketMessage,
     sendPictures,
     sendVoice,
