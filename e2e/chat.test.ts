@@ -179,6 +179,25 @@ describe('chatting with a vehicle owner', () => {
     await page.close();
   });
 
+  it('a conversation too short to scroll asks for older messages on a downward drag at the top', async () => {
+    const page = await openChat('张伟');
+    await rows(page).nth(3).waitFor();
+    await expect(rows(page).count()).resolves.toBe(4);
+    const scroller = page.locator(`${CHAT} .messages`);
+    await expect(scroller.evaluate((el) => el.scrollHeight <= el.clientHeight)).resolves.toBe(true);
+    const asked = page.waitForRequest((req) => req.url().includes('/chatrecord/list') && JSON.parse(req.postData() ?? '{}').pageNum === 4);
+    const box = (await scroller.boundingBox())!;
+    const cdp = await browser.context.newCDPSession(page);
+    const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) });
+    for (const y of [70, 110, 150, 190]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await asked;
+    await page.locator(`${CHAT} .load-more`).getByText('没有更多了').waitFor();
+    await expect(rows(page).count()).resolves.toBe(4);
+    await page.close();
+  });
+
   it('left no errors in the page', () => {
     expect(browser.pageErrors.map(String)).toEqual([]);
   });
