@@ -189,6 +189,20 @@ describe('choosing and sending', () => {
     expect(p.nav.top()?.route).toBe('pages/order/contract');
   });
 
+  it('a day whose slots fail to load leaves the shown day, its title and slots, as they were', async () => {
+    schedules.set(midnight(6), () => reply(500, { msg: '服务器繁忙' }));
+    const page = await open();
+    page.onOpenPanel();
+    const before = { title: page.shownDayTitle.value, states: states(page), day: page.state.aperenTechnicianSchedule.technicianScheduleTime };
+    page.onConfirmDay(3);
+    await settle();
+    expect(p.ui.toasts).toEqual(['服务器繁忙']);
+    expect(page.state.scheduleLoaded).toBe(true);
+    expect({ title: page.shownDayTitle.value, states: states(page), day: page.state.aperenTechnicianSchedule.technicianScheduleTime }).toEqual(before);
+    page.onSlot(5);
+    expect(page.chosenText.value).toBe('2025-03-04 13:00~14:00');
+  });
+
   it('a late reply for a day no longer shown is dropped', async () => {
     let slow!: (r: HttpResponse) => void;
     schedules.set(midnight(5), () => new Promise((resolve) => (slow = resolve)));

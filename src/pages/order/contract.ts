@@ -100,13 +100,15 @@ export function createContractPage() {
     return 'other';
   }
 
-  async function loadSchedule(): Promise<void> {
-    const day = shownDay.value;
+  /** Loads the slots of day `index`; only when they arrive does that day become the shown one. */
+  async function loadSchedule(index = state.dateIndex): Promise<void> {
+    const day = state.dateList[index];
     if (!day) return;
     const request = ++scheduleRequest;
     try {
       const res = await technicianApi.getTechnicianSchedul(day.timestamp);
       if (request !== scheduleRequest || !res.data) return;
+      state.dateIndex = index;
       const slots = res.data.technicianScheduleVos ?? [];
       if (dayText(day.timestamp) === state.defaultDate) {
         const at = slots.findIndex((s) => s.start_time === state.startTime && s.end_time === state.endTime);
@@ -198,10 +200,9 @@ export function createContractPage() {
   function onConfirmDay(index: number): void {
     state.timeShow = false;
     if (!state.dateList[index]) return;
-    state.dateIndex = index;
-    state.aperenTechnicianSchedule = placeholderSchedule();
-    state.scheduleLoaded = false;
-    void loadSchedule();
+    // The shown day and its slots stay until the picked day's slots arrive, so a failed load
+    // leaves the page as it was.
+    void loadSchedule(index);
   }
 
   async function onSubmit(): Promise<void> {
