@@ -12,6 +12,8 @@ export const API_BASE: string = setting(env.VITE_API_BASE, `${origin}/jsd`);
 export const WS_URL: string = setting(env.VITE_WS_URL, `${wsOrigin}/chat/WebSocket/`);
 export const TENANT: string = setting(env.VITE_TENANT, 'MDAwMA==');
 export const APP_VERSION: string = setting(env.VITE_APP_VERSION, '1.0.0');
+/** The service's time zone: the back-end's days are its midnights and slot times are read on its clock. */
+export const SERVICE_TIME_ZONE: string = setting(env.VITE_SERVICE_TIME_ZONE, 'Asia/Shanghai');
 
 /** Request, socket connect, upload and download time-outs. */
 export const NETWORK_TIMEOUT_MS = 60000;

@@ -215,3 +215,31 @@ describe('choosing and sending', () => {
     expect(page.state.aperenTechnicianSchedule.technicianScheduleTime).toBe(midnight(8));
   });
 });
+
+describe('on a phone set to another time zone', () => {
+  let deviceZone: string | undefined;
+  // Every instant of the fixture is taken on the service's clock before the device moves.
+  const monday = midnight(3);
+  beforeEach(() => {
+    const booked = order();
+    simplifyReply = () => ok({ order: booked, dateList: DAYS });
+    deviceZone = process.env.TZ;
+    process.env.TZ = 'America/Los_Angeles';
+  });
+  afterEach(() => {
+    process.env.TZ = deviceZone;
+  });
+
+  it("reads the appointment, the days and the slots on the service's clock and sends the service's midnight", async () => {
+    const page = await open();
+    expect([page.state.dateIndex, page.chosenText.value, page.shownDayTitle.value]).toEqual([1, '2025-03-04 10:00~11:00', '03月04 周1']);
+    expect(page.state.timeIndex).toBe(2);
+    expect(states(page)[2]).toBe('chosen');
+    page.onConfirmDay(0);
+    await settle();
+    expect(states(page).slice(0, 3)).toEqual(['past', 'free', 'free']);
+    page.onSlot(1);
+    await page.onSubmit();
+    expect(contractBodies()).toEqual([{ index: 1, orderId: 7, timestamp: monday }]);
+  });
+});
