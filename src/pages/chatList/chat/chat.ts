@@ -35,7 +35,8 @@ export type BubbleSide = 'left' | 'right' | 'tips' | null;
 
 /** What the view does for the page: scrolling the message area. */
 export interface ChatView {
-  scrollToBottom(): void;
+  /** `opening`: the scroll of the page's opening, which gives way once the reader has scrolled themselves. */
+  scrollToBottom(opening?: boolean): void;
   /** Notes the reader's place just before older messages are put in front. */
   holdPlace(): void;
   /** After they are drawn: puts the reader back; `marker` is the position (from 1) of the batch's last message. */
@@ -104,9 +105,9 @@ export function createChatPage() {
     timers.add(t);
   }
 
-  function scrollToBottom(delay = 0) {
-    if (delay === 0) void nextTick(() => view?.scrollToBottom());
-    else later(delay, () => view?.scrollToBottom());
+  function scrollToBottom(delay = 0, opening = false) {
+    if (delay === 0) void nextTick(() => view?.scrollToBottom(opening));
+    else later(delay, () => view?.scrollToBottom(opening));
   }
 
   function markRead() {
@@ -139,7 +140,7 @@ export function createChatPage() {
     } catch {
       // The page stays empty apart from what the channel delivers.
     }
-    scrollToBottom(100);
+    scrollToBottom(100, true);
   }
 
   async function getChat() {
@@ -321,7 +322,7 @@ export function createChatPage() {
     unsubscribeKeyboard?.();
     unsubscribeKeyboard = platform.keyboard.onHeightChange(onKeyboardHeight);
     state.keyboardHeight = platform.keyboard.height();
-    scrollToBottom(100);
+    scrollToBottom(100, true);
     try {
       await isLogin();
     } catch {
