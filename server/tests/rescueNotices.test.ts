@@ -78,13 +78,21 @@ describe('rescue notices follow the rescue orders', () => {
     expect((await notices(other)).map((n) => n.rescueOrdersId)).not.toContain(id);
   });
 
-  it('a change of status makes the notice new and unread again, with the new status; it stays one notice', async () => {
+  it('the technician’s own actions stay quiet; the platform completing the job makes its notice new and unread again, once', async () => {
     await notices();
-    const socket = listen(2);
+    const own = listen(2);
     t.advance(60_000);
     expect((await t.post('/rescueOrders/setOut', { rescueOrdersId: 19 }, { token: token2 })).body.status).toBe(200);
+    expect((await t.post('/rescueOrders/editMoney', { rescueOrdersId: 19, rescueOrdersHourlyRate: '80.00' }, { token: token2 })).body.status).toBe(200);
+    own.close();
+    expect(own.frames).toEqual([]);
+    expect((await summary()).orderMunreadCount).toBe(0);
+
+    const socket = listen(2);
+    const done = await t.app.inject({ method: 'POST', url: '/jsd/dev/orders/complete', payload: { kind: 'rescue', orderId: 19 }, remoteAddress: '127.0.0.1' });
+    expect(done.json()).toMatchObject({ status: 200 });
     socket.close();
-    expect(socket.frames).toEqual([expect.objectContaining({ type: 'rescueOrder', orderMunreadCount: 1, orderMaxTime: expect.objectContaining({ rescueOrdersId: 19, rescueOrdersType: 1 }) })]);
+    expect(socket.frames).toEqual([expect.objectContaining({ type: 'rescueOrder', orderMunreadCount: 1, orderMaxTime: expect.objectContaining({ rescueOrdersId: 19, rescueOrdersType: 2 }) })]);
     const list = await notices();
     expect(list.filter((n) => n.rescueOrdersId === 19)).toHaveLength(1);
     expect(list.at(-1)).toMatchObject({ ...noticeFieldsOf(await order(19)), msgType: 0 });

@@ -13,7 +13,6 @@ const ORDER_ID = ':id(^\\d+$)';
 export default async function routes(app: FastifyInstance) {
   const store = rescueOrderStore(app.db);
   const settlement = settlementStore(app.db);
-  const nowSeconds = () => Math.floor(app.now() / 1000);
 
   /** The signed-in technician's own order; anyone else's is refused as if it did not exist. */
   function ownOrder(uid: number, orderId: number): RescueOrderRow {
@@ -45,9 +44,7 @@ export default async function routes(app: FastifyInstance) {
     const { uid } = request.user;
     const orderId = fields(request.body).id('rescueOrdersId', '订单编号');
     const row = ownOrder(uid, orderId);
-    const told = store.setOut(orderId, nowSeconds());
-    if (told === undefined) throw refuse(row.status === RESCUE_STATUS.inProgress ? '订单已出发，请勿重复操作' : '只有待处理的订单可以出发');
-    app.realtime.pushRescue(told);
+    if (!store.setOut(orderId)) throw refuse(row.status === RESCUE_STATUS.inProgress ? '订单已出发，请勿重复操作' : '只有待处理的订单可以出发');
     return ok(null, { msg: '已出发' });
   });
 
@@ -61,9 +58,7 @@ export default async function routes(app: FastifyInstance) {
     const reason = reasonId === undefined ? undefined : store.reason(reasonId);
     if (reasonId !== undefined && !reason) throw refuse('异常类型不存在');
     if (!reason && text === '') throw badRequest('请选择或输入异常原因');
-    const told = store.setAbnormal(orderId, reason?.exceptionTypeName ?? null, text, nowSeconds());
-    if (told === undefined) throw refuse('当前订单状态不能反馈问题');
-    app.realtime.pushRescue(told);
+    if (!store.setAbnormal(orderId, reason?.exceptionTypeName ?? null, text)) throw refuse('当前订单状态不能反馈问题');
     return ok(null, { msg: '提交成功' });
   });
 
@@ -74,9 +69,7 @@ export default async function routes(app: FastifyInstance) {
     const orderId = f.id('bookingOrderId', '订单编号');
     const remarks = f.text('transferRemarks', '转接备注', { max: TEXT_MAX }).trim();
     ownOrder(uid, orderId);
-    const told = store.transfer(orderId, remarks, nowSeconds());
-    if (told === undefined) throw refuse('当前订单状态不能转至维修中心');
-    app.realtime.pushRescue(told);
+    if (!store.transfer(orderId, remarks)) throw refuse('当前订单状态不能转至维修中心');
     return ok(null, { msg: '提交成功' });
   });
 }

@@ -173,20 +173,21 @@ export class RescueOrderStore {
     return this.projectStmt.get(id) !== undefined;
   }
 
-  // Every change of status tells the technician, in the same transaction as the change. Each returns
+  // The technician's own actions change the order quietly: a notice tells them only of what the
+  // platform does (a new job, a job completed), in the same transaction as the change. Those return
   // the technician to push the new notice count to, or undefined when the order was not moved.
 
-  setOut(orderId: number, nowSeconds: number): number | undefined {
-    return this.moved(() => this.setOutStmt.run(orderId), orderId, nowSeconds);
+  setOut(orderId: number): boolean {
+    return this.setOutStmt.run(orderId).changes === 1;
   }
 
-  setAbnormal(orderId: number, reasonName: string | null, text: string, nowSeconds: number): number | undefined {
-    return this.moved(() => this.abnormalStmt.run(reasonName, text, orderId), orderId, nowSeconds);
+  setAbnormal(orderId: number, reasonName: string | null, text: string): boolean {
+    return this.abnormalStmt.run(reasonName, text, orderId).changes === 1;
   }
 
   /** A transferred job leaves the technician's work and reads as cancelled for them. */
-  transfer(orderId: number, remarks: string, nowSeconds: number): number | undefined {
-    return this.moved(() => this.transferStmt.run(remarks, orderId), orderId, nowSeconds);
+  transfer(orderId: number, remarks: string): boolean {
+    return this.transferStmt.run(remarks, orderId).changes === 1;
   }
 
   /** Finishes a settled job in progress; run inside the caller's transaction that books its income. */
