@@ -8,8 +8,8 @@ export interface ChannelHooks {
   socketClose(): void;
   /** Sends one frame now; false when the channel is not open (the frame is not sent). */
   sendMsg(text: string): boolean;
-  /** Sends an upload's relay frame now, or keeps it until the channel is open again. */
-  relayMsg(text: string): void;
+  /** Sends an upload's relay frame now (true), or keeps it until the channel is open again (false). */
+  relayMsg(text: string): boolean;
 }
 
 const idleHooks = (): ChannelHooks => ({
@@ -18,7 +18,9 @@ const idleHooks = (): ChannelHooks => ({
   sendMsg() {
     return false;
   },
-  relayMsg() {},
+  relayMsg() {
+    return false;
+  },
 });
 
 export const channel: ChannelHooks = idleHooks();

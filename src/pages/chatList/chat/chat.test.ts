@@ -8,7 +8,7 @@ import { installChannel } from '@/app/channel';
 import { dispatch } from '@/app/channel/dispatcher';
 import { timeStamp } from '@/common/time';
 import type { ChatRecord } from '@/types/chat';
-import { bubbleSide, createChatPage, DISCONNECTED_TEXT, showsTimeLabel } from './chat';
+import { bubbleSide, createChatPage, DISCONNECTED_TEXT, RELAY_WAITS_TEXT, SEND_FAILED_TEXT, showsTimeLabel } from './chat';
 import type { ChatPage, ChatView } from './chat';
 import { CANCEL_HINT, HOLD_LABEL, RELEASE_LABEL, SLIDE_HINT } from './voiceInput';
 
@@ -62,7 +62,10 @@ beforeEach(() => {
   view = { scrollToBottom: vi.fn(), holdPlace: vi.fn(), restorePlace: vi.fn() };
   installChannel({
     sendMsg: (t) => (channelOpen ? (frames.push(t), true) : false),
-    relayMsg: (t) => void relays.push(t),
+    relayMsg: (t) => {
+      relays.push(t);
+      return channelOpen;
+    },
   });
   p.http.handler = (req) => {
     const at = path(req);
@@ -213,6 +216,43 @@ describe('sending a text', () => {
     expect(page.state.chatList).toHaveLength(2);
   });
 
+  it.each([
+    ['the echo comes back in time', 'echo', '', []],
+    ['no echo, input empty: the text goes back into the input', 'none', '在路上了', [SEND_FAILED_TEXT]],
+    ['no echo, something new typed: kept as a draft', 'typed', '还有十分钟', [SEND_FAILED_TEXT]],
+  ])('a sent text whose echo is awaited: %s', async (_name, meanwhile, inputAfter, toasts) => {
+    const page = await openChat();
+    page.state.msg.content = '在路上了';
+    page.sendText();
+    expect(page.state.msg.content).toBe('');
+    await vi.advanceTimersByTimeAsync(5000);
+    if (meanwhile === 'echo') dispatch(JSON.stringify({ type: 'send', status: 200, message: JSON.stringify(rec(ME, Number(PEER), 'text', '在路上了')) }));
+    if (meanwhile === 'typed') page.state.msg.content = '还有十分钟';
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(p.ui.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.state.msg.content).toBe(inputAfter);
+    expect(p.ui.toasts).toEqual(toasts);
+    expect(page.state.drafts).toEqual(meanwhile === 'typed' ? ['在路上了'] : []);
+    if (meanwhile === 'typed') {
+      page.restoreDraft();
+      expect(page.state.msg.content).toBe('还有十分钟在路上了');
+      expect(page.state.drafts).toEqual([]);
+    }
+  });
+
+  it('an echo clears only the text it copies, oldest first', async () => {
+    const page = await openChat();
+    for (const text of ['好', '好', '马上到']) {
+      page.state.msg.content = text;
+      page.sendText();
+    }
+    dispatch(JSON.stringify({ type: 'send', status: 200, message: JSON.stringify(rec(ME, Number(PEER), 'text', '好')) }));
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(page.state.msg.content).toBe('好');
+    expect(page.state.drafts).toEqual(['马上到']);
+  });
+
   it('emoji are appended to the input', async () => {
     const page = await openChat();
     page.state.msg.content = '好';
@@ -265,6 +305,17 @@ describe('voice', () => {
     expect(p.http.uploads.map((u) => [path(u), u.formData, u.filePath])).toEqual([['/chatrecord/sendVoice', { receiveUid: PEER, length }, 'blob:voice-1']]);
     expect(p.ui.events.filter((e) => e.kind === 'loading').map((e) => e.text)).toEqual(['发送中...']);
     expect(relays).toEqual(['{"voice":1}']);
+  });
+
+  it('a recording whose frame waits for the channel says so', async () => {
+    p.http.uploadHandler = () => uploadOk('{"voice":1}');
+    const page = await openChat();
+    channelOpen = false;
+    await hold(page, 2000);
+    page.voice.onTouchEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(relays).toEqual(['{"voice":1}']);
+    expect(p.ui.events.slice(-2)).toEqual([expect.objectContaining({ kind: 'hideLoading' }), expect.objectContaining({ kind: 'toast', text: RELAY_WAITS_TEXT })]);
   });
 
   it('released within the first second shows "说话时间太短" at the bottom and sends nothing', async () => {
@@ -371,6 +422,17 @@ describe('pictures', () => {
     expect(p.http.uploads.map((u) => [path(u), u.formData.receiveUid])).toEqual(Array(9).fill(['/chatrecord/sendImage', PEER]));
     expect(relays).toEqual(Array.from({ length: 9 }, (_, i) => `frame:blob:pic-${i + 1}#compressed`));
     expect(p.ui.events.at(-1)?.kind).toBe('hideLoading');
+  });
+
+  it('pictures whose frames wait for the channel say so once, after the last', async () => {
+    p.media.chosen = ['blob:a', 'blob:b'];
+    p.http.uploadHandler = (req) => uploadOk(`frame:${req.filePath}`);
+    const page = await openChat();
+    channelOpen = false;
+    await page.sendPictures();
+    expect(relays).toHaveLength(2);
+    expect(p.ui.toasts).toEqual([RELAY_WAITS_TEXT]);
+    expect(p.ui.events.at(-1)).toMatchObject({ kind: 'toast', text: RELAY_WAITS_TEXT });
   });
 
   it('a failed upload hides the indicator, shows the error and sends no more', async () => {

@@ -21,6 +21,10 @@ export const PAGE_SIZE = 20;
 export const MAX_PICTURES = 9;
 export const DEFAULT_AVATAR = '/static/image/default-avatar.png';
 export const DISCONNECTED_TEXT = '连接已断开，消息未发送';
+export const RELAY_WAITS_TEXT = '网络已断开，恢复后自动发送';
+export const SEND_FAILED_TEXT = '消息发送失败，请重试';
+/** A sent text whose "send" echo has not come back by then counts as lost. */
+export const ECHO_TIMEOUT_MS = 10000;
 
 /** The older-messages line: not asked yet, then the states of a load-more line. */
 export type HistoryStatus = 'idle' | LoadMoreStatus;
@@ -31,7 +35,8 @@ export type BubbleSide = 'left' | 'right' | 'tips' | null;
 
 /** What the view does for the page: scrolling the message area. */
 export interface ChatView {
-  scrollToBottom(): void;
+  /** `opening`: the scroll of the page's opening, which gives way once the reader has scrolled themselves. */
+  scrollToBottom(opening?: boolean): void;
   /** Notes the reader's place just before older messages are put in front. */
   holdPlace(): void;
   /** After they are drawn: puts the reader back; `marker` is the position (from 1) of the batch's last message. */
@@ -59,8 +64,9 @@ function imagesOf(records: readonly ChatRecord[]): string[] {
   return records.filter((r) => r.type === 'image').map((r) => r.content);
 }
 
-function relay(data: unknown): void {
-  if (typeof data === 'string' && data !== '') channel.relayMsg(data);
+/** Relays an upload's frame; false when it waits for the channel. */
+function relay(data: unknown): boolean {
+  return typeof data === 'string' && data !== '' ? channel.relayMsg(data) : true;
 }
 
 export function createChatPage() {
@@ -78,10 +84,14 @@ export function createChatPage() {
     keyboardHeight: 0,
     playMsgid: null as number | null,
     msg: { receiveUid: '', content: '', type: 'text' } as OutgoingTextFrame,
+    /** Sent texts that never came back while the input held something else; the technician can restore them. */
+    drafts: [] as string[],
     emojiList: [] as readonly string[],
   });
   let view: ChatView | null = null;
   let historyBusy = false;
+  /** Texts sent and not yet echoed, oldest first. */
+  const awaitingEcho: Array<{ content: string; timer: ReturnType<typeof setTimeout> }> = [];
   /** Counts play requests, so that a late start or end of an earlier one is ignored. */
   let playTurn = 0;
   let unsubscribeKeyboard: (() => void) | null = null;
@@ -95,9 +105,9 @@ export function createChatPage() {
     timers.add(t);
   }
 
-  function scrollToBottom(delay = 0) {
-    if (delay === 0) void nextTick(() => view?.scrollToBottom());
-    else later(delay, () => view?.scrollToBottom());
+  function scrollToBottom(delay = 0, opening = false) {
+    if (delay === 0) void nextTick(() => view?.scrollToBottom(opening));
+    else later(delay, () => view?.scrollToBottom(opening));
   }
 
   function markRead() {
@@ -110,8 +120,9 @@ export function createChatPage() {
     platform.ui.showLoading('发送中...');
     try {
       const res = await chatApi.sendVoice(file.tempFilePath, { receiveUid: state.where.receiveUid, length });
-      relay(res.data);
+      const sent = relay(res.data);
       platform.ui.hideLoading();
+      if (!sent) openToast(RELAY_WAITS_TEXT);
     } catch (err) {
       platform.ui.hideLoading();
       errorOpen(err);
@@ -129,7 +140,7 @@ export function createChatPage() {
     } catch {
       // The page stays empty apart from what the channel delivers.
     }
-    scrollToBottom(100);
+    scrollToBottom(100, true);
   }
 
   async function getChat() {
@@ -183,6 +194,39 @@ export function createChatPage() {
       return;
     }
     state.msg.content = '';
+    // A socket that died without a close takes the frame silently: only the echo proves it arrived.
+    const entry = {
+      content,
+      timer: setTimeout(() => {
+        timers.delete(entry.timer);
+        const at = awaitingEcho.indexOf(entry);
+        if (at >= 0) awaitingEcho.splice(at, 1);
+        textLost(content);
+      }, ECHO_TIMEOUT_MS),
+    };
+    timers.add(entry.timer);
+    awaitingEcho.push(entry);
+  }
+
+  function textLost(content: string) {
+    if (state.msg.content === '') state.msg.content = content;
+    else state.drafts.push(content);
+    openToast(SEND_FAILED_TEXT);
+  }
+
+  function echoed(record: ChatRecord) {
+    if (record.type !== 'text') return;
+    const at = awaitingEcho.findIndex((e) => e.content === record.content);
+    if (at < 0) return;
+    const [entry] = awaitingEcho.splice(at, 1);
+    clearTimeout(entry.timer);
+    timers.delete(entry.timer);
+  }
+
+  /** Puts the oldest draft back: into an empty input, or after what the input holds. */
+  function restoreDraft() {
+    const draft = state.drafts.shift();
+    if (draft !== undefined) state.msg.content += draft;
   }
 
   function onSocketMessage(record: ChatRecord) {
@@ -191,6 +235,7 @@ export function createChatPage() {
     const from = String(record.sendUid);
     const to = String(record.receiveUid);
     if (me === null || !((from === peer && to === me) || (from === me && to === peer))) return;
+    if (from === me) echoed(record);
     state.chatList.push(record);
     if (record.type === 'image') state.imageList.push(record.content);
     markRead();
@@ -205,6 +250,7 @@ export function createChatPage() {
       return; // cancelled
     }
     const pictures = chosen.slice(0, MAX_PICTURES);
+    let waiting = false;
     for (let i = 0; i < pictures.length; i++) {
       platform.ui.showLoading(`发送第${i + 1}张图片中...`);
       let compressed: string;
@@ -217,7 +263,7 @@ export function createChatPage() {
       }
       try {
         const res = await chatApi.sendImage(compressed, { receiveUid: state.where.receiveUid });
-        relay(res.data);
+        if (!relay(res.data)) waiting = true;
       } catch (err) {
         platform.ui.hideLoading();
         errorOpen(err);
@@ -225,6 +271,7 @@ export function createChatPage() {
       }
       platform.ui.hideLoading();
     }
+    if (waiting) openToast(RELAY_WAITS_TEXT);
   }
 
   function stopPlayback() {
@@ -275,7 +322,7 @@ export function createChatPage() {
     unsubscribeKeyboard?.();
     unsubscribeKeyboard = platform.keyboard.onHeightChange(onKeyboardHeight);
     state.keyboardHeight = platform.keyboard.height();
-    scrollToBottom(100);
+    scrollToBottom(100, true);
     try {
       await isLogin();
     } catch {
@@ -323,6 +370,7 @@ export function createChatPage() {
     getChatrecordList,
     loadHistory,
     sendText,
+    restoreDraft,
     onSocketMessage,
     sendPictures,
     sendVoice,
