@@ -10,6 +10,8 @@ export interface ChannelHooks {
   sendMsg(text: string): boolean;
   /** Sends an upload's relay frame now (true), or keeps it until the channel is open again (false). */
   relayMsg(text: string): boolean;
+  /** A frame went unanswered: sends the heartbeat now instead of after a quiet minute. */
+  checkAlive(): void;
 }
 
 const idleHooks = (): ChannelHooks => ({
@@ -21,6 +23,7 @@ const idleHooks = (): ChannelHooks => ({
   relayMsg() {
     return false;
   },
+  checkAlive() {},
 });
 
 export const channel: ChannelHooks = idleHooks();

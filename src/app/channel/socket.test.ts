@@ -5,7 +5,7 @@ import { API_BASE, WS_URL } from '@/config/env';
 import { AppState, resetAppState } from '@/app/state';
 import type { UserInfo } from '@/types/user';
 import { request } from '@/config/request';
-import { createWebSocket, relayMsg, resetChannel, sendMsg, socketClose } from './socket';
+import { checkAlive, createWebSocket, relayMsg, resetChannel, sendMsg, socketClose } from './socket';
 
 let p: FakePlatform;
 let signedIn: boolean;
@@ -97,6 +97,39 @@ describe('heartbeat', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(loginChecks()).toBe(2);
     expect(p.socket.sockets).toHaveLength(2);
+  });
+});
+
+describe('asked to check itself', () => {
+  it('pings at once, a second ask while it waits sends nothing more, and no answer in 60 s closes', async () => {
+    const socket = await openChannel();
+    socket.fireMessage('ping');
+    await vi.advanceTimersByTimeAsync(5000);
+    checkAlive();
+    checkAlive();
+    expect(socket.sent).toEqual(['ping']);
+    await vi.advanceTimersByTimeAsync(59999);
+    expect([socket.sent, socket.closed]).toEqual([['ping'], false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket.closed).toBe(true);
+  });
+
+  it('an answer puts the line back on its quiet-minute heartbeat', async () => {
+    const socket = await openChannel();
+    checkAlive();
+    socket.fireMessage('ping');
+    await vi.advanceTimersByTimeAsync(59999);
+    expect([socket.sent, socket.closed]).toEqual([['ping'], false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket.sent).toEqual(['ping', 'ping']);
+  });
+
+  it('does nothing while the channel is not open', async () => {
+    await createWebSocket();
+    const socket = p.socket.last!;
+    checkAlive();
+    await vi.advanceTimersByTimeAsync(120000);
+    expect([socket.sent, socket.closed]).toEqual([[], false]);
   });
 });
 

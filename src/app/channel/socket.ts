@@ -4,7 +4,7 @@ import type { SocketHandle } from '@/platform';
 import { AppState } from '@/app/state';
 import * as loginApi from '@/api/login';
 import { NETWORK_TIMEOUT_MS, WS_URL } from '@/config/env';
-import { isUnanswered, onSessionEnd, readToken } from '@/config/request';
+import { isUnanswered, notifySessionEnd, onSessionEnd, readToken } from '@/config/request';
 import { dispatch } from './dispatcher';
 import { createHeartCheck } from './heartbeat';
 
@@ -123,6 +123,12 @@ export function sendMsg(text: string): boolean {
   }
 }
 
+/** Something sent went unanswered: heartbeat now, so a dead line is closed and reopened within a minute. */
+export function checkAlive(): void {
+  const handle = openHandle;
+  if (handle && isCurrent(handle)) heartCheck.pingNow();
+}
+
 /** Relays an upload's frame now (true), or keeps it until the channel is open again (false). */
 export function relayMsg(text: string): boolean {
   if (pendingRelays.length === 0 && sendMsg(text)) return true;
@@ -144,7 +150,7 @@ onSessionEnd(dropRelays);
 
 /** Sign-out: closes the connection; what was kept for this account is dropped. */
 export function socketClose(): void {
-  dropRelays();
+  notifySessionEnd();
   AppState.websocket?.close();
 }
 

@@ -14,6 +14,7 @@ import type { ChatRecord, ChatRecordQuery, Conversation, OutgoingTextFrame } fro
 import type { ChatBottomBar } from '@/types/modes';
 import type { LoadMoreStatus } from '@/common/loadMore';
 import type { UserInfo } from '@/types/user';
+import { awaitEcho, openConversation, type OpenConversation } from '@/features/chat/unsentTexts';
 import { emojiList } from './emoji';
 import { createVoiceInput } from './voiceInput';
 
@@ -23,8 +24,6 @@ export const DEFAULT_AVATAR = '/static/image/default-avatar.png';
 export const DISCONNECTED_TEXT = '连接已断开，消息未发送';
 export const RELAY_WAITS_TEXT = '网络已断开，恢复后自动发送';
 export const SEND_FAILED_TEXT = '消息发送失败，请重试';
-/** A sent text whose "send" echo has not come back by then counts as lost. */
-export const ECHO_TIMEOUT_MS = 10000;
 
 /** The older-messages line: not asked yet, then the states of a load-more line. */
 export type HistoryStatus = 'idle' | LoadMoreStatus;
@@ -90,8 +89,10 @@ export function createChatPage() {
   });
   let view: ChatView | null = null;
   let historyBusy = false;
-  /** Texts sent and not yet echoed, oldest first. */
-  const awaitingEcho: Array<{ content: string; timer: ReturnType<typeof setTimeout> }> = [];
+  /** This conversation's texts not known to have arrived; they outlive the page. */
+  let unsent: OpenConversation | null = null;
+  /** The input holds a text that came back from a failed send. */
+  let inputHoldsUnsent = false;
   /** Counts play requests, so that a late start or end of an earlier one is ignored. */
   let playTurn = 0;
   let unsubscribeKeyboard: (() => void) | null = null;
@@ -194,39 +195,31 @@ export function createChatPage() {
       return;
     }
     state.msg.content = '';
+    inputHoldsUnsent = false;
     // A socket that died without a close takes the frame silently: only the echo proves it arrived.
-    const entry = {
-      content,
-      timer: setTimeout(() => {
-        timers.delete(entry.timer);
-        const at = awaitingEcho.indexOf(entry);
-        if (at >= 0) awaitingEcho.splice(at, 1);
-        textLost(content);
-      }, ECHO_TIMEOUT_MS),
-    };
-    timers.add(entry.timer);
-    awaitingEcho.push(entry);
+    // The wait outlives the page, and the channel's dispatcher ends it when the echo comes.
+    awaitEcho(state.where.receiveUid, content);
+  }
+
+  /** Gives a text back without a toast: into an empty input, else as a draft. */
+  function giveBack(content: string) {
+    if (state.msg.content === '') {
+      state.msg.content = content;
+      inputHoldsUnsent = true;
+    } else state.drafts.push(content);
   }
 
   function textLost(content: string) {
-    if (state.msg.content === '') state.msg.content = content;
-    else state.drafts.push(content);
+    giveBack(content);
     openToast(SEND_FAILED_TEXT);
-  }
-
-  function echoed(record: ChatRecord) {
-    if (record.type !== 'text') return;
-    const at = awaitingEcho.findIndex((e) => e.content === record.content);
-    if (at < 0) return;
-    const [entry] = awaitingEcho.splice(at, 1);
-    clearTimeout(entry.timer);
-    timers.delete(entry.timer);
   }
 
   /** Puts the oldest draft back: into an empty input, or after what the input holds. */
   function restoreDraft() {
     const draft = state.drafts.shift();
-    if (draft !== undefined) state.msg.content += draft;
+    if (draft === undefined) return;
+    state.msg.content += draft;
+    inputHoldsUnsent = true;
   }
 
   function onSocketMessage(record: ChatRecord) {
@@ -235,7 +228,6 @@ export function createChatPage() {
     const from = String(record.sendUid);
     const to = String(record.receiveUid);
     if (me === null || !((from === peer && to === me) || (from === me && to === peer))) return;
-    if (from === me) echoed(record);
     state.chatList.push(record);
     if (record.type === 'image') state.imageList.push(record.content);
     markRead();
@@ -318,6 +310,7 @@ export function createChatPage() {
     state.where.receiveUid = query.id ?? '';
     state.where.chatId = query.chatId ?? '';
     state.msg.receiveUid = state.where.receiveUid;
+    openUnsent();
     state.emojiList = emojiList;
     unsubscribeKeyboard?.();
     unsubscribeKeyboard = platform.keyboard.onHeightChange(onKeyboardHeight);
@@ -332,7 +325,21 @@ export function createChatPage() {
     await getChat();
   }
 
+  /** Takes over this conversation's drafts and what was lost while no page of it was open. */
+  function openUnsent() {
+    unsent?.close();
+    unsent = openConversation(state.where.receiveUid, textLost);
+    state.drafts = unsent.drafts;
+    unsent.lostAway.forEach(giveBack);
+    if (unsent.lostAway.length > 0) openToast(SEND_FAILED_TEXT);
+  }
+
   function onUnload() {
+    // A text that came back from a failed send must not go with the page.
+    if (inputHoldsUnsent && state.msg.content !== '') unsent?.keepDraft(state.msg.content);
+    inputHoldsUnsent = false;
+    unsent?.close();
+    unsent = null;
     stopPlayback();
     voice.dispose();
     unsubscribeKeyboard?.();
