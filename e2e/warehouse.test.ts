@@ -159,6 +159,31 @@ describe('parts warehouse', () => {
     await page.close();
   });
 
+  it('a row keeps the button of the tab it is listed in while another tab is current', async () => {
+    await sandbox.api(
+      '/technicianorder/insert',
+      {
+        techniciansOrdersUserName: '张师傅',
+        techniciansOrdersUserPhone: '13800000001',
+        techniciansOrdersPath: '上海市徐汇区漕溪北路398号-',
+        techniciansOrdersdetailsList: [{ goodsId: 1, goodsAttrId: 101, techniciansOrdersdetailsCount: 1 }],
+      },
+      token,
+    );
+    const code = latestPurchase().code;
+    const page = await signedIn();
+    const list = await openEntry(page, '仓储订单', 'pages/me/storageOrder/storageOrder');
+    await tab(list, '待发货').click();
+    const waitingRow = list.locator('[data-tab="dfh"] .row', { hasText: code });
+    await expect.poll(() => waitingRow.getByRole('button', { name: '取消订单' }).count()).toBe(1);
+    // The 待发货 rows stay in memory, and in view while the pages swipe, once 已完成 is current.
+    await tab(list, '已完成').click();
+    await expect.poll(() => list.getByRole('tab', { name: '已完成' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => list.locator('[data-tab="ywc"] .row').count()).toBeGreaterThan(0);
+    expect(await waitingRow.getByRole('button', { name: '取消订单', includeHidden: true }).count()).toBe(1);
+    await page.close();
+  });
+
   it('recovery: a part without stock shows 库存不足, one with stock lands on the recovery order list', async () => {
     const page = await signedIn();
     await shown(page).getByRole('button', { name: '回收处理', exact: true }).click();
