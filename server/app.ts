@@ -4,6 +4,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { createContext, type AppContext, type RouteModule } from './context';
 import { migrate, openDatabase } from './db/database';
 import { runSeeds } from './db/seed';
+import { compressReplies } from './http/compression';
 import { errorHandler } from './http/errors';
 import { installJsonBody } from './http/json-body';
 import { notFoundHandler } from './http/not-found';
@@ -65,6 +66,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(
     async (scope) => {
       scope.addHook('onRequest', tenantCheck(settings.tenant));
+      await compressReplies(scope);
       for (const register of api) await scope.register(async (child) => register(child, ctx));
     },
     { prefix: '/jsd' },

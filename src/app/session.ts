@@ -34,8 +34,11 @@ export async function getUserInfo(): Promise<ResponseEnvelope<UserInfo>> {
   }
 }
 
-/** Asks whether the stored token is signed in; if so, loads the record. Otherwise relaunches into login. */
-export async function isLogin(): Promise<ResponseEnvelope<UserInfo>> {
+/**
+ * Asks whether the stored token is signed in; if so, loads the record. Otherwise relaunches into login.
+ * `onSignedIn` runs as soon as the back-end has said yes, before the record is asked for.
+ */
+export async function isLogin(onSignedIn?: () => void): Promise<ResponseEnvelope<UserInfo>> {
   let signedIn: boolean;
   try {
     const res = await loginApi.isLogin();
@@ -48,6 +51,7 @@ export async function isLogin(): Promise<ResponseEnvelope<UserInfo>> {
     openPage('/pages/login/login', 1);
     throw { msg: '未登录' };
   }
+  onSignedIn?.();
   return getUserInfo();
 }
 

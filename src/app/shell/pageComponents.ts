@@ -34,6 +34,11 @@ export function pageComponent(route: string): Component {
   return comp;
 }
 
+/** Starts fetching a page's code before it opens; a failure is left to the opening, which retries. */
+export function preloadPage(route: string): void {
+  views[`../../${route.replace(/^\//, '')}.vue`]?.().catch(() => {});
+}
+
 /** Drops a failed view so that the next `pageComponent` call fetches it anew. */
 export function forgetPageComponent(route: string): void {
   cache.delete(route);

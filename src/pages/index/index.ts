@@ -7,6 +7,7 @@ import { isLogin, openToast } from '@/app/session';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
 import { getAllBusy, IsExpirationTime } from '@/common/time';
+import { takeScheduleDays } from '@/features/schedule/daysPrefetch';
 import type { DayStatus, ScheduleDay, ScheduleSlot, TechnicianSchedule } from '@/types';
 
 export type SlotLook = 'past' | 'booked' | 'free' | 'busy' | 'other';
@@ -134,7 +135,7 @@ export function createIndexPage() {
       }
       let days: unknown;
       try {
-        days = (await indexApi.loadIndex()).data?.dateList;
+        days = (await (takeScheduleDays() ?? indexApi.loadIndex())).data?.dateList;
       } catch (err) {
         errorOpen(err);
         openFailed = true;

@@ -15,11 +15,13 @@ import { createWebRecorder } from './recorder';
 import { createWebAudioPlayer } from './audioPlayer';
 import { createWebKeyboard } from './keyboard';
 import { createWebUnits } from './units';
+import { registerOfflineShell } from './offlineShell';
 
 export function installWebPlatform(): Platform {
   const nav = new NavigationStack();
   bindBrowserHistory(nav);
   bindAppVisibility(nav);
+  registerOfflineShell();
   return installPlatform({
     nav,
     storage: createWebStorage(),
