@@ -62,7 +62,7 @@ async function render(browser, contexts, file, scale, target) {
   const { width, height } = svgSize(source, file);
   await page.setViewportSize({ width: Math.max(Math.ceil(width), 16), height: Math.max(Math.ceil(height), 16) });
   await page.setContent(
-    `<!doctype html><html><head><meta charset="utf-8"><style>
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>
       html, body { margin: 0; padding: 0; background: transparent; }
       #art { display: block; width: ${width}px; height: ${height}px; }
       #art > svg { display: block; width: ${width}px; height: ${height}px; }
