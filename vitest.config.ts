@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    setupFiles: ['src/testing/setup.ts'],
     // Date helpers read the device's local time; the tests fix it.
     env: { TZ: 'Asia/Shanghai' },
     pool: 'forks',

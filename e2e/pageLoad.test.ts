@@ -30,8 +30,9 @@ async function meWithFlakyOrderList(failures: number): Promise<FlakyLine> {
   let attempts = 0;
   let healed = false;
   let chunk: string | undefined;
-  await page.route(/\/assets\/order-[\w-]+\.js$/, (route) => {
-    const url = route.request().url();
+  // A fetch again asks for the chunk under a fresh query string.
+  await page.route(/\/assets\/order-[\w-]+\.js(\?.*)?$/, (route) => {
+    const url = route.request().url().split('?')[0];
     chunk ??= url;
     if (url !== chunk) return route.continue();
     attempts += 1;

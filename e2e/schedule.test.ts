@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, signInByToken, startSandbox, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
-import { addDays, dayStart, slotIndexOf, slotInstant } from '../server/schedule/grid';
+import { addDays, dayStart, slotIndexOf, slotInstant } from '../server/areas/schedule/grid';
 
 let sandbox: Sandbox;
 let browser: OpenBrowser;
@@ -108,7 +108,7 @@ describe('the schedule tab', () => {
 
   it('a booked slot opens the details of its order', async () => {
     const tomorrow = addDays(today(), 1);
-    const db = sandbox.app.sandbox.db;
+    const db = sandbox.app.db;
     const activeTomorrow = () =>
       db
         .prepare('SELECT booking_order_id AS id, booking_time AS start FROM booking_orders WHERE technician_uid = 1 AND status IN (0, 1) AND booking_time >= ? AND booking_time < ? ORDER BY booking_time')

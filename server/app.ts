@@ -1,23 +1,19 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
-import { createContext, type AppContext, type RouteModule } from './context';
+import { areas } from './areas';
+import { requireSignIn } from './auth/sign-in';
 import { migrate, openDatabase } from './db/database';
 import { runSeeds } from './db/seed';
+import { devTools } from './dev';
 import { compressReplies } from './http/compression';
 import { errorHandler } from './http/errors';
 import { installJsonBody } from './http/json-body';
 import { notFoundHandler } from './http/not-found';
 import { tenantCheck } from './http/tenant';
-import { apiRoutes, rootRoutes } from './routes';
+import { rootRoutes } from './root';
+import { decorateServices } from './services';
 import { resolveSettings, type Settings } from './settings';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The context handed to every route module. */
-    sandbox: AppContext;
-  }
-}
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -26,8 +22,10 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Seed a new database (default true). */
   seed?: boolean;
-  /** Further modules under /jsd, after the built-in ones (tests use this). */
-  extraApiRoutes?: RouteModule[];
+  /** Further plugins under /jsd, after the built-in areas (tests use this). */
+  extraApiRoutes?: FastifyPluginAsync[];
+  /** Called for every route as it is registered (tests walk them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -49,8 +47,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // A browser's spare keep-alive and preconnect sockets would otherwise hold close() open.
     forceCloseConnections: true,
   });
-  const ctx = createContext({ db, settings, log: app.log, now });
-  app.decorate('sandbox', ctx);
+  const { onRoute } = options;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
+  decorateServices(app, { db, settings, now });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -62,15 +61,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Chat frames are short texts and relay records; anything bigger is not ours.
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
-  const api = [...apiRoutes, ...(options.extraApiRoutes ?? [])];
+  const api = [...areas, ...(settings.devMode ? devTools : []), ...(options.extraApiRoutes ?? [])];
   await app.register(
     async (scope) => {
       scope.addHook('onRequest', tenantCheck(settings.tenant));
+      requireSignIn(scope);
       await compressReplies(scope);
-      for (const register of api) await scope.register(async (child) => register(child, ctx));
+      for (const plugin of api) await scope.register(plugin);
     },
     { prefix: '/jsd' },
   );
-  for (const register of rootRoutes) await app.register(async (child) => register(child, ctx));
+  for (const plugin of rootRoutes) await app.register(plugin);
   return app;
 }

@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { listTechnicians } from './areas/user/store';
 import { settingsFromEnv } from './settings';
 
 // Days and slots are local: the service runs on China time unless told otherwise.
@@ -8,13 +9,11 @@ const settings = settingsFromEnv();
 const app = await buildApp({ settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
 
 const address = await app.listen({ port: settings.port, host: settings.host });
-const technicians = app.sandbox.db
-  .prepare("SELECT name, phone, company_name, wx_openid FROM users WHERE role = 'technician' ORDER BY uid")
-  .all() as Array<{ name: string; phone: string; company_name: string; wx_openid: string | null }>;
+const technicians = listTechnicians(app.db);
 
 const lines = [
   '',
-  `Tesvora sandbox listening on ${address}  (API ${address}/jsd, database ${app.sandbox.settings.dbFile})`,
+  `Tesvora sandbox listening on ${address}  (API ${address}/jsd, database ${app.settings.dbFile})`,
   `Demo technicians (password "${settings.demoPassword}" unless changed):`,
   ...technicians.map((t) => `  ${t.phone}  ${t.name}  ${t.company_name}${t.wx_openid ? `  (WeChat openid ${t.wx_openid})` : ''}`),
   settings.devMode ? `Dev mode: SMS codes are logged and listed at ${address}/jsd/dev/outbox?phone=<phone>` : 'Dev mode off.',

@@ -3,6 +3,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/notify/style';
 import 'vant/es/image-preview/style';
+import './styles/tokens.css';
 import './styles/global.css';
 import { installWebPlatform } from '@/platform/web';
 import { platform } from '@/platform';

@@ -25,7 +25,7 @@ export interface RouteDef {
 }
 
 export const APP_TITLE = 'Tesvora技师端';
-export const ENTRY_ROUTE = '/pages/startupPage/startupPage';
+export const ENTRY_ROUTE: RoutePath = '/pages/startupPage/startupPage';
 export const THEME_COLOR = '#FFDF52';
 
 export const WINDOW_DEFAULTS: Required<Pick<RouteWindow, 'navigationBarBackgroundColor' | 'navigationBarTextStyle'>> & { backgroundColor: string } = {
@@ -36,7 +36,7 @@ export const WINDOW_DEFAULTS: Required<Pick<RouteWindow, 'navigationBarBackgroun
 
 const white: RouteWindow = { navigationBarBackgroundColor: '#FFFFFF' };
 
-export const routes: readonly RouteDef[] = [
+export const routes = [
   { path: '/pages/startupPage/startupPage', title: '启动页', window: { navigationStyle: 'custom' }, root: true },
   { path: '/pages/login/login', title: '登录', window: { navigationStyle: 'custom' } },
   { path: '/pages/login/findThePwd', title: '找回密码', window: {} },
@@ -89,11 +89,25 @@ export const routes: readonly RouteDef[] = [
   { path: '/pages/chatList/sysmsg/sysmsg', title: '系统消息', window: {} },
   { path: '/pages/chatList/rescuemsg/rescuemsg', title: '救援消息', window: {} },
   { path: '/pages/me/garbage/garbage', title: '垃圾回收', window: { bounce: true } },
-];
+] as const satisfies readonly RouteDef[];
+
+/** Every route of the table, e.g. "/pages/order/details". */
+export type RoutePath = (typeof routes)[number]['path'];
+
+/** Asked for by the request layer on HTTP 403; no page of the table answers it yet. */
+export const AUDIT_ROUTE = '/pages/auditStatus/auditStatus';
+
+export type RouteQuery = Readonly<Record<string, string | number>>;
+
+/** The one way logic writes a route: `routeUrl('/pages/order/details', { id })` → "/pages/order/details?id=7". */
+export function routeUrl(path: RoutePath, query?: RouteQuery): string {
+  const pairs = query ? Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`) : [];
+  return pairs.length ? `${path}?${pairs.join('&')}` : path;
+}
 
 export interface TabDef {
   text: string;
-  path: string;
+  path: RoutePath;
   icon: string;
   selectedIcon: string;
 }
@@ -110,7 +124,7 @@ export const TAB_BAR = {
   ] as readonly TabDef[],
 };
 
-const byPath = new Map(routes.map((r) => [r.path, r]));
+const byPath = new Map<string, RouteDef>(routes.map((r) => [r.path, r]));
 
 /** "pages/x/y" or "/pages/x/y" → its definition. */
 export function findRoute(route: string): RouteDef | undefined {

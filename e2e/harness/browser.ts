@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../../server/db/seed';
-import type { UserInfo } from '../../server/users/users';
+import type { UserInfo } from '../../server/areas/user/store';
 import { findChromium } from './paths';
 import type { Sandbox } from './sandbox';
 

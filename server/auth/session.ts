@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { unauthorized } from '../http/errors';
-import { findTechnician, type UserRow } from '../users/users';
+import { findTechnician, type UserRow } from '../areas/user/store';
 import type { TokenLookup, TokenStore } from './tokens';
 
 export interface SignedInUser extends UserRow {

@@ -1,10 +1,11 @@
-import type { AppContext } from '../context';
+import type { Database } from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
+import type { ChatRecordType } from '../../src/types/chat';
+import { ChatStore, type ChatRow, type StoredRecord } from '../areas/chat/store';
+import { NoticeStore } from '../areas/sysmsg/store';
 import { ApiError, refuse } from '../http/errors';
-import { ChatStore, type ChatRow, type StoredRecord } from './chatStore';
 import { chatFrame, refusalFrame, rescueFrame, systemFrame } from './frames';
 import { Hub } from './hub';
-import { NoticeStore } from './noticeStore';
-import type { ChatRecordType } from '../../src/types/chat';
 
 export const TEXT_MAX = 2000;
 
@@ -29,10 +30,14 @@ export class Realtime {
   readonly chats: ChatStore;
   readonly notices: NoticeStore;
 
-  constructor(private readonly ctx: AppContext) {
-    const seconds = () => Math.floor(ctx.now() / 1000);
-    this.chats = new ChatStore(ctx.db, seconds);
-    this.notices = new NoticeStore(ctx.db, seconds);
+  constructor(
+    db: Database,
+    now: () => number,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    const seconds = () => Math.floor(now() / 1000);
+    this.chats = new ChatStore(db, seconds);
+    this.notices = new NoticeStore(db, seconds);
   }
 
   /** The conversation of a technician and a vehicle owner, in either role; opened by `from` when new. */
@@ -63,7 +68,7 @@ export class Realtime {
       this.handle(uid, text);
     } catch (err) {
       if (err instanceof ApiError) return answer(refusalFrame(err.message, err.status));
-      this.ctx.log.error({ err, uid }, 'chat frame failed');
+      this.log.error({ err, uid }, 'chat frame failed');
       answer(refusalFrame('服务器繁忙，请稍后再试', 500));
     }
   }
@@ -102,13 +107,4 @@ export class Realtime {
   unreadTotal(uid: number): number {
     return this.chats.unreadTotal(uid) + this.notices.unreadSystem(uid) + this.notices.unreadRescue(uid);
   }
-}
-
-const running = new WeakMap<AppContext, Realtime>();
-
-/** The one realtime service of a sandbox, shared by its route modules. */
-export function realtimeFor(ctx: AppContext): Realtime {
-  let rt = running.get(ctx);
-  if (!rt) running.set(ctx, (rt = new Realtime(ctx)));
-  return rt;
 }

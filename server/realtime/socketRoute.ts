@@ -1,19 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
 import { ApiError, unauthorized } from '../http/errors';
-import { idOf, realtimeFor } from './service';
+import { idOf } from './service';
 
 function socketUid(request: FastifyRequest): number | null {
   return idOf((request.params as { uid?: unknown }).uid);
 }
 
 /** The chat socket `/chat/WebSocket/<uid>?token=<token>`: only the technician of the token may open it. */
-export default async function register(app: FastifyInstance, ctx: AppContext) {
-  const rt = realtimeFor(ctx);
+export default async function chatSocket(app: FastifyInstance) {
+  const rt = app.realtime;
 
   async function authorize(request: FastifyRequest): Promise<void> {
     const token = (request.query as { token?: unknown }).token;
-    const found = ctx.sessions.resolve(typeof token === 'string' ? token : undefined);
+    const found = app.sessions.resolve(typeof token === 'string' ? token : undefined);
     if ('refusal' in found) throw unauthorized(found.refusal);
     if (socketUid(request) !== found.user.uid) throw new ApiError(403, 403, '无权连接该消息通道');
   }

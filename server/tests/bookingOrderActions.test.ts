@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BookingOrder, BookingOrderDetails, BookingOrderSimplifyReply } from '../../src/types/bookingOrder';
 import type { TechnicianSchedule } from '../../src/types/schedule';
-import { addDays, dayStart, slotInstant } from '../schedule/grid';
+import { addDays, dayStart, slotInstant } from '../areas/schedule/grid';
 import { TestApp } from '../testing/test-app';
 
 // The test clock stands at 09:00 local time on Monday 2025-03-03; the seed books nothing from day 3 on.
@@ -20,7 +20,7 @@ interface Fixture {
 }
 
 function insert(...orders: Fixture[]): void {
-  const stmt = t.app.sandbox.db.prepare(
+  const stmt = t.app.db.prepare(
     `INSERT INTO booking_orders (booking_order_id, code, technician_uid, owner_uid, status, car_no, booking_time, booking_end_time, add_time)
      VALUES (?, ?, ?, 101, ?, '沪A00000', ?, ?, ?)`,
   );
@@ -153,7 +153,7 @@ describe('transferring to a repair centre', () => {
     const res = await t.post('/bookingOrder/turnMaintenance', { bookingOrderId: 908, transferRemarks: '需要举升机，转店处理' }, { token });
     expect(res.body.status).toBe(200);
     expect((await orderOf(908)).bookingOrderStatus).toBe(3);
-    const remarks = t.app.sandbox.db.prepare('SELECT transfer_remarks FROM booking_orders WHERE booking_order_id = 908').pluck().get();
+    const remarks = t.app.db.prepare('SELECT transfer_remarks FROM booking_orders WHERE booking_order_id = 908').pluck().get();
     expect(remarks).toBe('需要举升机，转店处理');
     expect(await listIds(0)).not.toContain(908);
     expect(await listIds(1)).not.toContain(908);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BookingOrder } from '../../src/types/bookingOrder';
-import { dayStart, slotIndexOf } from '../schedule/grid';
+import { dayStart, slotIndexOf } from '../areas/schedule/grid';
 import { TestApp } from '../testing/test-app';
 
 let t: TestApp;
@@ -24,7 +24,7 @@ interface OrderFacts {
   booking_time: number;
   booking_end_time: number;
 }
-const allOrders = () => t.app.sandbox.db.prepare('SELECT * FROM booking_orders').all() as OrderFacts[];
+const allOrders = () => t.app.db.prepare('SELECT * FROM booking_orders').all() as OrderFacts[];
 
 describe('the seeded repair orders', () => {
   it('give technician 1 about 45 orders in every status, and the others a few', () => {
@@ -114,7 +114,7 @@ describe('POST /bookingOrder/list', () => {
       bookingOrderContent: expect.any(String),
       bookingOrderSource: expect.any(Number),
     });
-    const cents = t.app.sandbox.db
+    const cents = t.app.db
       .prepare('SELECT hourly_rate_cents AS c FROM booking_orders WHERE booking_order_id = ?')
       .get(row.bookingOrderId) as { c: number };
     expect(row.bookingOrderHourlyRate).toBe(cents.c / 100);

@@ -140,8 +140,8 @@ describe('dev outbox', () => {
     try {
       expect((await prod.post('/register/verify', { phone: '13800000002', type: 'login' })).body.status).toBe(200);
       expect((await prod.get('/dev/outbox', { phone: '13800000002' })).statusCode).toBe(404);
-      expect(prod.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 });
-      const code = (prod.app.sandbox.db.prepare('SELECT code FROM verification_codes').get() as { code: string }).code;
+      expect(prod.app.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 });
+      const code = (prod.app.db.prepare('SELECT code FROM verification_codes').get() as { code: string }).code;
       expect((await prod.post('/codeLogin', { phone: '13800000002', captcha: code })).body.status).toBe(200);
     } finally {
       await prod.dispose();

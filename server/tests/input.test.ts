@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RouteModule } from '../context';
+import type { FastifyPluginAsync } from 'fastify';
+import { ok } from '../http/envelope';
 import { TestApp } from '../testing/test-app';
 
 // A module as a chat or avatar endpoint would write it, to drive the upload helper.
-const uploadProbe: RouteModule = (app, ctx) => {
+const uploadProbe: FastifyPluginAsync = async (app) => {
   app.post('/probe/upload', async (request) => {
-    ctx.requireUser(request);
-    const { file, fields } = await ctx.receiveUpload(request, ['image']);
-    return ctx.ok({ ...file, fields });
+    const { file, fields } = await app.uploads.receiveUpload(request, ['image']);
+    return ok({ ...file, fields });
   });
 };
 
@@ -78,11 +78,11 @@ describe('tenant header', () => {
     ['missing', null],
     ['wrong', 'MDAwMQ=='],
   ])('%s: the call is refused before it acts', async (_case, tenant) => {
-    const before = t.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM tokens').get();
+    const before = t.app.db.prepare('SELECT COUNT(*) AS n FROM tokens').get();
     const res = await t.post('/login', { username: '13800000001', password: '123456' }, { tenant });
     expect(res.statusCode).toBe(400);
     expect(res.body).toMatchObject({ status: 400, msg: '租户标识无效' });
-    expect(t.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual(before);
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual(before);
   });
 });
 

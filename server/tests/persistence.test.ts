@@ -11,7 +11,7 @@ describe('restart on the same database file', () => {
 
   it('keeps a changed password and does not seed twice', async () => {
     await t.start();
-    const count = (table: string) => (t.app.sandbox.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const count = (table: string) => (t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     const users = count('users');
     expect(users).toBeGreaterThanOrEqual(3 + 3);
 

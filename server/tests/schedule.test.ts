@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ScheduleDay, TechnicianSchedule } from '../../src/types/schedule';
-import { addDays, dayStart, slotInstant } from '../schedule/grid';
+import { addDays, dayStart, slotInstant } from '../areas/schedule/grid';
 import { TestApp, type Reply } from '../testing/test-app';
 
 // The test clock stands at 09:00 local time on Monday 2025-03-03.
@@ -14,7 +14,7 @@ interface FixtureOrder {
 }
 
 function insertOrders(t: TestApp, orders: FixtureOrder[]): void {
-  const insert = t.app.sandbox.db.prepare(
+  const insert = t.app.db.prepare(
     `INSERT INTO booking_orders (booking_order_id, code, technician_uid, status, booking_time, booking_end_time, add_time)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -95,7 +95,7 @@ describe('slots of a day', () => {
     today = dayStart(t.clock / 1000);
     tomorrow = addDays(today, 1);
     // Own fixtures: no seeded bookings or choices in the way.
-    const db = t.app.sandbox.db;
+    const db = t.app.db;
     db.prepare('UPDATE booking_orders SET status = 3 WHERE status IN (0, 1)').run();
     db.prepare('DELETE FROM technician_slot_status').run();
     insertOrders(t, [
@@ -179,7 +179,7 @@ describe('slots of a day', () => {
   });
 
   it('moves the booking with its order and shows the choice underneath once the order is gone', async () => {
-    const db = t.app.sandbox.db;
+    const db = t.app.db;
     expect((await setSlot(4, 1)).body.status).toBe(200);
     db.prepare('UPDATE booking_orders SET booking_time = ? WHERE booking_order_id = 9001').run(slotStart(4));
     expect((await statuses(tomorrow)).slice(2, 5)).toEqual([0, 0, 2]);
@@ -199,7 +199,7 @@ describe('bad input', () => {
   });
   afterAll(() => t.dispose());
 
-  const stored = () => (t.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM technician_slot_status').get() as { n: number }).n;
+  const stored = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM technician_slot_status').get() as { n: number }).n;
   const body = (status: unknown, time: unknown, index?: unknown) => ({ technicianScheduleStatus: status, technicianScheduleTime: time, index });
 
   it.each<[string, () => Promise<Reply>, string]>([

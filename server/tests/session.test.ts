@@ -89,7 +89,7 @@ describe('sign-out', () => {
 describe('stored tokens', () => {
   it('keeps only a digest of each token', async () => {
     const token = await t.login();
-    const rows = t.app.sandbox.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    const rows = t.app.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
   });

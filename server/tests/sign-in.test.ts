@@ -52,10 +52,10 @@ describe('password sign-in', () => {
   });
 
   it('refuses a disabled account even with the right password', async () => {
-    t.app.sandbox.db.prepare("UPDATE users SET status = 'disabled' WHERE uid = 3").run();
+    t.app.db.prepare("UPDATE users SET status = 'disabled' WHERE uid = 3").run();
     const res = await t.post('/login', { username: '13800000003', password: '123456' });
     expect(res.body).toMatchObject({ status: 400, msg: '账号已停用，请联系客服' });
-    t.app.sandbox.db.prepare("UPDATE users SET status = 'active' WHERE uid = 3").run();
+    t.app.db.prepare("UPDATE users SET status = 'active' WHERE uid = 3").run();
   });
 });
 

@@ -12,14 +12,21 @@ export interface ChannelHooks {
   relayMsg(text: string): void;
 }
 
-export const channel: ChannelHooks = {
+const idleHooks = (): ChannelHooks => ({
   createWebSocket() {},
   socketClose() {},
   sendMsg() {
     return false;
   },
   relayMsg() {},
-};
+});
+
+export const channel: ChannelHooks = idleHooks();
+
+/** Back to the hooks of no installed channel (tests). */
+export function resetChannel(): void {
+  Object.assign(channel, idleHooks());
+}
 
 export function installChannel(hooks: Partial<ChannelHooks>): void {
   Object.assign(channel, hooks);

@@ -17,11 +17,11 @@ beforeEach(() => {
 
 describe('openPage', () => {
   it.each([
-    [0, '/pages/index/index', ['pages/index/index']],
-    [1, '/pages/login/login', ['pages/login/login']],
-    [2, '/pages/order/order?index=2', ['pages/order/order']],
+    ['switchTab', '/pages/index/index', ['pages/index/index']],
+    ['relaunch', '/pages/login/login', ['pages/login/login']],
+    ['redirect', '/pages/order/order?index=2', ['pages/order/order']],
     [undefined, '/pages/order/order?index=2', ['pages/me/me', 'pages/order/order']],
-  ])('mode %s opens %s', (mode, url, expected) => {
+  ] as const)('mode %s opens %s', (mode, url, expected) => {
     p.nav.relaunch('/pages/me/me');
     openPage(url, mode);
     expect(routes()).toEqual(expected);
@@ -45,9 +45,9 @@ describe('openPage', () => {
   it('switching tabs keeps other tab pages alive and closes pushed pages', () => {
     p.nav.relaunch('/pages/index/index');
     const schedule = p.nav.top();
-    openPage('/pages/me/me', 0);
+    openPage('/pages/me/me', 'switchTab');
     openPage('/pages/order/order?index=1');
-    openPage('/pages/index/index', 0);
+    openPage('/pages/index/index', 'switchTab');
     expect(routes()).toEqual(['pages/index/index']);
     expect(p.nav.top()).toBe(schedule);
     expect([...p.nav.tabs.keys()]).toEqual(['pages/index/index', 'pages/me/me']);

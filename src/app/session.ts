@@ -3,6 +3,7 @@ import type { PageEntry } from '@/platform';
 import * as loginApi from '@/api/login';
 import * as userApi from '@/api/user';
 import { getAboutPage } from '@/api/about';
+import { routeUrl } from '@/routes';
 import { openPage } from '@/common/navigate';
 import type { ResponseEnvelope } from '@/types/envelope';
 import type { UserInfo } from '@/types/user';
@@ -44,11 +45,11 @@ export async function isLogin(onSignedIn?: () => void): Promise<ResponseEnvelope
     const res = await loginApi.isLogin();
     signedIn = res.data === true;
   } catch (err) {
-    openPage('/pages/login/login', 1);
+    openPage(routeUrl('/pages/login/login'), 'relaunch');
     throw err;
   }
   if (!signedIn) {
-    openPage('/pages/login/login', 1);
+    openPage(routeUrl('/pages/login/login'), 'relaunch');
     throw { msg: '未登录' };
   }
   onSignedIn?.();

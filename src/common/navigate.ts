@@ -1,20 +1,20 @@
 import { platform } from '@/platform';
+import type { NavMode } from '@/types';
 
-/** 0 switch tab, 1 relaunch, 2 redirect, anything else push. */
-export type NavMode = number;
+export type { NavMode };
 
 /**
  * Opens a route. Does nothing when the top page's route already occurs in the url, which keeps
  * double taps from stacking the same page and lets the login page check the session safely.
  */
-export function openPage(url: string, mode?: NavMode): void {
+export function openPage(url: string, mode: NavMode = 'push'): void {
   const nav = platform.nav;
   const pages = nav.pages();
   const top = pages[pages.length - 1];
   if (top && url.includes(top.route.replace(/^\//, ''))) return;
-  if (mode === 0) nav.switchTab(url);
-  else if (mode === 1) nav.relaunch(url);
-  else if (mode === 2) nav.redirect(url);
+  if (mode === 'switchTab') nav.switchTab(url);
+  else if (mode === 'relaunch') nav.relaunch(url);
+  else if (mode === 'redirect') nav.redirect(url);
   else nav.push(url);
 }
 

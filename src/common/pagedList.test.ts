@@ -3,6 +3,7 @@ import { nextTick } from 'vue';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { ResponseEnvelope } from '@/types/envelope';
 import { createTabbedList, tabView, type ListQuery, type ListTab, type TabbedListOptions } from './pagedList';
+import { flush } from '@/testing';
 
 interface Row {
   id: number;
@@ -17,7 +18,6 @@ const TABS: ListTab[] = [
 ];
 
 const rows = (n: number, from = 0): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }));
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 interface Call {
   where: ListQuery;

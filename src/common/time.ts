@@ -1,3 +1,5 @@
+import { DayStatus, SlotStatus } from '@/types';
+
 /** An instant as the back-end sends it: Unix seconds or milliseconds (number or digit text), or a date text. */
 export type TimeInput = Date | number | string;
 
@@ -105,13 +107,13 @@ export function IsExpirationTime(daySeconds: number | string, endTime: string): 
 }
 
 /** 1 when no slot of the day can be booked any more (busy, booked or past), else 0; an empty day counts as taken. */
-export function getAllBusy(slots?: readonly SlotTiming[] | null): 0 | 1 {
-  if (!slots) return 0;
+export function getAllBusy(slots?: readonly SlotTiming[] | null): DayStatus {
+  if (!slots) return DayStatus.Open;
   const taken = slots.filter((slot) => {
     const status = Number(slot.status);
-    return status === 1 || status === 2 || IsExpirationTime(slot.timestamp, slot.end_time);
+    return status === SlotStatus.Busy || status === SlotStatus.Booked || IsExpirationTime(slot.timestamp, slot.end_time);
   }).length;
-  return taken >= slots.length ? 1 : 0;
+  return taken >= slots.length ? DayStatus.AllTaken : DayStatus.Open;
 }
 
 /** "yyyy-mm-dd HH:MM ~ HH:MM" of an appointment. */

@@ -1,6 +1,7 @@
 import { platform } from '@/platform';
 import type { HttpResponse, TransportError } from '@/platform';
 import type { ResponseEnvelope } from '@/types/envelope';
+import { AUDIT_ROUTE, routeUrl } from '@/routes';
 import { API_BASE, NETWORK_TIMEOUT_MS, TENANT } from './env';
 
 export type Method = 'GET' | 'POST';
@@ -8,7 +9,6 @@ export type Method = 'GET' | 'POST';
 const TOKEN_KEY = 'token';
 const EXPIRES_KEY = 'expiresTime';
 const LOGIN_ROUTE = 'pages/login/login';
-const AUDIT_ROUTE = '/pages/auditStatus/auditStatus';
 
 export function readToken(): string {
   return platform.storage.get(TOKEN_KEY) ?? '';
@@ -50,7 +50,7 @@ function endSession(): void {
   const pages = platform.nav.pages();
   const top = pages[pages.length - 1];
   if (top && top.route.includes(LOGIN_ROUTE)) return;
-  platform.nav.relaunch('/pages/login/login');
+  platform.nav.relaunch(routeUrl('/pages/login/login'));
 }
 
 // Calls refused with 401 at the same moment share one renewal; all follow its outcome.

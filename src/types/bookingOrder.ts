@@ -3,19 +3,33 @@ import type { SettlementEntry } from './goods';
 import type { ScheduleDay } from './schedule';
 
 /** Status codes shared by repair orders (`bookingOrderStatus`) and rescue orders (`rescueOrdersType`). */
-export type OrderStatusCode = 0 | 1 | 2 | 3 | 4 | 5;
+export const BookingOrderStatus = {
+  /** 待处理 */
+  Waiting: 0,
+  /** 处理中 */
+  InProgress: 1,
+  /** 已完成 */
+  Done: 2,
+  /** 已取消 */
+  Cancelled: 3,
+  /** 已作废 */
+  Void: 4,
+  /** 异常订单 */
+  Abnormal: 5,
+} as const;
+export type BookingOrderStatus = (typeof BookingOrderStatus)[keyof typeof BookingOrderStatus];
 
-export const ORDER_STATUS_TEXT: Readonly<Record<OrderStatusCode, string>> = {
-  0: '待处理',
-  1: '处理中',
-  2: '已完成',
-  3: '已取消',
-  4: '已作废',
-  5: '异常订单',
+export const ORDER_STATUS_TEXT: Readonly<Record<BookingOrderStatus, string>> = {
+  [BookingOrderStatus.Waiting]: '待处理',
+  [BookingOrderStatus.InProgress]: '处理中',
+  [BookingOrderStatus.Done]: '已完成',
+  [BookingOrderStatus.Cancelled]: '已取消',
+  [BookingOrderStatus.Void]: '已作废',
+  [BookingOrderStatus.Abnormal]: '异常订单',
 };
 
 export function orderStatusText(status: number | null | undefined): string {
-  return ORDER_STATUS_TEXT[status as OrderStatusCode] ?? '已取消';
+  return ORDER_STATUS_TEXT[status as BookingOrderStatus] ?? '已取消';
 }
 
 /** An abnormal reason offered in a problem report. */
@@ -41,7 +55,7 @@ export interface BookingOrderType {
 export interface BookingOrder {
   bookingOrderId: number;
   bookingOrderCode: string;
-  /** An `OrderStatusCode`; any other value reads as cancelled. */
+  /** A `BookingOrderStatus`; any other value reads as cancelled. */
   bookingOrderStatus: number;
   bookingOrderCarNo: string;
   vehicleModel: VehicleModel | null;

@@ -10,3 +10,4 @@ export * from './notice';
 export * from './earnings';
 export * from './warehouse';
 export * from './about';
+export * from './modes';

@@ -10,7 +10,7 @@ export interface RescueProject {
 export interface RescueOrder {
   rescueOrdersId: number;
   rescueOrdersCode: string;
-  /** An `OrderStatusCode`; any other value reads as cancelled. */
+  /** A `BookingOrderStatus`; any other value reads as cancelled. */
   rescueOrdersType: number;
   rescueOrdersVehicleNo: string;
   rescueOrdersPerName: string;

@@ -8,10 +8,9 @@ export interface ScheduleDay {
   monthDay: string;
 }
 
-export type SlotStatus = 0 | 1 | 2;
-export const SLOT_FREE = 0;
-export const SLOT_BUSY = 1;
-export const SLOT_BOOKED = 2;
+/** A time slot's `status`: free, busy (closed by the technician), booked by an order. */
+export const SlotStatus = { Free: 0, Busy: 1, Booked: 2 } as const;
+export type SlotStatus = (typeof SlotStatus)[keyof typeof SlotStatus];
 
 export interface ScheduleSlot {
   /** The slot's day. */
@@ -24,8 +23,9 @@ export interface ScheduleSlot {
   status: number;
 }
 
-/** 1 every slot taken, 0 not all taken. */
-export type DayStatus = 0 | 1;
+/** A day's `technicianScheduleStatus`: every slot taken, or not all. */
+export const DayStatus = { Open: 0, AllTaken: 1 } as const;
+export type DayStatus = (typeof DayStatus)[keyof typeof DayStatus];
 
 /** `data` of `getTechnicianSchedul`: one day's slots. */
 export interface TechnicianSchedule {

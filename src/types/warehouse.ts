@@ -33,13 +33,15 @@ export interface ReturnLine extends RecoverySelection, StockLine {
   recallPartsOrderDetailsCount: number;
 }
 
-export type TechnicianOrderStatusCode = 0 | 1 | 2 | 3;
+/** `techniciansOrdersStatus` of a pick-up order. */
+export const TechnicianOrderStatus = { Waiting: 0, Shipped: 1, Done: 2, Cancelled: 3 } as const;
+export type TechnicianOrderStatusCode = (typeof TechnicianOrderStatus)[keyof typeof TechnicianOrderStatus];
 
 export const TECHNICIAN_ORDER_STATUS_TEXT: Readonly<Record<TechnicianOrderStatusCode, string>> = {
-  0: '待发货',
-  1: '已发货',
-  2: '已完成',
-  3: '已取消',
+  [TechnicianOrderStatus.Waiting]: '待发货',
+  [TechnicianOrderStatus.Shipped]: '已发货',
+  [TechnicianOrderStatus.Done]: '已完成',
+  [TechnicianOrderStatus.Cancelled]: '已取消',
 };
 
 export function technicianOrderStatusText(status: number | null | undefined): string {
@@ -93,13 +95,15 @@ export interface TechniciansOrderIdBody {
   techniciansOrdersId: Id;
 }
 
-export type RecallPartsOrderStatusCode = 0 | 1 | 2 | 3;
+/** Status of a parts recovery order. */
+export const RecallPartsOrderStatus = { Waiting: 0, InProgress: 1, Done: 2, Cancelled: 3 } as const;
+export type RecallPartsOrderStatusCode = (typeof RecallPartsOrderStatus)[keyof typeof RecallPartsOrderStatus];
 
 export const RECALL_PARTS_ORDER_STATUS_TEXT: Readonly<Record<RecallPartsOrderStatusCode, string>> = {
-  0: '待处理',
-  1: '处理中',
-  2: '已完成',
-  3: '已取消',
+  [RecallPartsOrderStatus.Waiting]: '待处理',
+  [RecallPartsOrderStatus.InProgress]: '处理中',
+  [RecallPartsOrderStatus.Done]: '已完成',
+  [RecallPartsOrderStatus.Cancelled]: '已取消',
 };
 
 export function recallPartsOrderStatusText(status: number | null | undefined): string {

@@ -1,7 +1,10 @@
 import type { Database } from 'better-sqlite3';
+import { BookingOrderStatus } from '../../../src/types/bookingOrder';
 import type { SeedContext } from '../seed';
-import { dayStart, slotInstant, SLOT_TIMES } from '../../schedule/grid';
+import { dayStart, slotInstant, SLOT_TIMES } from '../../areas/schedule/grid';
 import { DEMO_OWNERS } from './01_people';
+
+const Status = BookingOrderStatus;
 
 interface Vehicle {
   owner: number;
@@ -58,39 +61,39 @@ const ABNORMAL_TEXTS = [
 ];
 
 /** Where the active orders of technician 1 sit: [day offset from today, slot index, status]. */
-const ACTIVE_SLOTS: ReadonlyArray<readonly [number, number, 0 | 1]> = [
-  [0, 1, 1],
-  [0, 4, 0],
-  [0, 7, 0],
-  [0, 10, 0],
-  [1, 0, 0],
-  [1, 2, 1],
-  [1, 5, 0],
-  [1, 8, 0],
-  [2, 1, 0],
-  [2, 3, 0],
-  [2, 6, 1],
-  [2, 9, 0],
+const ACTIVE_SLOTS: ReadonlyArray<readonly [number, number, BookingOrderStatus]> = [
+  [0, 1, Status.InProgress],
+  [0, 4, Status.Waiting],
+  [0, 7, Status.Waiting],
+  [0, 10, Status.Waiting],
+  [1, 0, Status.Waiting],
+  [1, 2, Status.InProgress],
+  [1, 5, Status.Waiting],
+  [1, 8, Status.Waiting],
+  [2, 1, Status.Waiting],
+  [2, 3, Status.Waiting],
+  [2, 6, Status.InProgress],
+  [2, 9, Status.Waiting],
 ];
 
 /** The past orders of technician 1, by status: completed, cancelled, voided, abnormal. */
-const PAST_STATUSES: readonly number[] = [
-  ...Array<number>(18).fill(2),
-  ...Array<number>(6).fill(3),
-  ...Array<number>(4).fill(4),
-  ...Array<number>(5).fill(5),
+const PAST_STATUSES: readonly BookingOrderStatus[] = [
+  ...Array<BookingOrderStatus>(18).fill(Status.Done),
+  ...Array<BookingOrderStatus>(6).fill(Status.Cancelled),
+  ...Array<BookingOrderStatus>(4).fill(Status.Void),
+  ...Array<BookingOrderStatus>(5).fill(Status.Abnormal),
 ];
 
 /** The colleagues' orders: [technician, day offset, slot index, status]; negative offsets lie in the past. */
-const OTHER_ORDERS: ReadonlyArray<readonly [number, number, number, number]> = [
-  [2, 1, 4, 0],
-  [2, -3, 2, 2],
-  [2, -12, 6, 2],
-  [2, -20, 3, 5],
-  [3, 0, 8, 0],
-  [3, 2, 2, 1],
-  [3, -5, 5, 2],
-  [3, -9, 9, 3],
+const OTHER_ORDERS: ReadonlyArray<readonly [number, number, number, BookingOrderStatus]> = [
+  [2, 1, 4, Status.Waiting],
+  [2, -3, 2, Status.Done],
+  [2, -12, 6, Status.Done],
+  [2, -20, 3, Status.Abnormal],
+  [3, 0, 8, Status.Waiting],
+  [3, 2, 2, Status.InProgress],
+  [3, -5, 5, Status.Done],
+  [3, -9, 9, Status.Cancelled],
 ];
 
 const DAY = 86400;
@@ -125,7 +128,7 @@ export default function seed(db: Database, ctx: SeedContext): void {
     return slot;
   }
 
-  function add(technician: number, offset: number, index: number, status: number): void {
+  function add(technician: number, offset: number, index: number, status: BookingOrderStatus): void {
     const key = `${technician}:${offset}:${index}`;
     if (taken.has(key)) throw new Error(`two orders in slot ${key}`);
     taken.add(key);
@@ -138,11 +141,11 @@ export default function seed(db: Database, ctx: SeedContext): void {
     // Booked one to five days ahead in the daytime, but never after now.
     const booked = dayStart(start - (1 + Math.floor(ctx.random() * 5)) * DAY) + Math.floor((7 + ctx.random() * 15) * 3600);
     const addTime = Math.min(booked, nowSeconds - 3600 - id * 60);
-    const abnormal = status === 4 || status === 5;
+    const abnormal = status === Status.Void || status === Status.Abnormal;
     const reason = abnormal && id % 4 !== 0 ? reasons[id % reasons.length] ?? null : null;
     const text = abnormal ? ABNORMAL_TEXTS[id % ABNORMAL_TEXTS.length] : '';
-    const hourlyRate = status === 2 ? 8000 + Math.floor(ctx.random() * 15) * 1000 : null;
-    const parts = status === 2 ? Math.floor(ctx.random() * 40000) + 1550 : 0;
+    const hourlyRate = status === Status.Done ? 8000 + Math.floor(ctx.random() * 15) * 1000 : null;
+    const parts = status === Status.Done ? Math.floor(ctx.random() * 40000) + 1550 : 0;
     insert.run({
       id,
       code: `BK${dateCode(addTime)}${pad(id, 4)}`,
@@ -181,6 +184,6 @@ export default function seed(db: Database, ctx: SeedContext): void {
 
   // One old platform order whose owner account no longer exists.
   db.prepare('UPDATE booking_orders SET owner_uid = NULL, source = 1 WHERE booking_order_id = ?').run(
-    ACTIVE_SLOTS.length + PAST_STATUSES.findIndex((s) => s === 3) + 1,
+    ACTIVE_SLOTS.length + PAST_STATUSES.findIndex((s) => s === Status.Cancelled) + 1,
   );
 }

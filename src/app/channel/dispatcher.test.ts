@@ -9,13 +9,14 @@ import type { UserInfo } from '@/types/user';
 import { getChatCount } from './badge';
 import { dispatch } from './dispatcher';
 import type { ChatListPageInstance, ChatPageInstance } from './pageContracts';
+import { chatRecord } from '@/testing';
 
 let p: FakePlatform;
 let unread: number;
 const me = { uid: 1, name: '周建国' } as UserInfo;
 const requested = () => p.http.paths(API_BASE);
 
-const record = (sendUid: number, receiveUid: number, content = 'hi'): ChatRecord => ({ sendUid, receiveUid, type: 'text', content, addTime: 1741000000 });
+const record = (sendUid: number, receiveUid: number, content = 'hi'): ChatRecord => chatRecord({ sendUid, receiveUid, content });
 const frame = (type: string, rec: ChatRecord, status = 200, error?: string) => JSON.stringify({ type, status, message: JSON.stringify(rec), error });
 
 function row(chatId: number, launchUid: number, receiveUid: number, unreadCount: number): ConversationRow {

@@ -1,12 +1,39 @@
 import { defineAsyncComponent } from 'vue';
 import type { Component, InjectionKey } from 'vue';
+import { routes, type RoutePath } from '@/routes';
 import UnderConstruction from './UnderConstruction.vue';
 import PageLoadFailed from './PageLoadFailed.vue';
+import { retryingLoader } from './retryImport';
 
-// Every page view is its own chunk, loaded the first time its route opens.
-const views = import.meta.glob<{ default: Component }>('../../pages/**/*.vue');
+type ViewLoader = () => Promise<{ default: Component }>;
+
+// Every page view is its own chunk, loaded the first time its route opens. Views beside a page
+// (capitalised file names) are parts of that page, never chunks of their own.
+const files = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/**/[A-Z]*.vue']);
+
+/** The views of exactly the routes of the table, by route ("pages/order/details"). */
+export const pageViews: ReadonlyMap<string, ViewLoader> = new Map(
+  routes.flatMap((r): [string, ViewLoader][] => {
+    const route = r.path.replace(/^\//, '');
+    const loader = files[`../../${route}.vue`];
+    return loader ? [[route, loader]] : [];
+  }),
+);
 
 const cache = new Map<string, Component>();
+// Kept when a failed view is forgotten: the loader remembers which address to fetch anew.
+const loaders = new Map<string, ViewLoader>();
+
+function loaderOf(route: string): ViewLoader | undefined {
+  let loader = loaders.get(route);
+  if (!loader) {
+    const plain = pageViews.get(route);
+    if (!plain) return undefined;
+    loader = retryingLoader(plain);
+    loaders.set(route, loader);
+  }
+  return loader;
+}
 
 /** Tries a page's chunk again after it failed to load (provided by the page frame). */
 export const RETRY_PAGE: InjectionKey<() => void> = Symbol('retry-page');
@@ -18,7 +45,7 @@ const RETRY_DELAY_MS = 1000;
 export function pageComponent(route: string): Component {
   const hit = cache.get(route);
   if (hit) return hit;
-  const loader = views[`../../${route.replace(/^\//, '')}.vue`];
+  const loader = loaderOf(route.replace(/^\//, ''));
   const comp = loader
     ? defineAsyncComponent({
         loader: () => loader().then((m) => m.default),
@@ -35,8 +62,8 @@ export function pageComponent(route: string): Component {
 }
 
 /** Starts fetching a page's code before it opens; a failure is left to the opening, which retries. */
-export function preloadPage(route: string): void {
-  views[`../../${route.replace(/^\//, '')}.vue`]?.().catch(() => {});
+export function preloadPage(route: RoutePath): void {
+  loaderOf(route.replace(/^\//, ''))?.().catch(() => {});
 }
 
 /** Drops a failed view so that the next `pageComponent` call fetches it anew. */

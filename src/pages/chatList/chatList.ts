@@ -7,6 +7,7 @@ import type { ChatListPageInstance } from '@/app/channel/pageContracts';
 import * as chatApi from '@/api/chat';
 import * as sysmsgApi from '@/api/sysmsg';
 import { openPage } from '@/common/navigate';
+import { routeUrl } from '@/routes';
 import { parseJSON } from '@/common/format';
 import type { ChatRecord, ConversationRow, UserSummary } from '@/types/chat';
 import type { NoticeSummary, SystemNoticeContent } from '@/types/notice';
@@ -156,15 +157,15 @@ export function createChatListPage() {
     },
 
     openChat(uid: number, chatId: number): void {
-      openPage(`/pages/chatList/chat/chat?id=${uid}&chatId=${chatId}`);
+      openPage(routeUrl('/pages/chatList/chat/chat', { id: uid, chatId }));
     },
 
     openSysMsg(): void {
-      openPage('/pages/chatList/sysmsg/sysmsg');
+      openPage(routeUrl('/pages/chatList/sysmsg/sysmsg'));
     },
 
     openRescueMsg(): void {
-      openPage('/pages/chatList/rescuemsg/rescuemsg');
+      openPage(routeUrl('/pages/chatList/rescuemsg/rescuemsg'));
     },
 
     /** At most one row shows its swipe actions. */

@@ -6,6 +6,7 @@ import { API_BASE } from '@/config/env';
 import { AppState, resetAppState } from '@/app/state';
 import type { ScheduleDay, ScheduleSlot, TechnicianSchedule } from '@/types';
 import { createIndexPage, type IndexPage } from './index';
+import { flush } from '@/testing';
 
 // Local time is Asia/Shanghai; the clock stands at 12:30, so the slots 08:00–12:00 are over.
 const DAY0 = new Date(2025, 2, 3).getTime() / 1000;
@@ -36,7 +37,7 @@ const pathOf = (req: HttpRequest) => req.url.slice(API_BASE.length);
 const sent = (prefix: string) => p.http.requests.filter((r) => pathOf(r).startsWith(prefix));
 const bodyOf = (req: HttpRequest) => JSON.parse(req.body ?? 'null') as unknown;
 /** Lets every pending reply and its follow-ups run. */
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+const settle = flush;
 
 function deferred() {
   let resolve!: (r: HttpResponse) => void;

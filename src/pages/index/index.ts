@@ -6,8 +6,10 @@ import { AppState } from '@/app/state';
 import { isLogin, openToast } from '@/app/session';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
+import { routeUrl } from '@/routes';
 import { getAllBusy, IsExpirationTime } from '@/common/time';
 import { takeScheduleDays } from '@/features/schedule/daysPrefetch';
+import { SlotStatus } from '@/types';
 import type { DayStatus, ScheduleDay, ScheduleSlot, TechnicianSchedule } from '@/types';
 
 export type SlotLook = 'past' | 'booked' | 'free' | 'busy' | 'other';
@@ -16,11 +18,11 @@ export type SlotLook = 'past' | 'booked' | 'free' | 'busy' | 'other';
 export function slotLook(slot: ScheduleSlot): SlotLook {
   if (IsExpirationTime(slot.timestamp, slot.end_time)) return 'past';
   switch (Number(slot.status)) {
-    case 2:
+    case SlotStatus.Booked:
       return 'booked';
-    case 0:
+    case SlotStatus.Free:
       return 'free';
-    case 1:
+    case SlotStatus.Busy:
       return 'busy';
     default:
       return 'other';
@@ -191,7 +193,7 @@ export function createIndexPage() {
       syncBusy();
     }
     if (id !== null && id !== undefined && id !== '') {
-      openPage(`/pages/order/details?id=${id}`);
+      openPage(routeUrl('/pages/order/details', { id: String(id) }));
     } else {
       openToast('订单不存在');
       void getTechnicianSchedul();
@@ -249,7 +251,7 @@ export function createIndexPage() {
       const shown = shownScheduleOf(time);
       if (!shown) return;
       for (const slot of shown.technicianScheduleVos ?? []) {
-        if (Number(slot.status) !== 2) slot.status = status;
+        if (Number(slot.status) !== SlotStatus.Booked) slot.status = status;
       }
       shown.technicianScheduleStatus = getAllBusy(shown.technicianScheduleVos);
     },
@@ -297,7 +299,7 @@ export function createIndexPage() {
       const shown = shownScheduleOf(time);
       const target = shown?.technicianScheduleVos?.[index];
       if (shown && target) {
-        if (Number(target.status) !== 2) target.status = status;
+        if (Number(target.status) !== SlotStatus.Booked) target.status = status;
         shown.technicianScheduleStatus = getAllBusy(shown.technicianScheduleVos);
       }
       closePopup();

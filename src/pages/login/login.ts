@@ -7,13 +7,14 @@ import { API_BASE } from '@/config/env';
 import { clearSession, storeSession } from '@/config/request';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
-import type { LoginReply, WxLoginBody } from '@/types';
+import { routeUrl } from '@/routes';
+import type { LoginReply, LoginType, WxLoginBody } from '@/types';
 import { createCodeSender } from './verifyCode';
 
-export type LoginType = 0 | 1;
+export type { LoginType };
 
-const SCHEDULE_TAB = '/pages/index/index';
-const DOCUMENT_PAGE = '/pages/me/aboutUs/privacyPolicy';
+const SCHEDULE_TAB = routeUrl('/pages/index/index');
+const DOCUMENT_PAGE = routeUrl('/pages/me/aboutUs/privacyPolicy');
 
 /** The web documents live at the root of the back-end host. */
 export function documentAddress(path: string, apiBase: string = API_BASE): string {
@@ -29,7 +30,7 @@ function warn(text: string): void {
 
 export function createLoginPage() {
   const state = reactive({
-    loginType: 0 as LoginType,
+    loginType: 'password' as LoginType,
     where: { username: '', password: '', captcha: '' },
     loading: false,
     countDown: 0,
@@ -40,7 +41,7 @@ export function createLoginPage() {
   function signedIn(data: LoginReply): void {
     AppState.userInfo = data.userInfo;
     storeSession(data.token, data.expires_time);
-    openPage(SCHEDULE_TAB, 0);
+    openPage(SCHEDULE_TAB, 'switchTab');
   }
 
   async function signIn(call: () => Promise<{ data?: LoginReply | null }>): Promise<void> {
@@ -80,7 +81,7 @@ export function createLoginPage() {
     isLogin().then(
       () => {
         checking = false;
-        openPage(SCHEDULE_TAB, 0);
+        openPage(SCHEDULE_TAB, 'switchTab');
       },
       () => {
         checking = false;
@@ -108,12 +109,12 @@ export function createLoginPage() {
     },
 
     onLoginType(): void {
-      state.loginType = state.loginType === 0 ? 1 : 0;
+      state.loginType = state.loginType === 'password' ? 'code' : 'password';
     },
 
     /** The "登录" button. */
     submit(): Promise<void> | void {
-      return state.loginType === 0 ? login() : codeLogin();
+      return state.loginType === 'password' ? login() : codeLogin();
     },
 
     login,

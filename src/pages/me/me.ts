@@ -5,6 +5,7 @@ import { getUserInfo } from '@/app/session';
 import { AppState } from '@/app/state';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
+import { routeUrl } from '@/routes';
 import type { UserInfo } from '@/types';
 
 export interface MeEntry {
@@ -15,33 +16,33 @@ export interface MeEntry {
 }
 
 export const ORDER_ENTRIES: readonly MeEntry[] = [
-  { text: '待处理', icon: '/static/image/order/orderdjd.png', open: '/pages/order/order?index=1' },
-  { text: '处理中', icon: '/static/image/order/orderclz.png', open: '/pages/order/order?index=2' },
-  { text: '已完成', icon: '/static/image/order/orderwc.png', open: '/pages/order/order?index=3' },
-  { text: '已取消', icon: '/static/image/order/orderqx.png', open: '/pages/order/order?index=4' },
-  { text: '异常订单', icon: '/static/image/order/ycdd.png', open: '/pages/order/abnormalOrder' },
+  { text: '待处理', icon: '/static/image/order/orderdjd.png', open: routeUrl('/pages/order/order', { index: 1 }) },
+  { text: '处理中', icon: '/static/image/order/orderclz.png', open: routeUrl('/pages/order/order', { index: 2 }) },
+  { text: '已完成', icon: '/static/image/order/orderwc.png', open: routeUrl('/pages/order/order', { index: 3 }) },
+  { text: '已取消', icon: '/static/image/order/orderqx.png', open: routeUrl('/pages/order/order', { index: 4 }) },
+  { text: '异常订单', icon: '/static/image/order/ycdd.png', open: routeUrl('/pages/order/abnormalOrder') },
 ];
 
 export const TOOL_ENTRIES: readonly MeEntry[] = [
-  { text: '我的账户', icon: '/static/image/cygn/wdzh.png', open: 'account/account' },
-  { text: '仓储管理', icon: '/static/image/cygn/ccgl.png', open: 'delivery/delivery' },
-  { text: '仓储订单', icon: '/static/image/cygn/ccdd.png', open: 'storageOrder/storageOrder' },
+  { text: '我的账户', icon: '/static/image/cygn/wdzh.png', open: routeUrl('/pages/me/account/account') },
+  { text: '仓储管理', icon: '/static/image/cygn/ccgl.png', open: routeUrl('/pages/me/delivery/delivery') },
+  { text: '仓储订单', icon: '/static/image/cygn/ccdd.png', open: routeUrl('/pages/me/storageOrder/storageOrder') },
   { text: '回收处理', icon: '/static/image/cygn/hscl.png', open: 'recoveryPopup' },
-  { text: '回收订单', icon: '/static/image/me/huishou.png', open: 'recovery/order' },
-  { text: '救援订单', icon: '/static/image/me/jiuyuan.png', open: 'rescue/order' },
-  { text: '数据统计', icon: '/static/image/cygn/sjtj.png', open: 'statistics/data' },
-  { text: '信息维护', icon: '/static/image/cygn/xxwh.png', open: 'maintain/maintain' },
-  { text: '意见反馈', icon: '/static/image/cygn/yjfk.png', open: 'feedback/feedback' },
-  { text: '关于我们', icon: '/static/image/cygn/gywm.png', open: 'aboutUs/aboutUs' },
+  { text: '回收订单', icon: '/static/image/me/huishou.png', open: routeUrl('/pages/me/recovery/order') },
+  { text: '救援订单', icon: '/static/image/me/jiuyuan.png', open: routeUrl('/pages/me/rescue/order') },
+  { text: '数据统计', icon: '/static/image/cygn/sjtj.png', open: routeUrl('/pages/me/statistics/data') },
+  { text: '信息维护', icon: '/static/image/cygn/xxwh.png', open: routeUrl('/pages/me/maintain/maintain') },
+  { text: '意见反馈', icon: '/static/image/cygn/yjfk.png', open: routeUrl('/pages/me/feedback/feedback') },
+  { text: '关于我们', icon: '/static/image/cygn/gywm.png', open: routeUrl('/pages/me/aboutUs/aboutUs') },
   { text: '退出登录', icon: '/static/image/cygn/tcdl.png', open: 'signOut' },
 ];
 
 export const RECOVERY_ENTRIES = [
-  { title: '库存清理', note: '未使用的配件及材料回收', icon: '/static/image/me/kcql.png', open: 'recovery/recovery' },
-  { title: '垃圾回收', note: '可回收配件垃圾利用', icon: '/static/image/me/ljhs.png', open: 'garbage/garbage' },
+  { title: '库存清理', note: '未使用的配件及材料回收', icon: '/static/image/me/kcql.png', open: routeUrl('/pages/me/recovery/recovery') },
+  { title: '垃圾回收', note: '可回收配件垃圾利用', icon: '/static/image/me/ljhs.png', open: routeUrl('/pages/me/garbage/garbage') },
 ] as const;
 
-export const ALL_ORDERS = '/pages/order/order';
+export const ALL_ORDERS = routeUrl('/pages/order/order');
 export const SIGN_OUT_TEXT = '确定要退出当前账号吗？';
 
 export function createMePage() {
@@ -66,7 +67,7 @@ export function createMePage() {
       return false;
     }
     state.show = false;
-    openPage('/pages/login/login', 1);
+    openPage(routeUrl('/pages/login/login'), 'relaunch');
     channel.socketClose();
     return true;
   }

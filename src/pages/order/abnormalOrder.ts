@@ -1,13 +1,15 @@
+// Shows the abnormal order lists of features/orders.
 import { createTabbedList, type ListTab } from '@/common/pagedList';
+import { listBookingOrders, openOrderDetails, rowViewCache } from '@/features/orders/orderList';
+import { BookingOrderStatus } from '@/types';
 import type { BookingOrder } from '@/types';
-import { listBookingOrders, openOrderDetails, rowViewCache } from './order';
 
 export const ABNORMAL_TABS: readonly ListTab[] = [
-  { title: '处理中', key: 'clz', status: 5 },
-  { title: '已作废', key: 'yzf', status: 4 },
+  { title: '处理中', key: 'clz', status: BookingOrderStatus.Abnormal },
+  { title: '已作废', key: 'yzf', status: BookingOrderStatus.Void },
 ];
 
-export const abnormalStatusText = (status: number) => (status === 5 ? '异常订单' : '已作废');
+export const abnormalStatusText = (status: number) => (status === BookingOrderStatus.Abnormal ? '异常订单' : '已作废');
 
 /** "异常订单": reported and voided orders, newest first; a show reloads once the first reply came. */
 export function createAbnormalOrderPage() {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_BASE } from '@/config/env';
 import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
 import type { HttpResponse } from '@/platform';
-import type { BookingOrder, ScheduleDay, ScheduleSlot, TechnicianSchedule } from '@/types';
+import type { BookingOrder, ScheduleDay } from '@/types';
+import { daySchedule, flush, order as baseOrder } from '@/testing';
 import { createContractPage } from './contract';
 
 // Now is 09:30 on Monday 2025-03-03; the order is booked for Tuesday 10:00-11:00 (slot 2).
@@ -10,34 +11,20 @@ const midnight = (d: number) => new Date(2025, 2, d).getTime() / 1000;
 const at = (d: number, h: number) => new Date(2025, 2, d, h).getTime() / 1000;
 const DAYS: ScheduleDay[] = Array.from({ length: 7 }, (_, i) => ({ timestamp: midnight(3 + i), week: `周${i}`, monthDay: `3月${3 + i}日` }));
 
-function order(patch: Partial<BookingOrder> = {}): BookingOrder {
-  return {
-    bookingOrderId: 7, bookingOrderCode: 'BK7', bookingOrderStatus: 0, bookingOrderCarNo: '沪A3K582',
-    vehicleModel: { vehicleModelName: '大众 朗逸' }, personage: null, bookingOrderPid: 101, bookingOrderEmergencyPhone: '',
-    bookingOrderTime: at(4, 10), bookingEndTime: at(4, 11), addTime: at(1, 8), bookingOrderPath: '张杨路1588号',
-    bookingOrderType: null, bookingOrderContent: '', bookingOrderSource: 0, ...patch,
-  };
-}
-
-/** Twelve one-hour slots from 08:00; `statuses` overrides some. */
-function schedule(day: number, statuses: Record<number, number> = {}): TechnicianSchedule {
-  const slots: ScheduleSlot[] = Array.from({ length: 12 }, (_, i) => ({
-    timestamp: day,
-    start_time: `${String(8 + i).padStart(2, '0')}:00`,
-    end_time: `${String(9 + i).padStart(2, '0')}:00`,
-    status: statuses[i] ?? 0,
-  }));
-  return { technicianScheduleVos: slots, technicianScheduleTime: day, technicianScheduleStatus: 0 };
-}
+// The order of these tests: booked for Tuesday 10:00-11:00 (slot 2).
+const order = (patch: Partial<BookingOrder> = {}): BookingOrder =>
+  baseOrder({
+    bookingOrderCode: 'BK7', personage: null, bookingOrderEmergencyPhone: '', bookingOrderTime: at(4, 10), bookingEndTime: at(4, 11),
+    addTime: at(1, 8), bookingOrderPath: '张杨路1588号', bookingOrderType: null, bookingOrderContent: '', ...patch,
+  });
+const schedule = daySchedule;
 
 let p: FakePlatform;
 let schedules: Map<number, () => HttpResponse | Promise<HttpResponse>>;
 let contractReply: () => HttpResponse;
 let simplifyReply: () => HttpResponse;
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
+const settle = flush;
 const paths = () => p.http.paths(API_BASE);
 const contractBodies = () => p.http.requests.filter((r) => r.url.endsWith('/bookingOrder/contractTime')).map((r) => JSON.parse(r.body ?? '{}'));
 

@@ -5,6 +5,7 @@ import * as bookingOrderApi from '@/api/bookingOrder';
 import * as technicianApi from '@/api/technician';
 import { errorOpen } from '@/common/errorOpen';
 import { IsExpirationTime, parseStamp, parseTime } from '@/common/time';
+import { SlotStatus } from '@/types';
 import type { BookingOrder, ScheduleDay, ScheduleSlot, TechnicianSchedule } from '@/types';
 
 const BACK_DELAY_MS = 500;
@@ -93,9 +94,9 @@ export function createContractPage() {
     if (IsExpirationTime(slot.timestamp, slot.end_time)) return 'past';
     if (isChosen(slot)) return 'chosen';
     const status = Number(slot.status);
-    if (status === 2) return 'booked';
-    if (status === 0) return 'free';
-    if (status === 1) return 'busy';
+    if (status === SlotStatus.Booked) return 'booked';
+    if (status === SlotStatus.Free) return 'free';
+    if (status === SlotStatus.Busy) return 'busy';
     return 'other';
   }
 
@@ -170,7 +171,7 @@ export function createContractPage() {
     if (!slot || !state.scheduleLoaded) return;
     const look = slotState(slot);
     if (look === 'past') return;
-    if (Number(slot.status) === 2) {
+    if (Number(slot.status) === SlotStatus.Booked) {
       toast('当前选择时间已约其它订单');
       return;
     }

@@ -2,31 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
 import { API_BASE } from '@/config/env';
 import type { BookingOrder } from '@/types';
+import { flush, order as baseOrder } from '@/testing';
 import { createOrderListPage } from './order';
 import { createAbnormalOrderPage } from './abnormalOrder';
 import { createRepairRecordPage, recordLines } from './repairRecord';
 
-const order = (over: Partial<BookingOrder> = {}): BookingOrder => ({
-  bookingOrderId: 7,
-  bookingOrderCode: 'BK202503030007',
-  bookingOrderStatus: 0,
-  bookingOrderCarNo: '沪A3K582',
-  vehicleModel: { vehicleModelName: '大众 朗逸' },
-  personage: { name: '王志强' },
-  bookingOrderPid: 101,
-  bookingOrderEmergencyPhone: '13900000001',
-  bookingOrderTime: 1740963600,
-  bookingEndTime: 1740967200,
-  addTime: 1740800000,
-  bookingOrderPath: '上海市浦东新区张杨路1588号',
-  bookingOrderType: { bookingOrderTypeName: '常规保养' },
-  bookingOrderContent: '更换机油',
-  bookingOrderSource: 0,
-  ...over,
-});
+// The list rows of these tests are booked for 09:00-10:00 and created on 2025-03-01.
+const order = (over: Partial<BookingOrder> = {}): BookingOrder =>
+  baseOrder({ bookingOrderTime: 1740963600, bookingEndTime: 1740967200, addTime: 1740800000, ...over });
 
 let p: FakePlatform;
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 const sent = () => p.http.requests.map((r) => ({ path: r.url.slice(API_BASE.length), body: JSON.parse(r.body ?? '{}') as unknown }));
 
 beforeEach(() => {

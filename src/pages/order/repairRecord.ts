@@ -1,11 +1,12 @@
+// Lists an owner's past orders with the order kinds of features/orders.
 import { platform } from '@/platform';
 import type { Query } from '@/platform';
 import * as bookingOrderApi from '@/api/bookingOrder';
 import { openToast } from '@/app/session';
 import { createTabbedList, type ListQuery, type ListTab } from '@/common/pagedList';
-import { sourceText } from '@/common/orderKind';
+import { sourceText } from '@/features/orders/orderKind';
 import { getServiceTime, parseTime } from '@/common/time';
-import { ORDER_STATUS_TEXT } from '@/types';
+import { BookingOrderStatus, ORDER_STATUS_TEXT } from '@/types';
 import type { BookingOrder, Id, RepairRecordQuery } from '@/types';
 
 const BACK_DELAY_MS = 500;
@@ -15,7 +16,9 @@ const RECORD_TAB: readonly ListTab[] = [{ title: '维修记录', key: 'all' }];
 
 /** This page knows no texts for voided and abnormal orders. */
 export function recordStatusText(status: number): string {
-  return status === 0 || status === 1 || status === 2 ? ORDER_STATUS_TEXT[status] : '已取消';
+  return status === BookingOrderStatus.Waiting || status === BookingOrderStatus.InProgress || status === BookingOrderStatus.Done
+    ? ORDER_STATUS_TEXT[status]
+    : '已取消';
 }
 
 export interface RecordLine {

@@ -1,4 +1,5 @@
 import { isLogin } from '@/app/session';
+import { routeUrl } from '@/routes';
 import { openPage } from '@/common/navigate';
 import { readToken } from '@/config/request';
 import { preloadPage } from '@/app/shell/pageComponents';
@@ -18,7 +19,7 @@ export function createStartupPage() {
         // record load leaves us here, to try again on the next show.
         return;
       }
-      openPage('/pages/index/index', 0);
+      openPage(routeUrl('/pages/index/index'), 'switchTab');
     },
   };
 }

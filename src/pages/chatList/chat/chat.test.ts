@@ -398,16 +398,16 @@ describe('pictures', () => {
 
 describe('panels and keyboard', () => {
   it.each([
-    [[1], 1],
-    [[1, 1], 0],
-    [[1, 2], 2],
-    [[3, 2, 3], 3],
-  ])('toggling %j leaves panel %i open', async (taps, open) => {
+    [['emoji'], 'emoji'],
+    [['emoji', 'emoji'], 'none'],
+    [['emoji', 'more'], 'more'],
+    [['voice', 'more', 'voice'], 'voice'],
+  ] as const)('toggling %j leaves panel %s open', async (taps, open) => {
     const page = await openChat();
-    for (const t of taps) page.switchBar(t as 1 | 2 | 3);
+    for (const t of taps) page.switchBar(t);
     expect(page.state.bottom_bar).toBe(open);
     page.onInputFocus();
-    expect(page.state.bottom_bar).toBe(0);
+    expect(page.state.bottom_bar).toBe('none');
   });
 
   it('follows the keyboard height until the page is left', async () => {

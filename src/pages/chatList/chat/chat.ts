@@ -11,6 +11,8 @@ import { isUrl } from '@/common/format';
 import { chooseImage, compressImg } from '@/common/media';
 import { getMinutes, timeStamp } from '@/common/time';
 import type { ChatRecord, ChatRecordQuery, Conversation, OutgoingTextFrame } from '@/types/chat';
+import type { ChatBottomBar } from '@/types/modes';
+import type { LoadMoreStatus } from '@/common/loadMore';
 import type { UserInfo } from '@/types/user';
 import { emojiList } from './emoji';
 import { createVoiceInput } from './voiceInput';
@@ -20,9 +22,11 @@ export const MAX_PICTURES = 9;
 export const DEFAULT_AVATAR = '/static/image/default-avatar.png';
 export const DISCONNECTED_TEXT = '连接已断开，消息未发送';
 
-export type LoadMessage = '' | '加载中...' | '查看更多消息' | '没有更多了';
-/** 0 none, 1 emoji, 2 "more", 3 voice input. */
-export type BottomBar = 0 | 1 | 2 | 3;
+/** The older-messages line: not asked yet, then the states of a load-more line. */
+export type HistoryStatus = 'idle' | LoadMoreStatus;
+const HISTORY_TEXT = { idle: '', loadmore: '查看更多消息', loading: '加载中...', nomore: '没有更多了' } as const satisfies Record<HistoryStatus, string>;
+export type LoadMessage = (typeof HISTORY_TEXT)[HistoryStatus];
+export type BottomBar = ChatBottomBar;
 export type BubbleSide = 'left' | 'right' | 'tips' | null;
 
 /** What the view does for the page: scrolling the message area. */
@@ -66,8 +70,11 @@ export function createChatPage() {
     chat: null as Conversation | null,
     chatList: [] as ChatRecord[],
     imageList: [] as string[],
-    loadMessage: '' as LoadMessage,
-    bottom_bar: 0 as BottomBar,
+    history: 'idle' as HistoryStatus,
+    get loadMessage(): LoadMessage {
+      return HISTORY_TEXT[this.history];
+    },
+    bottom_bar: 'none' as BottomBar,
     keyboardHeight: 0,
     playMsgid: null as number | null,
     msg: { receiveUid: '', content: '', type: 'text' } as OutgoingTextFrame,
@@ -139,9 +146,9 @@ export function createChatPage() {
   }
 
   async function loadHistory() {
-    if (state.loadMessage === '没有更多了' || historyBusy) return;
+    if (state.history === 'nomore' || historyBusy) return;
     historyBusy = true;
-    state.loadMessage = '加载中...';
+    state.history = 'loading';
     state.where.pageNum = state.chatList.length;
     try {
       const res = await chatApi.getChatrecordList({ ...state.where });
@@ -152,7 +159,7 @@ export function createChatPage() {
       state.chatList.unshift(...older);
       // `playMsgid` is a position: the message being played moved down by the batch.
       if (state.playMsgid !== null) state.playMsgid += older.length;
-      state.loadMessage = older.length < PAGE_SIZE ? '没有更多了' : '查看更多消息';
+      state.history = older.length < PAGE_SIZE ? 'nomore' : 'loadmore';
       const marker = older.length;
       await nextTick();
       view?.restorePlace(marker);
@@ -241,13 +248,13 @@ export function createChatPage() {
     });
   }
 
-  function switchBar(bar: Exclude<BottomBar, 0>) {
-    state.bottom_bar = state.bottom_bar === bar ? 0 : bar;
+  function switchBar(bar: Exclude<BottomBar, 'none'>) {
+    state.bottom_bar = state.bottom_bar === bar ? 'none' : bar;
     scrollToBottom();
   }
 
   function onInputFocus() {
-    state.bottom_bar = 0;
+    state.bottom_bar = 'none';
     scrollToBottom();
   }
 

@@ -1,0 +1,15 @@
+import type { Database } from 'better-sqlite3';
+import { prepared } from '../../db/prepared';
+
+export interface AboutItem {
+  aboutKey: string;
+  aboutName: string;
+  aboutValue: string;
+}
+
+export function listAboutItems(db: Database): AboutItem[] {
+  return prepared(
+    db,
+    'SELECT about_key AS aboutKey, about_name AS aboutName, about_value AS aboutValue FROM about_items ORDER BY sort_order, about_key',
+  ).all() as AboutItem[];
+}

@@ -1,0 +1,189 @@
+import type { Database } from 'better-sqlite3';
+import { BookingOrderStatus, type BookingOrder, type ExceptionType } from '../../../src/types/bookingOrder';
+import type { SettlementEntry } from '../../../src/types/goods';
+import { prepared } from '../../db/prepared';
+
+/** Statuses that hold a slot of the technician's schedule. */
+export const ACTIVE_BOOKING_STATUSES: readonly BookingOrderStatus[] = [BookingOrderStatus.Waiting, BookingOrderStatus.InProgress];
+
+/** The SQL test for an active order, on a column named `status` (constants only, never input). */
+export const ACTIVE_ORDER_SQL = `status IN (${ACTIVE_BOOKING_STATUSES.join(', ')})`;
+
+/** A `booking_orders` row joined with its owner and the id of its abnormal reason. */
+export interface BookingOrderRow {
+  booking_order_id: number;
+  code: string;
+  technician_uid: number;
+  owner_uid: number | null;
+  status: number;
+  car_no: string;
+  vehicle_model: string | null;
+  emergency_phone: string;
+  booking_time: number;
+  booking_end_time: number;
+  add_time: number;
+  address: string;
+  order_type: string | null;
+  content: string;
+  source: number;
+  exception_type: string | null;
+  exception_content: string | null;
+  transfer_remarks: string | null;
+  hourly_rate_cents: number | null;
+  account_money_cents: number | null;
+  owner_name: string | null;
+  owner_phone: string | null;
+  owner_avatar: string | null;
+  exception_type_id: number | null;
+}
+
+/**
+ * The SELECT every reader of orders starts from; append WHERE / ORDER BY / LIMIT with the
+ * order table aliased `o`.
+ */
+export const BOOKING_ORDER_SELECT = `
+  SELECT o.*, u.name AS owner_name, u.phone AS owner_phone, u.avatar AS owner_avatar,
+         e.exception_type_id AS exception_type_id
+    FROM booking_orders o
+    LEFT JOIN users u ON u.uid = o.owner_uid
+    LEFT JOIN exception_types e ON e.name = o.exception_type`;
+
+/** The owner as the order record carries it. */
+export interface OrderPersonage {
+  uid: number;
+  name: string;
+  phone: string;
+  personageImage: string;
+}
+
+export type BookingOrderRecord = BookingOrder & { personage: OrderPersonage | null };
+
+const yuan = (cents: number | null): number | null => (cents === null ? null : cents / 100);
+
+/** The JSON record the client receives for a row; money in yuan, times in Unix seconds. */
+export function toBookingOrder(row: BookingOrderRow, settlements: SettlementEntry[] = []): BookingOrderRecord {
+  return {
+    bookingOrderId: row.booking_order_id,
+    bookingOrderCode: row.code,
+    bookingOrderStatus: row.status,
+    bookingOrderCarNo: row.car_no,
+    vehicleModel: row.vehicle_model ? { vehicleModelName: row.vehicle_model } : null,
+    personage:
+      row.owner_uid !== null && row.owner_name !== null
+        ? { uid: row.owner_uid, name: row.owner_name, phone: row.owner_phone ?? '', personageImage: row.owner_avatar ?? '' }
+        : null,
+    bookingOrderPid: row.owner_uid ?? 0,
+    bookingOrderEmergencyPhone: row.emergency_phone,
+    bookingOrderTime: row.booking_time,
+    bookingEndTime: row.booking_end_time,
+    addTime: row.add_time,
+    bookingOrderPath: row.address,
+    bookingOrderType: row.order_type ? { bookingOrderTypeName: row.order_type } : null,
+    bookingOrderContent: row.content,
+    bookingOrderSource: row.source,
+    exceptionType: row.exception_type
+      ? { exceptionTypeId: row.exception_type_id ?? 0, exceptionTypeName: row.exception_type }
+      : null,
+    bookingOrderConten: row.exception_content ?? '',
+    maintenanceSettlementList: settlements,
+    bookingOrderHourlyRate: yuan(row.hourly_rate_cents),
+    bookingOrderAccountMoney: yuan(row.account_money_cents),
+  };
+}
+
+/** One order of one technician, or undefined (also when it belongs to someone else). */
+export function findOwnBookingOrder(db: Database, technicianUid: number, orderId: number): BookingOrderRow | undefined {
+  return prepared(db, `${BOOKING_ORDER_SELECT} WHERE o.booking_order_id = ? AND o.technician_uid = ?`)
+    .get(orderId, technicianUid) as BookingOrderRow | undefined;
+}
+
+/** The reasons offered in a problem report, in display order. */
+export function listExceptionTypes(db: Database): ExceptionType[] {
+  return prepared(db, 'SELECT exception_type_id AS exceptionTypeId, name AS exceptionTypeName FROM exception_types ORDER BY sort_order, exception_type_id')
+    .all() as ExceptionType[];
+}
+
+/** The reason with this id, or undefined. */
+export function findExceptionType(db: Database, id: number): ExceptionType | undefined {
+  return prepared(db, 'SELECT exception_type_id AS exceptionTypeId, name AS exceptionTypeName FROM exception_types WHERE exception_type_id = ?')
+    .get(id) as ExceptionType | undefined;
+}
+
+export interface OrderPage {
+  rows: BookingOrderRecord[];
+  total: number;
+}
+
+/** `where` and `orderBy` are our own SQL (whitelisted pieces); every value travels in `params`. */
+function page(db: Database, where: string, params: unknown[], orderBy: string, limit: number, offset: number): OrderPage {
+  const rows = prepared(db, `${BOOKING_ORDER_SELECT} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...params, limit, offset) as BookingOrderRow[];
+  const { total } = prepared(db, `SELECT COUNT(*) AS total FROM booking_orders o WHERE ${where}`).get(...params) as { total: number };
+  return { rows: rows.map((row) => toBookingOrder(row)), total };
+}
+
+/** A page of the technician's orders, of one status or all. */
+export function technicianOrders(
+  db: Database,
+  uid: number,
+  status: number | undefined,
+  orderBy: string,
+  limit: number,
+  offset: number,
+): OrderPage {
+  return status === undefined
+    ? page(db, 'o.technician_uid = ?', [uid], orderBy, limit, offset)
+    : page(db, 'o.technician_uid = ? AND o.status = ?', [uid, status], orderBy, limit, offset);
+}
+
+/** A page of the owner's orders booked before `order`, across technicians, newest first. */
+export function ownerHistoryBefore(db: Database, order: BookingOrderRow, limit: number, offset: number): OrderPage {
+  return page(
+    db,
+    'o.owner_uid = ? AND o.booking_order_id <> ? AND o.booking_time < ?',
+    [order.owner_uid, order.booking_order_id, order.booking_time],
+    'o.booking_time DESC, o.booking_order_id DESC',
+    limit,
+    offset,
+  );
+}
+
+export interface StatusChange {
+  status: BookingOrderStatus;
+  exceptionType?: string | null;
+  exceptionContent?: string;
+  transferRemarks?: string;
+}
+
+/** Moves the order to `change.status` if it is in one of `from`; false when it was not. */
+export function changeStatus(db: Database, orderId: number, from: readonly BookingOrderStatus[], change: StatusChange): boolean {
+  const sets = ['status = @status'];
+  const values: Record<string, unknown> = { status: change.status, id: orderId };
+  if (change.exceptionType !== undefined) {
+    sets.push('exception_type = @exceptionType', 'exception_content = @exceptionContent');
+    values.exceptionType = change.exceptionType;
+    values.exceptionContent = change.exceptionContent ?? '';
+  }
+  if (change.transferRemarks !== undefined) {
+    sets.push('transfer_remarks = @transferRemarks');
+    values.transferRemarks = change.transferRemarks;
+  }
+  const fromNames = from.map((_, i) => `@from${i}`);
+  from.forEach((s, i) => (values[`from${i}`] = s));
+  const sql = `UPDATE booking_orders SET ${sets.join(', ')} WHERE booking_order_id = @id AND status IN (${fromNames.join(', ')})`;
+  return prepared(db, sql).run(values).changes === 1;
+}
+
+/** Moves the order to a new slot; the schedule derives booked slots from active orders, so the old one frees. */
+export function moveBooking(db: Database, orderId: number, start: number, end: number): void {
+  prepared(db, 'UPDATE booking_orders SET booking_time = ?, booking_end_time = ? WHERE booking_order_id = ?').run(start, end, orderId);
+}
+
+/** The technician's active order starting at the instant, or null. */
+export function orderStartingAt(db: Database, uid: number, start: number): number | null {
+  const row = prepared(
+    db,
+    `SELECT booking_order_id AS id FROM booking_orders
+     WHERE technician_uid = ? AND ${ACTIVE_ORDER_SQL} AND booking_time = ? ORDER BY booking_order_id LIMIT 1`,
+  ).get(uid, start) as { id: number } | undefined;
+  return row ? row.id : null;
+}

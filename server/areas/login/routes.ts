@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPasswordSync, verifyPassword } from '../../auth/passwords';
+import { tokenOf } from '../../auth/session';
+import { ok } from '../../http/envelope';
+import { refuse, unauthorized } from '../../http/errors';
+import { fields } from '../../http/fields';
+import { findTechnician, findTechnicianByPhone, toUserInfo, type UserRow } from '../user/store';
+import { findTechnicianByWechat } from './store';
+
+// Checked when the phone is unknown, so a wrong phone costs as long as a wrong password.
+const DUMMY_HASH = hashPasswordSync('not-a-real-password');
+// Each of these signs in, or tells a signed-out client what to do; none can need a signed-in technician.
+const open = { config: { public: true } };
+
+export default async function routes(app: FastifyInstance) {
+  function signIn(user: UserRow) {
+    if (user.status !== 'active') throw refuse('账号已停用，请联系客服');
+    return ok({ ...app.tokens.issue(user.uid), userInfo: toUserInfo(user) }, { msg: '登录成功' });
+  }
+
+  app.post('/login', open, async (request) => {
+    const f = fields(request.body);
+    const phone = f.phone('username');
+    const password = f.text('password', '密码', { max: 100 });
+    f.optionalText('captcha', '验证码', { max: 20 });
+    const user = findTechnicianByPhone(app.db, phone);
+    const matches = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+    if (!user || !matches) throw refuse('手机号或密码错误');
+    return signIn(user);
+  });
+
+  app.post('/codeLogin', open, async (request) => {
+    const f = fields(request.body);
+    const phone = f.phone('phone');
+    const captcha = f.text('captcha', '验证码', { max: 20 });
+    const user = findTechnicianByPhone(app.db, phone);
+    if (!user) throw refuse('该手机号未注册');
+    app.codes.check(phone, 'login', captcha);
+    return signIn(user);
+  });
+
+  app.post('/wxLogin', open, async (request) => {
+    const f = fields(request.body);
+    f.text('access_token', '微信授权凭证', { max: 512 });
+    const openid = f.text('openid', '微信用户标识', { max: 128 });
+    const unionid = f.optionalText('unionid', '微信用户标识', { max: 128 });
+    // The sandbox has no WeChat to ask; a binding to the openid or unionid is what signs in.
+    const user = findTechnicianByWechat(app.db, openid, unionid || undefined);
+    if (!user) throw refuse('该微信未绑定账号，请使用手机号登录后在“信息维护”中绑定');
+    return signIn(user);
+  });
+
+  app.post('/isLogin', open, async (request) => {
+    const token = tokenOf(request);
+    const result = app.sessions.resolve(token);
+    if ('user' in result) return ok(true);
+    // An expired but renewable token answers 401, so the client renews it instead of signing out.
+    if (result.state === 'expired' && app.tokens.renewable(token)) throw unauthorized(result.refusal);
+    return ok(false);
+  });
+
+  // Takes an expired token on purpose: renewing it is the point.
+  app.post('/refreshToken', open, async (request) => {
+    const token = tokenOf(request);
+    const found = app.tokens.renewable(token);
+    const user = found ? findTechnician(app.db, found.uid as number) : undefined;
+    if (!user || user.status !== 'active') throw unauthorized('登录已过期，请重新登录');
+    const renewed = app.tokens.renew(token);
+    if (!renewed) throw unauthorized('登录已过期，请重新登录');
+    return ok({ token: renewed.token, expires_time: renewed.expires_time });
+  });
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import { CODE_PURPOSES } from '../../auth/codes';
+import { hashPassword, PASSWORD_MAX, PASSWORD_MIN } from '../../auth/passwords';
+import { tokenOf } from '../../auth/session';
+import { ok } from '../../http/envelope';
+import { refuse, unauthorized } from '../../http/errors';
+import { fields } from '../../http/fields';
+import { findTechnicianByPhone, setPasswordHash, toUserInfo } from './store';
+
+export default async function routes(app: FastifyInstance) {
+  app.get('/info', async (request) => ok(toUserInfo(request.user)));
+
+  // Public: codes for signing in and recovery go to signed-out phones; the other purposes read request.user.
+  app.post('/register/verify', { config: { public: true } }, async (request) => {
+    const f = fields(request.body);
+    const phone = f.phone('phone');
+    const type = f.oneOf('type', '验证码类型', CODE_PURPOSES);
+    const owner = findTechnicianByPhone(app.db, phone);
+    if (type === 'login' || type === 'retrieve') {
+      if (!owner) throw refuse('该手机号未注册');
+      if (owner.status !== 'active') throw refuse('账号已停用，请联系客服');
+    } else {
+      const { user } = request;
+      if (type === 'binding') {
+        if (phone === user.phone) throw refuse('新手机号不能与当前手机号相同');
+        if (owner) throw refuse('该手机号已被其他账号使用');
+      } else if (phone !== user.phone) {
+        throw refuse('请使用当前账号的手机号获取验证码');
+      }
+    }
+    app.codes.issue(phone, type);
+    return ok(null, { msg: '验证码已发送' });
+  });
+
+  app.post('/retrievePwd', { config: { public: true } }, async (request) => {
+    const f = fields(request.body);
+    const phone = f.phone('phone');
+    const captcha = f.text('captcha', '验证码', { max: 20 });
+    const password = f.text('password', '新密码', { max: 100 });
+    if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
+      throw refuse(`新密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
+    }
+    const user = findTechnicianByPhone(app.db, phone);
+    if (!user) throw refuse('该手机号未注册');
+    app.codes.check(phone, 'retrieve', captcha);
+    const hash = await hashPassword(password);
+    setPasswordHash(app.db, user.uid, hash);
+    // A reset password ends every session signed in with the old one.
+    app.tokens.revokeAllOf(user.uid);
+    return ok(null, { msg: '修改成功' });
+  });
+
+  // Public so that an expired or revoked token can still sign out without a renewal first.
+  app.post('/auth/logout', { config: { public: true } }, async (request) => {
+    const found = app.tokens.lookup(tokenOf(request));
+    if (found.state === 'unknown') throw unauthorized();
+    app.tokens.revokeById(found.id as number);
+    return ok(null, { msg: '已退出登录' });
+  });
+}

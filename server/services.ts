@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import { VerificationCodes } from './auth/codes';
+import { Sessions } from './auth/session';
+import { TokenStore } from './auth/tokens';
+import { Realtime } from './realtime/service';
+import type { Settings } from './settings';
+import { Uploads } from './uploads/save-upload';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    settings: Settings;
+    /** The clock in ms; tests replace it. */
+    now(): number;
+    tokens: TokenStore;
+    sessions: Sessions;
+    codes: VerificationCodes;
+    uploads: Uploads;
+    /** Conversations, notices and the chat sockets. */
+    realtime: Realtime;
+  }
+}
+
+export interface ServiceParts {
+  db: Database;
+  settings: Settings;
+  now: () => number;
+}
+
+/** The shared services, as decorators of the root instance so every plugin sees the same ones. */
+export function decorateServices(app: FastifyInstance, { db, settings, now }: ServiceParts): void {
+  const tokens = new TokenStore(db, settings.tokenTtlSeconds, now);
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('now', now);
+  app.decorate('tokens', tokens);
+  app.decorate('sessions', new Sessions(db, tokens));
+  app.decorate('codes', new VerificationCodes(db, now, settings.devMode, app.log));
+  app.decorate('uploads', new Uploads(settings.uploadDir, settings.uploadMaxBytes));
+  app.decorate('realtime', new Realtime(db, now, app.log));
+}

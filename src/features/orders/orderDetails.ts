@@ -1,0 +1,270 @@
+import { computed, reactive } from 'vue';
+import { platform } from '@/platform';
+import type { Query } from '@/platform';
+import * as chatApi from '@/api/chat';
+import { errorOpen } from '@/common/errorOpen';
+import { makePhoneCall, openPage } from '@/common/navigate';
+import { routeUrl } from '@/routes';
+import { parseTime } from '@/common/time';
+import { BookingOrderStatus } from '@/types';
+import type { ExceptionType, Id, SheetMode } from '@/types';
+import type { OrderKind, RowControl } from './orderKind';
+
+export const TEXT_MAX = 100;
+const BACK_DELAY_MS = 500;
+
+/** 0 problem report, 1 transfer to a repair centre. */
+
+export interface ShownRow {
+  label: string;
+  value: string;
+  /** The control at the right, when the order's status offers it. */
+  control?: RowControl;
+}
+
+export interface OrderDetailsState<O> {
+  orderId: string;
+  order: O | null;
+  exceptionTypeList: ExceptionType[];
+  loading: boolean;
+  butLoading: boolean;
+  orderPopupShow: boolean;
+  type: SheetMode;
+  /** The chosen reason of a problem report (`bookingOrderTy` / `rescueOrdersTy` when sent). */
+  reasonId: number | null;
+  /** The free text of a problem report (`bookingOrderConten` / `rescueOrdersConten` when sent). */
+  reasonText: string;
+  transferRemarks: string;
+}
+
+function toast(text: string): void {
+  platform.ui.toast(text, { icon: 'none', duration: 2000 });
+}
+
+function backLater(): void {
+  setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
+}
+
+function clip(text: string): string {
+  return text.length > TEXT_MAX ? text.slice(0, TEXT_MAX) : text;
+}
+
+/** The details page of one order kind: loading, the rows its status shows, and the field actions. */
+export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
+  const state = reactive({
+    orderId: '',
+    order: null,
+    exceptionTypeList: [],
+    loading: true,
+    butLoading: false,
+    orderPopupShow: false,
+    type: 'abnormal' as SheetMode,
+    reasonId: null,
+    reasonText: '',
+    transferRemarks: '',
+  }) as OrderDetailsState<O>;
+
+  let loadUnderWay = false;
+  let chatUnderWay = false;
+
+  const status = computed(() => (state.order ? kind.status(state.order) : -1));
+  const waiting = computed(() => status.value === BookingOrderStatus.Waiting);
+  const inProgress = computed(() => status.value === BookingOrderStatus.InProgress);
+  /** Id of the loaded order, falling back to the one in the query. */
+  const id = computed<Id>(() => (state.order ? kind.orderId(state.order) : null) ?? state.orderId);
+
+  function offers(control: RowControl | undefined): boolean {
+    const order = state.order;
+    if (!order || !control) return false;
+    if (control === 'history') return waiting.value;
+    if (control === 'reschedule') return waiting.value && !!kind.routes.reschedule;
+    const hasId = kind.orderId(order) !== null && kind.orderId(order) !== undefined && kind.orderId(order) !== '';
+    return hasId && (waiting.value || inProgress.value);
+  }
+
+  const rows = computed<ShownRow[]>(() => {
+    const order = state.order;
+    if (!order) return [];
+    return kind.rows
+      .filter((row) => !row.shown || row.shown(order, status.value))
+      .map((row) => ({ label: row.label, value: row.value(order), control: offers(row.control) ? row.control : undefined }));
+  });
+
+  const headerTime = computed(() => (state.order ? (parseTime(kind.headerTime(state.order) ?? null, '{y}-{m}-{d} {h}:{i}') ?? '') : ''));
+  const showParts = computed(() => waiting.value || inProgress.value);
+  const settlements = computed(() => (state.order ? (kind.settlements(state.order) ?? []) : []));
+  const sheetText = computed(() => (state.type === 'abnormal' ? state.reasonText : state.transferRemarks));
+  const counter = computed(() => `${sheetText.value.length}/${TEXT_MAX}`);
+
+  async function load(): Promise<void> {
+    if (loadUnderWay) return;
+    loadUnderWay = true;
+    state.loading = true;
+    try {
+      const res = await kind.api.load(state.orderId);
+      if (res.data) {
+        state.order = res.data.order;
+        state.exceptionTypeList = res.data.exceptionType ?? [];
+        state.loading = false;
+      }
+    } catch (err) {
+      errorOpen(err);
+      backLater();
+    } finally {
+      loadUnderWay = false;
+    }
+  }
+
+  function onLoad(query: Query): void {
+    if (!query.id) {
+      toast('未获取到订单信息');
+      backLater();
+      return;
+    }
+    state.orderId = query.id;
+    void load();
+  }
+
+  /** Every show reloads, so the page is fresh on return from the parts list, the appointment change or the chat. */
+  function onShow(): void {
+    if (state.orderId && !loadUnderWay) void load();
+  }
+
+  async function onSetOut(): Promise<void> {
+    const order = state.order;
+    if (!order || state.butLoading) return;
+    state.butLoading = true;
+    try {
+      await kind.api.setOut(id.value);
+      kind.setStatus(order, BookingOrderStatus.InProgress);
+    } catch (err) {
+      errorOpen(err);
+    } finally {
+      state.butLoading = false;
+    }
+  }
+
+  function onOpenSheet(mode: SheetMode): void {
+    state.type = mode;
+    state.orderPopupShow = true;
+  }
+
+  function onCloseSheet(): void {
+    state.orderPopupShow = false;
+  }
+
+  function onReason(reasonId: number | null): void {
+    state.reasonId = reasonId;
+  }
+
+  /** Typing in the sheet's text field of the current mode; longer texts are cut at the limit. */
+  function onSheetText(text: string): void {
+    if (state.type === 'abnormal') state.reasonText = clip(text);
+    else state.transferRemarks = clip(text);
+  }
+
+  async function send(call: () => Promise<unknown>): Promise<void> {
+    state.butLoading = true;
+    try {
+      await call();
+      state.butLoading = false;
+      toast('提交成功');
+      state.orderPopupShow = false;
+      backLater();
+    } catch (err) {
+      state.butLoading = false;
+      errorOpen(err);
+    }
+  }
+
+  async function onSubmitSheet(): Promise<void> {
+    if (state.butLoading) return;
+    if (state.type === 'abnormal') {
+      const reason = state.reasonId ?? undefined;
+      if (reason === undefined && state.reasonText === '') {
+        toast('请选择或输入异常原因');
+        return;
+      }
+      await send(() => kind.api.setAbnormal(id.value, reason, state.reasonText));
+      return;
+    }
+    if (state.transferRemarks === '') {
+      toast('请输入转接备注');
+      return;
+    }
+    await send(() => kind.api.turnMaintenance(id.value, state.transferRemarks));
+  }
+
+  async function onChat(): Promise<void> {
+    const order = state.order;
+    if (!order || chatUnderWay) return;
+    chatUnderWay = true;
+    const peer = kind.ownerUid(order);
+    platform.ui.showLoading('打开会话中...');
+    try {
+      const res = await chatApi.writeLetters({ receiveUid: peer });
+      platform.ui.hideLoading();
+      const chatId: unknown = res.data?.chatId;
+      if ((typeof chatId === 'number' && Number.isFinite(chatId)) || (typeof chatId === 'string' && chatId !== '')) {
+        openPage(routeUrl('/pages/chatList/chat/chat', { id: peer, chatId }));
+      } else {
+        toast('会话创建失败');
+      }
+    } catch (err) {
+      platform.ui.hideLoading();
+      errorOpen(err);
+    } finally {
+      chatUnderWay = false;
+    }
+  }
+
+  function onCall(): void {
+    if (state.order) makePhoneCall(kind.phone(state.order));
+  }
+
+  function onHistory(): void {
+    if (state.order) openPage(kind.routes.history(state.order, id.value));
+  }
+
+  function onReschedule(): void {
+    if (kind.routes.reschedule) openPage(kind.routes.reschedule(id.value));
+  }
+
+  function onStockUp(): void {
+    openPage(kind.routes.stockUp(id.value));
+  }
+
+  function onSubmitOrder(): void {
+    openPage(kind.routes.goodsDetails(id.value));
+  }
+
+  return {
+    kind,
+    state,
+    rows,
+    headerTime,
+    showParts,
+    settlements,
+    waiting,
+    inProgress,
+    counter,
+    sheetText,
+    onLoad,
+    onShow,
+    load,
+    onSetOut,
+    onOpenSheet,
+    onCloseSheet,
+    onReason,
+    onSheetText,
+    onSubmitSheet,
+    onChat,
+    onCall,
+    onHistory,
+    onReschedule,
+    onStockUp,
+    onSubmitOrder,
+  };
+}
+
+export type OrderDetailsPage<O extends object = object> = ReturnType<typeof createOrderDetailsPage<O>>;

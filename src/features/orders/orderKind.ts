@@ -1,0 +1,130 @@
+import * as bookingOrderApi from '@/api/bookingOrder';
+import { getServiceTime } from '@/common/time';
+import { routeUrl } from '@/routes';
+import { BookingOrderStatus, orderStatusText } from '@/types';
+import type { BookingOrder, ExceptionType, Id, ResponseEnvelope, SettlementEntry } from '@/types';
+import type { TimeInput } from '@/common/time';
+
+/** `data` of an order kind's details call. */
+export interface OrderDetailsData<O> {
+  order: O;
+  exceptionType: ExceptionType[];
+}
+
+/**
+ * The control at the right of a row. Each appears only in the statuses that offer it:
+ * `history` and `reschedule` while waiting, `contact` while waiting or in progress.
+ */
+export type RowControl = 'history' | 'contact' | 'reschedule';
+
+/** One labelled row of the details, top to bottom. */
+export interface DetailRow<O> {
+  label: string;
+  value(order: O): string;
+  /** Left out when this answers false. */
+  shown?(order: O, status: number): boolean;
+  control?: RowControl;
+}
+
+/** Everything in which the repair and the rescue details differ. */
+export interface OrderKind<O> {
+  orderId(order: O): Id | null | undefined;
+  status(order: O): number;
+  /** Set out changes the shown status without a reload. */
+  setStatus(order: O, status: number): void;
+  /** The vehicle owner: the chat peer and the key of the history. */
+  ownerUid(order: O): Id;
+  phone(order: O): string | null | undefined;
+  /** The instant shown in the header. */
+  headerTime(order: O): TimeInput | null | undefined;
+  settlements(order: O): SettlementEntry[] | null | undefined;
+  /** Between the header and the parts list row. */
+  rows: readonly DetailRow<O>[];
+  api: {
+    load(id: Id): Promise<ResponseEnvelope<OrderDetailsData<O>>>;
+    setOut(id: Id): Promise<unknown>;
+    /** `reason` undefined when none was chosen. */
+    setAbnormal(id: Id, reason: number | undefined, text: string): Promise<unknown>;
+    turnMaintenance(id: Id, remarks: string): Promise<unknown>;
+  };
+  routes: {
+    history(order: O, id: Id): string;
+    /** Kinds without an appointment change leave this out, and with it the "改约" control. */
+    reschedule?(id: Id): string;
+    stockUp(id: Id): string;
+    goodsDetails(id: Id): string;
+  };
+  texts: {
+    historyLink: string;
+  };
+}
+
+const ABNORMAL_STATUSES: readonly number[] = [BookingOrderStatus.Void, BookingOrderStatus.Abnormal];
+
+/** The reason and description rows, shown on abnormal and void orders only. */
+export function abnormalRows<O extends { exceptionType?: ExceptionType | null }>(description: (order: O) => string | null | undefined): DetailRow<O>[] {
+  return [
+    {
+      label: '异常类型：',
+      value: (o) => o.exceptionType?.exceptionTypeName ?? '',
+      shown: (o, status) => !!o.exceptionType && ABNORMAL_STATUSES.includes(status),
+    },
+    {
+      label: '异常详情：',
+      value: (o) => description(o) ?? '',
+      shown: (o, status) => !!description(o) && ABNORMAL_STATUSES.includes(status),
+    },
+  ];
+}
+
+/** `bookingOrderSource` / `rescueOrdersSource`: booked by the owner; any other value is a platform assignment. */
+export const OrderSource = { OwnerBooked: 0 } as const;
+
+export function sourceText(source: number | null | undefined): string {
+  return source === OrderSource.OwnerBooked ? '自主预约' : '平台指送';
+}
+
+export const repairKind: OrderKind<BookingOrder> = {
+  orderId: (o) => o.bookingOrderId,
+  status: (o) => o.bookingOrderStatus,
+  setStatus(o, status) {
+    o.bookingOrderStatus = status;
+  },
+  ownerUid: (o) => o.bookingOrderPid,
+  phone: (o) => o.bookingOrderEmergencyPhone,
+  headerTime: (o) => o.addTime,
+  settlements: (o) => o.maintenanceSettlementList,
+  rows: [
+    { label: '订单号：', value: (o) => o.bookingOrderCode },
+    { label: '车型信息：', value: (o) => o.vehicleModel?.vehicleModelName ?? '', shown: (o) => !!o.vehicleModel },
+    { label: '车牌号：', value: (o) => o.bookingOrderCarNo, control: 'history' },
+    { label: '车主姓名：', value: (o) => o.personage?.name ?? '', shown: (o) => !!o.personage, control: 'contact' },
+    { label: '服务时间：', value: (o) => getServiceTime(o.bookingOrderTime, o.bookingEndTime), control: 'reschedule' },
+    { label: '服务地址：', value: (o) => o.bookingOrderPath },
+    { label: '服务类型：', value: (o) => o.bookingOrderType?.bookingOrderTypeName ?? '', shown: (o) => !!o.bookingOrderType },
+    { label: '服务内容：', value: (o) => o.bookingOrderContent },
+    ...abnormalRows<BookingOrder>((o) => o.bookingOrderConten),
+    { label: '订单来源：', value: (o) => sourceText(o.bookingOrderSource) },
+    { label: '订单状态：', value: (o) => orderStatusText(o.bookingOrderStatus) },
+  ],
+  api: {
+    load: (id) => bookingOrderApi.getBookingOrder(id),
+    setOut: (id) => bookingOrderApi.setOut({ bookingOrderId: id }),
+    setAbnormal: (id, reason, text) =>
+      bookingOrderApi.setAbnormal(
+        reason === undefined
+          ? { bookingOrderId: id, bookingOrderConten: text }
+          : { bookingOrderId: id, bookingOrderTy: reason, bookingOrderConten: text },
+      ),
+    turnMaintenance: (id, remarks) => bookingOrderApi.turnMaintenance({ bookingOrderId: id, transferRemarks: remarks }),
+  },
+  routes: {
+    history: (o, id) => routeUrl('/pages/order/repairRecord', { id, uid: o.bookingOrderPid }),
+    reschedule: (id) => routeUrl('/pages/order/contract', { id }),
+    stockUp: (id) => routeUrl('/pages/order/stockUp', { id }),
+    goodsDetails: (id) => routeUrl('/pages/order/goodsDetails', { id }),
+  },
+  texts: {
+    historyLink: '查询历史维修记录',
+  },
+};

@@ -1,0 +1,39 @@
+import { API_BASE } from '@/config/env';
+import { reply } from '@/platform/fake';
+import type { FakeHttp } from '@/platform/fake';
+import type { HttpRequest, HttpResponse } from '@/platform';
+
+export type Body = Record<string, unknown>;
+export type RouteReply = (body: Body, req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** Path of a request below the API base, with its query string. */
+export const pathOf = (req: HttpRequest): string => req.url.slice(API_BASE.length);
+const bodyOf = (req: HttpRequest): Body => JSON.parse(req.body ?? '{}') as Body;
+
+/**
+ * A table-driven back-end for page tests: path → reply. A path is matched with its query string
+ * first, then without; an unknown path answers 404 as the real one does.
+ */
+export function fakeBackEnd(http: FakeHttp, table: Record<string, RouteReply> = {}) {
+  const routes: Record<string, RouteReply> = { ...table };
+  http.handler = (req) => {
+    const path = pathOf(req);
+    const handler = routes[path] ?? routes[path.split('?')[0]];
+    return handler ? handler(bodyOf(req), req) : reply(404, { status: 404, msg: '请求的地址不存在' });
+  };
+  return {
+    routes,
+    on(path: string, handler: RouteReply): void {
+      routes[path] = handler;
+    },
+    /** Every path asked for, in order. */
+    paths: (): string[] => http.requests.map(pathOf),
+    /** The bodies sent to one path. */
+    sent: (path: string): Body[] => http.requests.filter((r) => pathOf(r) === path).map(bodyOf),
+  };
+}
+
+export type FakeBackEnd = ReturnType<typeof fakeBackEnd>;
+
+/** A refusal the back-end sends inside a 200 reply. */
+export const refusal = (msg: string, status = 400): HttpResponse => reply(200, { status, msg });

@@ -1,0 +1,3 @@
+export { flush } from './flush';
+export { fakeBackEnd, pathOf, refusal, type Body, type FakeBackEnd, type RouteReply } from './backEnd';
+export { chatRecord, daySchedule, order, slot } from './records';

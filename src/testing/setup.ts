@@ -1,0 +1,11 @@
+// Every test starts from a fresh fake platform, application state and channel.
+import { beforeEach } from 'vitest';
+import { installFakePlatform } from '@/platform/fake';
+import { resetAppState } from '@/app/state';
+import { resetChannel } from '@/app/channel';
+
+beforeEach(() => {
+  installFakePlatform();
+  resetAppState();
+  resetChannel();
+});
