@@ -32,6 +32,11 @@ function isTooLarge(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
 }
 
+function limitText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1 ? `${Number(mb.toFixed(1))}MB` : `${Math.ceil(bytes / 1024)}KB`;
+}
+
 export class Uploads {
   constructor(
     private readonly dir: string,
@@ -40,21 +45,20 @@ export class Uploads {
     mkdirSync(dir, { recursive: true });
   }
 
-  private get limitText(): string {
-    const mb = this.maxBytes / (1024 * 1024);
-    return mb >= 1 ? `${Number(mb.toFixed(1))}MB` : `${Math.ceil(this.maxBytes / 1024)}KB`;
-  }
-
-  /** Stores one multipart file part under a generated name, if its content is an accepted kind. */
-  saveUpload = async (part: MultipartFile, accept: readonly UploadKind[] = ['image', 'audio']): Promise<SavedUpload> => {
+  /**
+   * Stores one multipart file part under a generated name, if its content is an accepted kind.
+   * `maxBytes` may only lower the limit the multipart reader already enforces.
+   */
+  saveUpload = async (part: MultipartFile, accept: readonly UploadKind[] = ['image', 'audio'], maxBytes = this.maxBytes): Promise<SavedUpload> => {
+    const limit = Math.min(maxBytes, this.maxBytes);
     let buf: Buffer;
     try {
       buf = await part.toBuffer();
     } catch (err) {
-      if (isTooLarge(err)) throw badRequest(`文件不能超过${this.limitText}`);
+      if (isTooLarge(err)) throw badRequest(`文件不能超过${limitText(limit)}`);
       throw err;
     }
-    if (part.file.truncated || buf.length > this.maxBytes) throw badRequest(`文件不能超过${this.limitText}`);
+    if (part.file.truncated || buf.length > limit) throw badRequest(`文件不能超过${limitText(limit)}`);
     if (buf.length === 0) throw badRequest('上传的文件为空');
     const type = sniffFileType(buf);
     if (!type || !accept.includes(type.kind)) {
@@ -66,13 +70,13 @@ export class Uploads {
   };
 
   /** Reads a whole multipart request: the part named "file" is saved, the rest are fields. */
-  receiveUpload = async (request: FastifyRequest, accept?: readonly UploadKind[]): Promise<ReceivedUpload> => {
+  receiveUpload = async (request: FastifyRequest, accept?: readonly UploadKind[], maxBytes?: number): Promise<ReceivedUpload> => {
     if (!request.isMultipart()) throw badRequest('请以表单方式上传文件');
     const fields: Record<string, string> = {};
     let file: SavedUpload | undefined;
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        if (part.fieldname === 'file' && !file) file = await this.saveUpload(part, accept);
+        if (part.fieldname === 'file' && !file) file = await this.saveUpload(part, accept, maxBytes);
         else part.file.resume();
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;

@@ -1,7 +1,7 @@
 import type {
   AuthProviderService, DeviceService, EventBus, HttpService, MediaService, NavigationService, SocketService, StorageService, UiService,
 } from './types';
-import type { AudioPlayerService, KeyboardService, RecorderService, UnitsService } from './types';
+import type { AlertsService, AudioPlayerService, KeyboardService, MapsService, RecorderService, UnitsService } from './types';
 
 export type * from './types';
 
@@ -19,6 +19,8 @@ export interface Platform {
   audioPlayer: AudioPlayerService;
   keyboard: KeyboardService;
   units: UnitsService;
+  maps: MapsService;
+  alerts: AlertsService;
 }
 
 /**

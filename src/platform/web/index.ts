@@ -15,6 +15,8 @@ import { createWebRecorder } from './recorder';
 import { createWebAudioPlayer } from './audioPlayer';
 import { createWebKeyboard } from './keyboard';
 import { createWebUnits } from './units';
+import { createWebMaps } from './maps';
+import { createWebAlerts } from './alerts';
 import { registerOfflineShell } from './offlineShell';
 
 export function installWebPlatform(): Platform {
@@ -36,5 +38,7 @@ export function installWebPlatform(): Platform {
     audioPlayer: createWebAudioPlayer(),
     keyboard: createWebKeyboard(),
     units: createWebUnits(),
+    maps: createWebMaps(),
+    alerts: createWebAlerts(),
   });
 }
