@@ -8,7 +8,7 @@ import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
 import { routeUrl } from '@/routes';
 import { getAllBusy, IsExpirationTime } from '@/common/time';
-import { takeScheduleDays } from '@/features/schedule/daysPrefetch';
+import { takeScheduleDay, takeScheduleDays } from '@/features/schedule/daysPrefetch';
 import { SlotStatus } from '@/types';
 import type { DayStatus, ScheduleDay, ScheduleSlot, TechnicianSchedule } from '@/types';
 
@@ -107,7 +107,7 @@ export function createIndexPage() {
     pendingLoads++;
     syncBusy();
     try {
-      const res = await technicianApi.getTechnicianSchedul(day.timestamp);
+      const res = await (takeScheduleDay(day.timestamp) ?? technicianApi.getTechnicianSchedul(day.timestamp));
       if (chosenDay()?.timestamp !== day.timestamp || seq < shownSeq) return;
       shownSeq = seq;
       const data = res.data ?? null;

@@ -5,7 +5,7 @@ import type { HttpResponse } from '@/platform';
 import { API_BASE } from '@/config/env';
 import { resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
-import { prefetchScheduleDays, takeScheduleDays } from '@/features/schedule/daysPrefetch';
+import { prefetchScheduleDays, takeScheduleDay, takeScheduleDays } from '@/features/schedule/daysPrefetch';
 import { createIndexPage } from '@/pages/index/index';
 import { createStartupPage } from './startupPage';
 
@@ -17,17 +17,19 @@ beforeEach(() => {
   p = installFakePlatform();
   resetAppState();
   installChannel({ createWebSocket: vi.fn(), socketClose: vi.fn() });
-  takeScheduleDays();
+  void takeScheduleDays();
+  void takeScheduleDay(0);
 });
 
 describe('start-up with a signed-in session', () => {
-  it("asks for the schedule's days alongside the record, and the schedule uses that reply", async () => {
+  it("asks for the schedule's days and first day alongside the record, and the schedule uses those replies", async () => {
     let answerInfo!: (r: HttpResponse) => void;
     p.http.handler = (req) => {
       const path = req.url.slice(API_BASE.length);
       if (path === '/isLogin') return ok(true);
       if (path === '/info') return new Promise((r) => (answerInfo = r));
-      if (path === '/index/loadIndex') return ok({ dateList: [] });
+      if (path === '/index/loadIndex') return ok({ dateList: [{ timestamp: 1741000000, week: '今天', monthDay: '03月03日' }] });
+      if (path === '/technician/schedul/1741000000') return ok({ technicianScheduleVos: [], technicianScheduleTime: 1741000000, technicianScheduleStatus: 0 });
       return ok(null);
     };
     p.nav.relaunch('/pages/startupPage/startupPage');
@@ -35,7 +37,7 @@ describe('start-up with a signed-in session', () => {
     const shown = startup.onShow();
     await settle();
     // The record is still on its way; the days are already asked for.
-    expect(paths()).toEqual(['/isLogin', '/index/loadIndex', '/info']);
+    expect(paths()).toEqual(['/isLogin', '/index/loadIndex', '/info', '/technician/schedul/1741000000']);
     answerInfo(ok({ uid: 1 }));
     await shown;
     expect(p.nav.top()?.route).toBe('pages/index/index');
@@ -44,7 +46,8 @@ describe('start-up with a signed-in session', () => {
     p.nav.attach(p.nav.top()!, schedule, schedule);
     await settle();
     expect(schedule.state.daysLoaded).toBe(true);
-    expect(paths().filter((x) => x === '/index/loadIndex')).toHaveLength(1);
+    expect(schedule.state.loading).toBe(false);
+    expect(paths()).toHaveLength(4);
   });
 
   it.each([
@@ -68,5 +71,16 @@ describe('takeScheduleDays', () => {
     expect(takeScheduleDays(2000)).toBeNull();
     prefetchScheduleDays(1000);
     expect(takeScheduleDays(1000 + 10001)).toBeNull();
+  });
+
+  it('hands the first day over only for that day', async () => {
+    p.http.handler = (req) => (req.url.endsWith('/index/loadIndex') ? ok({ dateList: [{ timestamp: 7 }, { timestamp: 8 }] }) : ok(null));
+    prefetchScheduleDays(1000);
+    await settle();
+    expect(takeScheduleDay(8, 1000)).toBeNull();
+    prefetchScheduleDays(1000);
+    await settle();
+    expect(takeScheduleDay(7, 1000)).not.toBeNull();
+    expect(p.http.paths(API_BASE).filter((x) => x.startsWith('/technician/schedul/'))).toEqual(['/technician/schedul/7', '/technician/schedul/7']);
   });
 });
