@@ -65,5 +65,22 @@ export default defineConfig({
       '/tesvorayszc.html': backend,
     },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      output: {
+        // Shared chunks are named after their first module, so an endpoint module (api/index.ts)
+        // or a library part (vant/es/empty/index.mjs) would pass for the schedule page
+        // (pages/index/index.vue): say where they come from.
+        chunkFileNames: (chunk) => {
+          const ids = chunk.moduleIds;
+          if (ids.length > 0 && ids.every((id) => /\/src\/api\//.test(id))) return 'assets/api-[name]-[hash].js';
+          const lib = ids.length > 0 && ids.every((id) => id.includes('/node_modules/')) ? /\/node_modules\/((?:@[^/]+\/)?[^/]+)\/(?:es\/([^/]+)\/)?/.exec(ids[0]) : null;
+          if (lib) return `assets/${[lib[1].replace(/[@/]/g, ''), lib[2]].filter(Boolean).join('-')}-[hash].js`;
+          return 'assets/[name]-[hash].js';
+        },
+      },
+    },
+  },
 });
