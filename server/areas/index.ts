@@ -15,6 +15,9 @@ import statistics from './statistics/routes';
 import profile from './profile/routes';
 import feedback from './feedback/routes';
 import rescueNotices from './rescueNotices/routes';
+import technicianOrder from './technicianOrder/routes';
+import recallPartsOrder from './recallPartsOrder/routes';
+import recycleorders from './recycleorders/routes';
 
 /**
  * The back-end areas, each `areas/<area>/routes.ts` (its routes) beside `store.ts` (all of its SQL),
@@ -23,4 +26,5 @@ import rescueNotices from './rescueNotices/routes';
 export const areas: FastifyPluginAsync[] = [
   login, user, about, schedule, bookingOrder, chat, sysmsg, profile, feedback, rescueNotices,
   goods, settlement, rescueOrders, personageExtract, userbill, statistics,
+  technicianOrder, recallPartsOrder, recycleorders,
 ];

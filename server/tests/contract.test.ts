@@ -5,25 +5,7 @@ import { TestApp } from '../testing/test-app';
 // Endpoints the client calls that the sandbox does not answer yet, as "METHOD /path" with the
 // wrapper's parameter names for path parameters. Grouped by api module, alphabetical within;
 // delete a line when its endpoint is built (the test fails until you do).
-const STILL_TO_BUILD: readonly string[] = [
-  // goods
-  'POST /goodsregion/goodsregionsList',
-  'POST /goodsregion/rgoodsregionsList',
-  'POST /goodstype/deliveryList',
-  // recallPartsOrder
-  'POST /recallPartsOrder/:id',
-  'POST /recallPartsOrder/cancelOrder',
-  'POST /recallPartsOrder/insert',
-  'POST /recallPartsOrder/list',
-  // recycleorders
-  'POST /recycleorders/add',
-  // technicianOrder
-  'POST /technicianorder/:id',
-  'POST /technicianorder/cancelOrder',
-  'POST /technicianorder/insert',
-  'POST /technicianorder/list',
-  'POST /technicianorder/receivingGoods',
-];
+const STILL_TO_BUILD: readonly string[] = [];
 
 interface Endpoint {
   /** `api/<module>.<export>` */

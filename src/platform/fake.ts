@@ -4,7 +4,7 @@ import type { Platform } from './index';
 import { createEventBus } from './bus';
 import { NavigationStack } from './navigation';
 import type {
-  AlertMessage, AlertPermission, AuthProviderResult, DeviceService, HttpRequest, HttpResponse, MapTarget, MapsService, MediaService, SocketHandle, SocketService, StorageService,
+  AlertMessage, AlertPermission, AuthProviderResult, ChosenLocation, DeviceService, HttpRequest, HttpResponse, MapTarget, MapsService, MediaService, SocketHandle, SocketService, StorageService,
   UiService, UploadRequest, UploadResponse,
 } from './types';
 
@@ -272,6 +272,16 @@ export class FakeUnits {
   }
 }
 
+/** Answers the next choices with `next` (null: cancelled); counts the calls. */
+export class FakeLocation {
+  next: ChosenLocation | null = null;
+  calls = 0;
+  async chooseLocation(): Promise<ChosenLocation | null> {
+    this.calls++;
+    return this.next;
+  }
+}
+
 /** Records the places it was asked to navigate to. */
 export class FakeMaps implements MapsService {
   readonly navigations: MapTarget[] = [];
@@ -320,6 +330,7 @@ export interface FakePlatform extends Platform {
   audioPlayer: FakeAudioPlayer;
   keyboard: FakeKeyboard;
   units: FakeUnits;
+  location: FakeLocation;
   maps: FakeMaps;
   alerts: FakeAlerts;
 }
@@ -340,6 +351,7 @@ export function installFakePlatform(): FakePlatform {
     audioPlayer: new FakeAudioPlayer(),
     keyboard: new FakeKeyboard(),
     units: new FakeUnits(),
+    location: new FakeLocation(),
     maps: new FakeMaps(),
     alerts: new FakeAlerts(),
   };

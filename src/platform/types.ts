@@ -207,6 +207,25 @@ export interface UnitsService {
   upx2px(units: number): number;
 }
 
+/** A place as a map chooser hands it back. */
+export interface ChosenLocation {
+  /** The place's name; "地图位置" for a bare point on the map. */
+  name: string;
+  address: string;
+  /** Null when the device could not tell where it is. */
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/** The name a map chooser gives a point that is not a named place. */
+export const BARE_POINT_NAME = '地图位置';
+
+/** The map location chooser. */
+export interface LocationService {
+  /** Resolves with the confirmed place, or null when the technician cancels. */
+  chooseLocation(): Promise<ChosenLocation | null>;
+}
+
 /** A place to drive to. Coordinates are GCJ-02, as Chinese map apps use them; absent when unknown. */
 export interface MapTarget {
   latitude?: number | null;

@@ -15,6 +15,7 @@ import { createWebRecorder } from './recorder';
 import { createWebAudioPlayer } from './audioPlayer';
 import { createWebKeyboard } from './keyboard';
 import { createWebUnits } from './units';
+import { createWebLocation } from './location';
 import { createWebMaps } from './maps';
 import { createWebAlerts } from './alerts';
 import { registerOfflineShell } from './offlineShell';
@@ -38,6 +39,7 @@ export function installWebPlatform(): Platform {
     audioPlayer: createWebAudioPlayer(),
     keyboard: createWebKeyboard(),
     units: createWebUnits(),
+    location: createWebLocation(),
     maps: createWebMaps(),
     alerts: createWebAlerts(),
   });
