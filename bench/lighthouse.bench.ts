@@ -15,7 +15,11 @@ function lostPoints(lhr: Result): string[] {
   for (const id of CATEGORIES) {
     for (const ref of lhr.categories[id]?.auditRefs ?? []) {
       const audit = lhr.audits[ref.id];
-      if (ref.weight > 0 && audit.score !== null && audit.score < 0.9) out.push(`${id}: ${ref.id} (${audit.displayValue ?? audit.score})`);
+      if (ref.weight > 0 && audit.score !== null && audit.score < 0.9) {
+        const items = (audit.details as { items?: Array<{ node?: { snippet?: string; explanation?: string } }> } | undefined)?.items ?? [];
+        const nodes = items.map((i) => i.node?.snippet).filter(Boolean).slice(0, 3);
+        out.push(`${id}: ${ref.id} (${audit.displayValue ?? audit.score})${nodes.length ? ` at ${nodes.join(', ')}` : ''}`);
+      }
     }
   }
   return out;

@@ -26,6 +26,8 @@ interface ApiTiming {
 
 interface VisitFigure {
   tilesMs: number;
+  /** The page was drawn by the offline shell's service worker. */
+  byWorker: boolean;
   roundTrips: number;
   chain: string[];
 }
@@ -66,8 +68,9 @@ async function visit(context: BrowserContext, url: string): Promise<VisitFigure>
   await throttle(page);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { __tilesAt?: number }).__tilesAt, undefined, { timeout: 60000, polling: 50 });
-  const { tilesAt, calls } = await page.evaluate(() => ({
+  const { tilesAt, calls, byWorker } = await page.evaluate(() => ({
     tilesAt: (window as unknown as { __tilesAt: number }).__tilesAt,
+    byWorker: !!navigator.serviceWorker?.controller,
     calls: performance
       .getEntriesByType('resource')
       .filter((e) => new URL(e.name).pathname.startsWith('/jsd/'))
@@ -76,7 +79,7 @@ async function visit(context: BrowserContext, url: string): Promise<VisitFigure>
   const chain = criticalChain(calls, tilesAt);
   await settle(page);
   await page.close();
-  return { tilesMs: tilesAt, roundTrips: chain.length, chain: chain.map((c) => c.name.replace(/^\/jsd/, '')) };
+  return { tilesMs: tilesAt, byWorker, roundTrips: chain.length, chain: chain.map((c) => c.name.replace(/^\/jsd/, '')) };
 }
 
 /** Lets the service worker (registered a little after load) install, so that the next visit is a real return visit. */
@@ -142,7 +145,7 @@ export default async function startupBench(): Promise<void> {
       const signIn = await sandbox.api<{ token: string; expires_time: number }>('/login', { username: PHONE, password: PASSWORD, captcha: '' });
       if (signIn.status !== 200 || !signIn.data) throw new Error(`sign-in refused: ${signIn.msg}`);
       // A fresh profile each run: the first visit has an empty cache, the return visit the first one's.
-      const context = await browser.newContext(PHONE_CONTEXT);
+      const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'allow' });
       await context.addInitScript(
         ({ token, expires }) => {
           if (!localStorage.getItem('token')) {
@@ -162,7 +165,8 @@ export default async function startupBench(): Promise<void> {
       const trips = median(figures.map((f) => f.roundTrips));
       console.log(
         `  ${label}: ${median(ms).toFixed(0)} ms median (runs ${ms.map((m) => m.toFixed(0)).join(', ')}); ` +
-          `${trips} API round trips on the critical path (${figures[0].chain.join(' → ')})`,
+          `${trips} API round trips on the critical path (${figures[0].chain.join(' → ')}); ` +
+          `drawn by the service worker: ${figures.filter((f) => f.byWorker).length}/${figures.length}`,
       );
     };
     console.log(`schedule slot tiles after navigation, stored session, slow 4G + 4x CPU, ${RUNS} runs:`);

@@ -9,11 +9,12 @@ import { prefetchScheduleDays } from '@/features/schedule/daysPrefetch';
 export function createStartupPage() {
   return {
     async onShow(): Promise<void> {
+      // Signed in means the schedule opens next: its days are asked for alongside the record.
+      const check = isLogin(() => prefetchScheduleDays());
       // The check takes a round trip: meanwhile fetch the code of the page it most likely opens.
       preloadPage(readToken() ? '/pages/index/index' : '/pages/login/login');
       try {
-        // Signed in means the schedule opens next: its days are asked for alongside the record.
-        await isLogin(() => prefetchScheduleDays());
+        await check;
       } catch {
         // Not signed in: the session check has already relaunched into login. Only a failed
         // record load leaves us here, to try again on the next show.
