@@ -1,18 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { openBrowser, signInByToken, startSandbox, topPage as shown, visibleRoute as route, type OpenBrowser, type Sandbox } from './harness';
+import { openBrowser, shot, signInByToken, startSandbox, topPage as shown, visibleRoute as route, type OpenBrowser, type Sandbox } from './harness';
 import { PHONE_CONTEXT } from './harness/browser';
 
 let sandbox: Sandbox;
 let browser: OpenBrowser;
 let token: string;
 
-// Set E2E_SHOTS to a folder to keep a phone-sized picture of every warehouse page the roads pass.
-const SHOTS = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
 
 beforeAll(async () => {
   sandbox = await startSandbox();
