@@ -6,6 +6,7 @@ import { requireSignIn } from './auth/sign-in';
 import { migrate, openDatabase } from './db/database';
 import { runSeeds } from './db/seed';
 import { devTools } from './dev';
+import { compressReplies } from './http/compression';
 import { errorHandler } from './http/errors';
 import { installJsonBody } from './http/json-body';
 import { notFoundHandler } from './http/not-found';
@@ -65,6 +66,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     async (scope) => {
       scope.addHook('onRequest', tenantCheck(settings.tenant));
       requireSignIn(scope);
+      await compressReplies(scope);
       for (const plugin of api) await scope.register(plugin);
     },
     { prefix: '/jsd' },
