@@ -33,8 +33,44 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
+// Zones that have kept one offset since 1992 (minutes ahead of UTC). Their clocks are read with plain
+// arithmetic: a phone's first Intl formatter costs a noticeable pause on the way to the schedule.
+const FIXED_OFFSETS: Record<string, number> = {
+  'Asia/Shanghai': 480,
+  'Asia/Chongqing': 480,
+  'Asia/Harbin': 480,
+  'Asia/Hong_Kong': 480,
+  'Asia/Macau': 480,
+  'Asia/Taipei': 480,
+  UTC: 0,
+  'Etc/UTC': 0,
+};
+const FIXED_SINCE = Date.UTC(1992, 0, 1);
+
+function fixedOffset(ms: number, timeZone: string): number | undefined {
+  const minutes = FIXED_OFFSETS[timeZone];
+  return minutes !== undefined && ms >= FIXED_SINCE ? minutes * 60000 : undefined;
+}
+
 /** What a clock in `timeZone` shows at the instant `ms`. */
 export function wallTime(ms: number, timeZone: string): WallTime {
+  const fixed = fixedOffset(ms, timeZone);
+  if (fixed !== undefined) {
+    const t = new Date(Math.floor(ms / 1000) * 1000 + fixed);
+    return {
+      y: t.getUTCFullYear(),
+      m: t.getUTCMonth() + 1,
+      d: t.getUTCDate(),
+      h: t.getUTCHours(),
+      i: t.getUTCMinutes(),
+      s: t.getUTCSeconds(),
+      weekday: t.getUTCDay(),
+    };
+  }
+  return intlWallTime(ms, timeZone);
+}
+
+function intlWallTime(ms: number, timeZone: string): WallTime {
   const parts: Record<string, string> = {};
   for (const p of formatter(timeZone).formatToParts(new Date(ms))) parts[p.type] = p.value;
   return {
@@ -57,6 +93,8 @@ function offsetAt(ms: number, timeZone: string): number {
 /** The instant (ms) at which a clock in `timeZone` shows this date and time; month 1–12, fields may overflow. */
 export function zonedInstant(y: number, m: number, d: number, h: number, i: number, s: number, timeZone: string): number {
   const asUtc = Date.UTC(y, m - 1, d, h, i, s);
+  const fixed = fixedOffset(asUtc, timeZone);
+  if (fixed !== undefined && asUtc - fixed >= FIXED_SINCE) return asUtc - fixed;
   const first = asUtc - offsetAt(asUtc, timeZone);
   // Across a daylight-saving change the offset at the answer differs from the one at the guess.
   const second = asUtc - offsetAt(first, timeZone);

@@ -1,5 +1,7 @@
 import * as indexApi from '@/api/index';
 import * as technicianApi from '@/api/technician';
+import { SERVICE_TIME_ZONE } from '@/config/env';
+import { wallTime, zonedInstant } from '@/common/zone';
 
 type DaysReply = ReturnType<typeof indexApi.loadIndex>;
 type DayReply = ReturnType<typeof technicianApi.getTechnicianSchedul>;
@@ -18,21 +20,32 @@ function quiet<T>(reply: Promise<T>): Promise<T> {
   return reply;
 }
 
+/** The service's midnight of today (Unix seconds): the first bookable day, as the back-end lists its days. */
+export function serviceToday(now: number, timeZone = SERVICE_TIME_ZONE): number {
+  const w = wallTime(now, timeZone);
+  return Math.floor(zonedInstant(w.y, w.m, w.d, 0, 0, 0, timeZone) / 1000);
+}
+
 /**
- * Asks for the schedule's days, then for the first day's slots, as soon as the start-up check
- * knows the session is signed in: the same calls the schedule makes when it opens, running
- * alongside the record load and the tab switch instead of after them.
+ * Asks for the schedule's days as soon as the start-up check knows the session is signed in: the
+ * same calls the schedule makes when it opens, running alongside the record load and the tab switch
+ * instead of after them. The first day is nearly always today, so its slots are asked for at the
+ * same moment; they are handed over only when the days reply names that day first, otherwise the
+ * named day's slots are asked for then.
  */
 export function prefetchScheduleDays(now = Date.now()): void {
   const mine = ++generation;
   const reply = quiet(indexApi.loadIndex());
   days = { reply, at: now };
+  const guess = serviceToday(now);
+  const guessed = quiet(technicianApi.getTechnicianSchedul(guess));
   firstDay = null;
   reply.then(
     (res) => {
       const first = res.data?.dateList?.[0];
       if (!first || mine !== generation) return;
-      firstDay = { timestamp: first.timestamp, reply: quiet(technicianApi.getTechnicianSchedul(first.timestamp)), at: now };
+      const slots = first.timestamp === guess ? guessed : quiet(technicianApi.getTechnicianSchedul(first.timestamp));
+      firstDay = { timestamp: first.timestamp, reply: slots, at: now };
     },
     () => {},
   );

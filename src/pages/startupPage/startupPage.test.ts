@@ -5,7 +5,7 @@ import type { HttpResponse } from '@/platform';
 import { API_BASE } from '@/config/env';
 import { resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
-import { prefetchScheduleDays, takeScheduleDay, takeScheduleDays } from '@/features/schedule/daysPrefetch';
+import { prefetchScheduleDays, serviceToday, takeScheduleDay, takeScheduleDays } from '@/features/schedule/daysPrefetch';
 import { createIndexPage } from '@/pages/index/index';
 import { createStartupPage } from './startupPage';
 
@@ -22,22 +22,25 @@ beforeEach(() => {
 });
 
 describe('start-up with a signed-in session', () => {
-  it("asks for the schedule's days and first day alongside the record, and the schedule uses those replies", async () => {
+  it("asks for the schedule's days and today's slots alongside the record, and the schedule uses those replies", async () => {
+    const today = serviceToday(Date.now());
     let answerInfo!: (r: HttpResponse) => void;
+    let answerDays!: (r: HttpResponse) => void;
     p.http.handler = (req) => {
       const path = req.url.slice(API_BASE.length);
       if (path === '/isLogin') return ok(true);
       if (path === '/info') return new Promise((r) => (answerInfo = r));
-      if (path === '/index/loadIndex') return ok({ dateList: [{ timestamp: 1741000000, week: '今天', monthDay: '03月03日' }] });
-      if (path === '/technician/schedul/1741000000') return ok({ technicianScheduleVos: [], technicianScheduleTime: 1741000000, technicianScheduleStatus: 0 });
+      if (path === '/index/loadIndex') return new Promise((r) => (answerDays = r));
+      if (path === `/technician/schedul/${today}`) return ok({ technicianScheduleVos: [], technicianScheduleTime: today, technicianScheduleStatus: 0 });
       return ok(null);
     };
     p.nav.relaunch('/pages/startupPage/startupPage');
     const startup = createStartupPage();
     const shown = startup.onShow();
     await settle();
-    // The record is still on its way; the days are already asked for.
-    expect(paths()).toEqual(['/isLogin', '/index/loadIndex', '/info', '/technician/schedul/1741000000']);
+    // Neither the record nor the days have come; today's slots are already asked for.
+    expect(paths()).toEqual(['/isLogin', '/index/loadIndex', `/technician/schedul/${today}`, '/info']);
+    answerDays(ok({ dateList: [{ timestamp: today, week: '今天', monthDay: '03月03日' }] }));
     answerInfo(ok({ uid: 1 }));
     await shown;
     expect(p.nav.top()?.route).toBe('pages/index/index');
@@ -47,7 +50,39 @@ describe('start-up with a signed-in session', () => {
     await settle();
     expect(schedule.state.daysLoaded).toBe(true);
     expect(schedule.state.loading).toBe(false);
+    expect(schedule.state.aperenTechnicianSchedule?.technicianScheduleTime).toBe(today);
     expect(paths()).toHaveLength(4);
+  });
+
+  it('asks for the named first day when the days reply does not start today, and shows that day', async () => {
+    const today = serviceToday(Date.now());
+    const other = today + 86400;
+    p.http.handler = (req) => {
+      const path = req.url.slice(API_BASE.length);
+      if (path === '/isLogin') return ok(true);
+      if (path === '/info') return ok({ uid: 1 });
+      if (path === '/index/loadIndex') return ok({ dateList: [{ timestamp: other, week: '明天', monthDay: '03月04日' }] });
+      if (path.startsWith('/technician/schedul/')) {
+        const day = Number(path.split('/').pop());
+        return ok({ technicianScheduleVos: [], technicianScheduleTime: day, technicianScheduleStatus: 0 });
+      }
+      return ok(null);
+    };
+    p.nav.relaunch('/pages/startupPage/startupPage');
+    await createStartupPage().onShow();
+    const schedule = createIndexPage();
+    p.nav.attach(p.nav.top()!, schedule, schedule);
+    await settle();
+    expect(paths().filter((x) => x.startsWith('/technician/schedul/'))).toEqual([`/technician/schedul/${today}`, `/technician/schedul/${other}`]);
+    expect(schedule.state.aperenTechnicianSchedule?.technicianScheduleTime).toBe(other);
+  });
+
+  it.each([
+    ['Asia/Shanghai', Date.UTC(2026, 11, 24, 16, 30), Date.UTC(2026, 11, 24, 16, 0) / 1000],
+    ['Asia/Shanghai', Date.UTC(2026, 11, 24, 15, 59), Date.UTC(2026, 11, 23, 16, 0) / 1000],
+    ['America/Los_Angeles', Date.UTC(2026, 6, 1, 6, 0), Date.UTC(2026, 5, 30, 7, 0) / 1000],
+  ])("today in %s at %d starts at the service's midnight", (zone, now, midnight) => {
+    expect(serviceToday(now, zone)).toBe(midnight);
   });
 
   it.each([
@@ -81,6 +116,8 @@ describe('takeScheduleDays', () => {
     prefetchScheduleDays(1000);
     await settle();
     expect(takeScheduleDay(7, 1000)).not.toBeNull();
-    expect(p.http.paths(API_BASE).filter((x) => x.startsWith('/technician/schedul/'))).toEqual(['/technician/schedul/7', '/technician/schedul/7']);
+    // Each prefetch also guesses today (here the service's midnight before the epoch): not day 7, so 7 is asked for.
+    const guess = `/technician/schedul/${serviceToday(1000)}`;
+    expect(p.http.paths(API_BASE).filter((x) => x.startsWith('/technician/schedul/'))).toEqual([guess, '/technician/schedul/7', guess, '/technician/schedul/7']);
   });
 });
