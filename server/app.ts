@@ -6,13 +6,14 @@ import { requireSignIn } from './auth/sign-in';
 import { migrate, openDatabase } from './db/database';
 import { runSeeds } from './db/seed';
 import { devTools } from './dev';
+import { loopbackOnly } from './dev/loopback';
 import { errorHandler } from './http/errors';
 import { installJsonBody } from './http/json-body';
 import { notFoundHandler } from './http/not-found';
 import { tenantCheck } from './http/tenant';
 import { rootRoutes } from './root';
 import { decorateServices } from './services';
-import { resolveSettings, type Settings } from './settings';
+import { isLoopbackHost, resolveSettings, type Settings } from './settings';
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -60,12 +61,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Chat frames are short texts and relay records; anything bigger is not ours.
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
-  const api = [...areas, ...(settings.devMode ? devTools : []), ...(options.extraApiRoutes ?? [])];
+  if (!isLoopbackHost(settings.host)) {
+    if (settings.devMode) app.log.warn(`DEV_MODE is on while listening on ${settings.host}: the dev tools still answer loopback callers only`);
+    else if (options.settings?.devMode === undefined) app.log.info(`Dev mode stays off on ${settings.host}, which is not a loopback address (DEV_MODE=on turns it on)`);
+  }
+
+  const api = [...areas, ...(options.extraApiRoutes ?? [])];
   await app.register(
     async (scope) => {
       scope.addHook('onRequest', tenantCheck(settings.tenant));
       requireSignIn(scope);
       for (const plugin of api) await scope.register(plugin);
+      if (settings.devMode) {
+        await scope.register(async (dev) => {
+          dev.addHook('onRequest', loopbackOnly);
+          for (const plugin of devTools) await dev.register(plugin);
+        });
+      }
     },
     { prefix: '/jsd' },
   );

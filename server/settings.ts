@@ -6,7 +6,10 @@ export interface Settings {
   host: string;
   dbFile: string;
   tokenTtlSeconds: number;
-  /** Turns on the SMS outbox and the /jsd/dev endpoints. */
+  /**
+   * Turns on the SMS outbox and the /jsd/dev endpoints (which answer loopback callers only). Left unset,
+   * it follows `host`: on for a loopback address, off for anything reachable from outside.
+   */
   devMode: boolean;
   bookableDays: number;
   uploadDir: string;
@@ -20,12 +23,11 @@ export interface Settings {
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
-export const DEFAULT_SETTINGS: Settings = {
+export const DEFAULT_SETTINGS: Omit<Settings, 'devMode'> = {
   port: 3000,
   host: '127.0.0.1',
   dbFile: 'data/sandbox.db',
   tokenTtlSeconds: 7200,
-  devMode: true,
   bookableDays: 7,
   uploadDir: 'data/uploads',
   uploadMaxBytes: 10 * 1024 * 1024,
@@ -50,15 +52,23 @@ function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
-/** Settings from environment variables; anything unset keeps its default. */
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+export type EnvSettings = Omit<Settings, 'devMode'> & { devMode?: boolean };
+
+/** Whether `host` only listens on this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(h);
+}
+
+/** Settings from environment variables; anything unset keeps its default (DEV_MODE unset stays unset). */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettings {
   const d = DEFAULT_SETTINGS;
   return {
     port: int(env.PORT, 'PORT', d.port, 0),
     host: text(env.HOST, d.host),
     dbFile: text(env.DB_FILE, d.dbFile),
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 'TOKEN_TTL_SECONDS', d.tokenTtlSeconds, 1),
-    devMode: flag(env.DEV_MODE, d.devMode),
+    devMode: env.DEV_MODE === undefined || env.DEV_MODE.trim() === '' ? undefined : flag(env.DEV_MODE, false),
     bookableDays: int(env.BOOKABLE_DAYS, 'BOOKABLE_DAYS', d.bookableDays, 1),
     uploadDir: text(env.UPLOAD_DIR, d.uploadDir),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes, 1),
@@ -71,5 +81,5 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
 /** Defaults overlaid with the given values, paths made absolute against the working directory. */
 export function resolveSettings(partial: Partial<Settings> = {}): Settings {
   const s = { ...DEFAULT_SETTINGS, ...partial };
-  return { ...s, dbFile: path.resolve(s.dbFile), uploadDir: path.resolve(s.uploadDir), clientDir: path.resolve(s.clientDir) };
+  return { ...s, devMode: partial.devMode ?? isLoopbackHost(s.host), dbFile: path.resolve(s.dbFile), uploadDir: path.resolve(s.uploadDir), clientDir: path.resolve(s.clientDir) };
 }
