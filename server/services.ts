@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { VerificationCodes } from './auth/codes';
 import { Sessions } from './auth/session';
+import { SignInThrottle } from './auth/throttle';
 import { TokenStore } from './auth/tokens';
 import { Realtime } from './realtime/service';
 import type { Settings } from './settings';
@@ -16,6 +17,8 @@ declare module 'fastify' {
     tokens: TokenStore;
     sessions: Sessions;
     codes: VerificationCodes;
+    /** Wrong passwords per phone and client address. */
+    signInThrottle: SignInThrottle;
     uploads: Uploads;
     /** Conversations, notices and the chat sockets. */
     realtime: Realtime;
@@ -37,6 +40,7 @@ export function decorateServices(app: FastifyInstance, { db, settings, now }: Se
   app.decorate('tokens', tokens);
   app.decorate('sessions', new Sessions(db, tokens));
   app.decorate('codes', new VerificationCodes(db, now, settings.devMode, app.log));
+  app.decorate('signInThrottle', new SignInThrottle(now));
   app.decorate('uploads', new Uploads(settings.uploadDir, settings.uploadMaxBytes));
   app.decorate('realtime', new Realtime(db, now, app.log));
 }

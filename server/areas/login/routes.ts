@@ -26,9 +26,14 @@ export default async function routes(app: FastifyInstance) {
     const phone = f.phone('username');
     const password = f.text('password', '密码', { max: 100 });
     f.optionalText('captcha', '验证码', { max: 20 });
+    app.signInThrottle.check(phone, request.ip);
     const user = findTechnicianByPhone(app.db, phone);
     const matches = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-    if (!user || !matches) throw refuse('手机号或密码错误');
+    if (!user || !matches) {
+      app.signInThrottle.failed(phone, request.ip);
+      throw refuse('手机号或密码错误');
+    }
+    app.signInThrottle.succeeded(phone);
     return signIn(user);
   });
 

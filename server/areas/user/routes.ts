@@ -28,7 +28,8 @@ export default async function routes(app: FastifyInstance) {
         throw refuse('请使用当前账号的手机号获取验证码');
       }
     }
-    app.codes.issue(phone, type);
+    // Codes to another number are counted against the signed-in sender too, or one account could flood many phones.
+    app.codes.issue(phone, type, type === 'binding' ? request.user.uid : undefined);
     return ok(null, { msg: '验证码已发送' });
   });
 
