@@ -42,5 +42,8 @@ export function decorateServices(app: FastifyInstance, { db, settings, now }: Se
   app.decorate('codes', new VerificationCodes(db, now, settings.devMode, app.log));
   app.decorate('signInThrottle', new SignInThrottle(now));
   app.decorate('uploads', new Uploads(settings.uploadDir, settings.uploadMaxBytes));
-  app.decorate('realtime', new Realtime(db, now, app.log));
+  const realtime = new Realtime(db, now, app.log);
+  app.decorate('realtime', realtime);
+  // Signing out, renewing or resetting the password ends the sockets opened with those tokens.
+  tokens.onRevoked((ids) => realtime.hub.closeTokens(ids));
 }

@@ -6,6 +6,8 @@ import type { TokenLookup, TokenStore } from './tokens';
 
 export interface SignedInUser extends UserRow {
   tokenId: number;
+  /** When the token expires, in ms. */
+  tokenExpiresAt: number;
 }
 
 /** The token of `Authorization: Bearer <token>`. Sockets, which cannot set headers, call `resolve` themselves. */
@@ -34,7 +36,7 @@ export class Sessions {
     if (found.state !== 'valid') return { refusal: refusals[found.state], state: found.state };
     const row = findTechnician(this.db, found.uid as number);
     if (!row || row.status !== 'active') return { refusal: refusals.revoked, state: 'revoked' };
-    return { user: { ...row, tokenId: found.id as number } };
+    return { user: { ...row, tokenId: found.id as number, tokenExpiresAt: found.expiresAt as number } };
   }
 
   /** The signed-in technician; anything else is an HTTP 401. */

@@ -26,7 +26,7 @@ export function idOf(value: unknown): number | null {
 
 /** Conversations, notices and the socket hub of one running sandbox. */
 export class Realtime {
-  readonly hub = new Hub();
+  readonly hub: Hub;
   readonly chats: ChatStore;
   readonly notices: NoticeStore;
 
@@ -35,6 +35,7 @@ export class Realtime {
     now: () => number,
     private readonly log: FastifyBaseLogger,
   ) {
+    this.hub = new Hub(now);
     const seconds = () => Math.floor(now() / 1000);
     this.chats = new ChatStore(db, seconds);
     this.notices = new NoticeStore(db, seconds);

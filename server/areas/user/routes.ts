@@ -55,7 +55,8 @@ export default async function routes(app: FastifyInstance) {
   app.post('/auth/logout', { config: { public: true } }, async (request) => {
     const found = app.tokens.lookup(tokenOf(request));
     if (found.state === 'unknown') throw unauthorized();
-    app.tokens.revokeById(found.id as number);
+    // A token renewed away still names its sign-in: the renewed token ends with it.
+    app.tokens.revokeSignIn(found.id as number);
     return ok(null, { msg: '已退出登录' });
   });
 }
