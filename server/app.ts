@@ -57,6 +57,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installJsonBody(app);
   app.setErrorHandler(errorHandler(app.log));
   app.setNotFoundHandler(notFoundHandler);
+  app.uploads.install(app);
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 2, fields: 20, fieldSize: 64 * 1024 } });
   // Chat frames are short texts and relay records; anything bigger is not ours.
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });

@@ -41,7 +41,7 @@ export function decorateServices(app: FastifyInstance, { db, settings, now }: Se
   app.decorate('sessions', new Sessions(db, tokens));
   app.decorate('codes', new VerificationCodes(db, now, settings.devMode, app.log));
   app.decorate('signInThrottle', new SignInThrottle(now));
-  app.decorate('uploads', new Uploads(settings.uploadDir, settings.uploadMaxBytes));
+  app.decorate('uploads', new Uploads(settings.uploadDir, settings.uploadMaxBytes, settings.uploadMaxActive));
   const realtime = new Realtime(db, now, app.log);
   app.decorate('realtime', realtime);
   // Signing out, renewing or resetting the password ends the sockets opened with those tokens.

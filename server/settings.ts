@@ -14,6 +14,8 @@ export interface Settings {
   bookableDays: number;
   uploadDir: string;
   uploadMaxBytes: number;
+  /** Uploads streaming in at once; more are refused until one ends. */
+  uploadMaxActive: number;
   tenant: string;
   /** The built client; served at / when it holds an index.html. */
   clientDir: string;
@@ -31,6 +33,7 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'devMode'> = {
   bookableDays: 7,
   uploadDir: 'data/uploads',
   uploadMaxBytes: 10 * 1024 * 1024,
+  uploadMaxActive: 16,
   tenant: 'MDAwMA==',
   clientDir: path.join(repoRoot, 'dist'),
   demoPassword: '123456',
@@ -72,6 +75,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     bookableDays: int(env.BOOKABLE_DAYS, 'BOOKABLE_DAYS', d.bookableDays, 1),
     uploadDir: text(env.UPLOAD_DIR, d.uploadDir),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes, 1),
+    uploadMaxActive: int(env.UPLOAD_MAX_ACTIVE, 'UPLOAD_MAX_ACTIVE', d.uploadMaxActive, 1),
     tenant: text(env.TENANT, d.tenant),
     clientDir: text(env.CLIENT_DIR, d.clientDir),
     demoPassword: text(env.DEMO_PASSWORD, d.demoPassword),
