@@ -8,9 +8,11 @@ import { runSeeds } from './db/seed';
 import { devTools } from './dev';
 import { loopbackOnly } from './dev/loopback';
 import { errorHandler } from './http/errors';
+import { clientErrorHandler, frameworkErrors } from './http/framework-errors';
 import { installJsonBody } from './http/json-body';
 import { notFoundHandler } from './http/not-found';
 import { tenantCheck } from './http/tenant';
+import { socketErrorHandler } from './realtime/socketErrors';
 import { rootRoutes } from './root';
 import { decorateServices } from './services';
 import { isLoopbackHost, resolveSettings, type Settings } from './settings';
@@ -46,6 +48,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: 1024 * 1024,
     // A browser's spare keep-alive and preconnect sockets would otherwise hold close() open.
     forceCloseConnections: true,
+    // Half-sent requests are cut off instead of holding a socket for ever.
+    connectionTimeout: settings.connectionTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
+    },
+    frameworkErrors,
+    clientErrorHandler,
   });
   const { onRoute } = options;
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
@@ -60,7 +71,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.uploads.install(app);
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 2, fields: 20, fieldSize: 64 * 1024 } });
   // Chat frames are short texts and relay records; anything bigger is not ours.
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: socketErrorHandler });
 
   if (!isLoopbackHost(settings.host)) {
     if (settings.devMode) app.log.warn(`DEV_MODE is on while listening on ${settings.host}: the dev tools still answer loopback callers only`);

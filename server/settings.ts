@@ -17,6 +17,12 @@ export interface Settings {
   /** Uploads streaming in at once; more are refused until one ends. */
   uploadMaxActive: number;
   tenant: string;
+  /** A connection with nothing sent or received for this long is closed. */
+  connectionTimeoutMs: number;
+  /** Time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** Time to receive a whole request, body included (uploads too; the client gives up after 60 s). */
+  requestTimeoutMs: number;
   /** The built client; served at / when it holds an index.html. */
   clientDir: string;
   /** Password the seeded demo accounts get on a new database. */
@@ -35,6 +41,9 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'devMode'> = {
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadMaxActive: 16,
   tenant: 'MDAwMA==',
+  connectionTimeoutMs: 75_000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 70_000,
   clientDir: path.join(repoRoot, 'dist'),
   demoPassword: '123456',
 };
@@ -77,6 +86,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes, 1),
     uploadMaxActive: int(env.UPLOAD_MAX_ACTIVE, 'UPLOAD_MAX_ACTIVE', d.uploadMaxActive, 1),
     tenant: text(env.TENANT, d.tenant),
+    connectionTimeoutMs: int(env.CONNECTION_TIMEOUT_MS, 'CONNECTION_TIMEOUT_MS', d.connectionTimeoutMs, 1),
+    headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 1),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 1),
     clientDir: text(env.CLIENT_DIR, d.clientDir),
     demoPassword: text(env.DEMO_PASSWORD, d.demoPassword),
   };
