@@ -11,6 +11,7 @@ import { errorHandler } from './http/errors';
 import { clientErrorHandler, frameworkErrors } from './http/framework-errors';
 import { installJsonBody } from './http/json-body';
 import { notFoundHandler } from './http/not-found';
+import { securityHeaders } from './http/security-headers';
 import { tenantCheck } from './http/tenant';
 import { socketErrorHandler } from './realtime/socketErrors';
 import { rootRoutes } from './root';
@@ -68,6 +69,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installJsonBody(app);
   app.setErrorHandler(errorHandler(app.log));
   app.setNotFoundHandler(notFoundHandler);
+  await securityHeaders(app);
   app.uploads.install(app);
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 2, fields: 20, fieldSize: 64 * 1024 } });
   // Chat frames are short texts and relay records; anything bigger is not ours.
