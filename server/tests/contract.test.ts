@@ -5,67 +5,7 @@ import { TestApp } from '../testing/test-app';
 // Endpoints the client calls that the sandbox does not answer yet, as "METHOD /path" with the
 // wrapper's parameter names for path parameters. Grouped by api module, alphabetical within;
 // delete a line when its endpoint is built (the test fails until you do).
-const STILL_TO_BUILD: readonly string[] = [
-  // bookingOrder
-  'POST /bookingOrder/editMoney',
-  'POST /bookingOrder/info/:id',
-  'POST /bookingOrder/order/:id',
-  // feedback
-  'POST /feedback/add',
-  // goods
-  'POST /goodsregion/goodsregionsList',
-  'POST /goodsregion/list',
-  'POST /goodsregion/rgoodsregionsList',
-  'POST /goodstype/deliveryList',
-  'POST /goodstype/list',
-  'POST /goodstype/reslist',
-  // personageExtract
-  'POST /personageExtract/list',
-  'POST /personageExtract/price',
-  'POST /personageExtract/withdrawal',
-  // recallPartsOrder
-  'POST /recallPartsOrder/:id',
-  'POST /recallPartsOrder/cancelOrder',
-  'POST /recallPartsOrder/insert',
-  'POST /recallPartsOrder/list',
-  // recycleorders
-  'POST /recycleorders/add',
-  // rescueOrders
-  'POST /rescueOrders/:id',
-  'POST /rescueOrders/editMoney',
-  'POST /rescueOrders/info/:id',
-  'POST /rescueOrders/list',
-  'POST /rescueOrders/order/:id',
-  'POST /rescueOrders/selectRescueOrdersMsg',
-  'POST /rescueOrders/setAbnormal',
-  'POST /rescueOrders/setOut',
-  'POST /rescueOrders/turnMaintenance',
-  // settlement
-  'POST /settlement/del/:id',
-  'POST /settlement/insert',
-  'POST /settlement/list',
-  'POST /settlement/resinsert',
-  'POST /settlement/reslist',
-  'POST /settlement/update',
-  // statistics
-  'POST /statistics/all',
-  'GET /statistics/ranking/list',
-  // technicianOrder
-  'POST /technicianorder/:id',
-  'POST /technicianorder/cancelOrder',
-  'POST /technicianorder/insert',
-  'POST /technicianorder/list',
-  'POST /technicianorder/receivingGoods',
-  // user
-  'POST /bindingWechat',
-  'POST /user/binding',
-  'POST /user/updatePass',
-  'POST /user/uploadAvatar',
-  // userbill
-  'POST /userbill/income/chart',
-  'POST /userbill/income/list',
-  'POST /userbill/income/price',
-];
+const STILL_TO_BUILD: readonly string[] = [];
 
 interface Endpoint {
   /** `api/<module>.<export>` */

@@ -43,6 +43,11 @@ function asClientError(err: unknown): unknown {
   return badRequest('上传内容格式不正确');
 }
 
+function limitText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1 ? `${Number(mb.toFixed(1))}MB` : `${Math.ceil(bytes / 1024)}KB`;
+}
+
 export class Uploads {
   private active = 0;
   /** Files saved for a request that has not been answered yet; removed if it fails. */
@@ -70,11 +75,6 @@ export class Uploads {
     await Promise.all(names.map((name) => rm(path.join(this.dir, name), { force: true })));
   }
 
-  private get limitText(): string {
-    const mb = this.maxBytes / (1024 * 1024);
-    return mb >= 1 ? `${Number(mb.toFixed(1))}MB` : `${Math.ceil(this.maxBytes / 1024)}KB`;
-  }
-
   private accepted(head: Buffer, accept: readonly UploadKind[]): FileType {
     const type = sniffFileType(head);
     if (!type || !accept.includes(type.kind)) throw badRequest(`仅支持上传${accept.map((k) => kindTexts[k]).join('或')}`);
@@ -83,9 +83,16 @@ export class Uploads {
 
   /**
    * Streams one multipart file part to disk under a generated name, if its content is an accepted kind.
-   * Only the first bytes are held in memory. Give the request so a later refusal of it removes the file.
+   * Only the first bytes are held in memory. `maxBytes` may only lower the limit the multipart reader
+   * already enforces. Give the request so a later refusal of it removes the file.
    */
-  saveUpload = async (part: MultipartFile, accept: readonly UploadKind[] = ['image', 'audio'], request?: FastifyRequest): Promise<SavedUpload> => {
+  saveUpload = async (
+    part: MultipartFile,
+    accept: readonly UploadKind[] = ['image', 'audio'],
+    maxBytes = this.maxBytes,
+    request?: FastifyRequest,
+  ): Promise<SavedUpload> => {
+    const limit = Math.min(maxBytes, this.maxBytes);
     let head = Buffer.alloc(0);
     let size = 0;
     let handle: FileHandle | undefined;
@@ -100,7 +107,7 @@ export class Uploads {
     try {
       for await (const chunk of part.file as AsyncIterable<Buffer>) {
         size += chunk.length;
-        if (size > this.maxBytes) break;
+        if (size > limit) break;
         if (handle) {
           await handle.write(chunk);
           continue;
@@ -108,7 +115,7 @@ export class Uploads {
         head = Buffer.concat([head, chunk]);
         if (head.length >= SNIFF_BYTES) await start();
       }
-      if (part.file.truncated || size > this.maxBytes) throw badRequest(`文件不能超过${this.limitText}`);
+      if (part.file.truncated || size > limit) throw badRequest(`文件不能超过${limitText(limit)}`);
       if (size === 0) throw badRequest('上传的文件为空');
       if (!handle) await start();
       await (handle as FileHandle | undefined)?.close();
@@ -116,7 +123,7 @@ export class Uploads {
     } catch (err) {
       await handle?.close().catch(() => undefined);
       if (name) await rm(path.join(this.dir, name), { force: true });
-      if (codeOf(err) === 'FST_REQ_FILE_TOO_LARGE') throw badRequest(`文件不能超过${this.limitText}`);
+      if (codeOf(err) === 'FST_REQ_FILE_TOO_LARGE') throw badRequest(`文件不能超过${limitText(limit)}`);
       throw asClientError(err);
     }
     const stored = name as string;
@@ -126,7 +133,7 @@ export class Uploads {
   };
 
   /** Reads a whole multipart request: the part named "file" is saved, the rest are fields. */
-  receiveUpload = async (request: FastifyRequest, accept?: readonly UploadKind[]): Promise<ReceivedUpload> => {
+  receiveUpload = async (request: FastifyRequest, accept?: readonly UploadKind[], maxBytes?: number): Promise<ReceivedUpload> => {
     if (!request.isMultipart()) throw badRequest('请以表单方式上传文件');
     if (this.active >= this.maxActive) throw new ApiError(503, 503, '当前上传人数较多，请稍后再试');
     this.active++;
@@ -136,7 +143,7 @@ export class Uploads {
       try {
         for await (const part of request.parts()) {
           if (part.type === 'file') {
-            if (part.fieldname === 'file' && !file) file = await this.saveUpload(part, accept, request);
+            if (part.fieldname === 'file' && !file) file = await this.saveUpload(part, accept, maxBytes, request);
             else part.file.resume();
           } else if (typeof part.value === 'string') {
             fields[part.fieldname] = part.value;

@@ -35,6 +35,15 @@ describe('openPage', () => {
     expect(p.nav.top()?.query).toEqual({ id: '1' });
   });
 
+  it.each([
+    ['/pages/me/storageOrder/storageOrder', 'storageOrderInfo?id=5', 'pages/me/storageOrder/storageOrderInfo'],
+    ['/pages/me/recovery/order', '/pages/me/recovery/orderInfo?id=5', 'pages/me/recovery/orderInfo'],
+  ])('opens a route that only starts with the top one (%s → %s)', (from, url, expected) => {
+    p.nav.relaunch(from);
+    openPage(url);
+    expect(routes().at(-1)).toBe(expected);
+  });
+
   it('resolves relative routes against the opening page', () => {
     p.nav.relaunch('/pages/me/me');
     openPage('account/account');

@@ -1,17 +1,21 @@
 import { platform } from '@/platform';
+import { parseUrl } from '@/platform/url';
 import type { NavMode } from '@/types';
 
 export type { NavMode };
 
 /**
- * Opens a route. Does nothing when the top page's route already occurs in the url, which keeps
- * double taps from stacking the same page and lets the login page check the session safely.
+ * Opens a route. Does nothing when the url leads to the top page's own route, which keeps double
+ * taps from stacking the same page and lets the login page check the session safely. The route is
+ * compared whole: a route that merely starts with the top one ("storageOrder" → "storageOrderInfo")
+ * is another page and opens.
  */
 export function openPage(url: string, mode: NavMode = 'push'): void {
   const nav = platform.nav;
   const pages = nav.pages();
   const top = pages[pages.length - 1];
-  if (top && url.includes(top.route.replace(/^\//, ''))) return;
+  const topRoute = top?.route.replace(/^\//, '');
+  if (topRoute && parseUrl(url, topRoute).route === topRoute) return;
   if (mode === 'switchTab') nav.switchTab(url);
   else if (mode === 'relaunch') nav.relaunch(url);
   else if (mode === 'redirect') nav.redirect(url);

@@ -11,6 +11,8 @@ const env = (import.meta as { env?: Record<string, string | undefined> }).env ??
 export const API_BASE: string = setting(env.VITE_API_BASE, `${origin}/jsd`);
 export const WS_URL: string = setting(env.VITE_WS_URL, `${wsOrigin}/chat/WebSocket/`);
 export const TENANT: string = setting(env.VITE_TENANT, 'MDAwMA==');
+/** The payment code picture shown on the payment pages; the sandbox serves one of its own. */
+export const PAY_CODE_URL: string = setting(env.VITE_PAY_CODE_URL, `${API_BASE}/assets/pay/sandbox-pay-code.svg`);
 export const APP_VERSION: string = setting(env.VITE_APP_VERSION, '1.0.0');
 
 /** Request, socket connect, upload and download time-outs. */

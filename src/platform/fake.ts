@@ -4,7 +4,7 @@ import type { Platform } from './index';
 import { createEventBus } from './bus';
 import { NavigationStack } from './navigation';
 import type {
-  AuthProviderResult, DeviceService, HttpRequest, HttpResponse, MediaService, SocketHandle, SocketService, StorageService,
+  AlertMessage, AlertPermission, AuthProviderResult, ChosenLocation, DeviceService, HttpRequest, HttpResponse, MapTarget, MapsService, MediaService, SocketHandle, SocketService, StorageService,
   UiService, UploadRequest, UploadResponse,
 } from './types';
 
@@ -272,6 +272,51 @@ export class FakeUnits {
   }
 }
 
+/** Answers the next choices with `next` (null: cancelled); counts the calls. */
+export class FakeLocation {
+  next: ChosenLocation | null = null;
+  calls = 0;
+  async chooseLocation(): Promise<ChosenLocation | null> {
+    this.calls++;
+    return this.next;
+  }
+}
+
+/** Records the places it was asked to navigate to. */
+export class FakeMaps implements MapsService {
+  readonly navigations: MapTarget[] = [];
+  navigate(target: MapTarget) {
+    this.navigations.push(target);
+  }
+}
+
+/** Permission, background state and the alerts shown; `tap(i)` taps the i-th one. */
+export class FakeAlerts {
+  granted: AlertPermission = 'default';
+  /** What the next permission request answers. */
+  answer: AlertPermission = 'granted';
+  hidden = false;
+  requests = 0;
+  readonly shown: Array<AlertMessage & { onTap: () => void }> = [];
+  permission() {
+    return this.granted;
+  }
+  async requestPermission() {
+    this.requests++;
+    this.granted = this.answer;
+    return this.granted;
+  }
+  appHidden() {
+    return this.hidden;
+  }
+  show(message: AlertMessage, onTap: () => void) {
+    this.shown.push({ ...message, onTap });
+  }
+  tap(index = this.shown.length - 1) {
+    this.shown[index].onTap();
+  }
+}
+
 export interface FakePlatform extends Platform {
   nav: NavigationStack;
   storage: FakeStorage;
@@ -285,6 +330,9 @@ export interface FakePlatform extends Platform {
   audioPlayer: FakeAudioPlayer;
   keyboard: FakeKeyboard;
   units: FakeUnits;
+  location: FakeLocation;
+  maps: FakeMaps;
+  alerts: FakeAlerts;
 }
 
 /** Installs a fresh set of fakes and returns them for assertions. */
@@ -303,6 +351,9 @@ export function installFakePlatform(): FakePlatform {
     audioPlayer: new FakeAudioPlayer(),
     keyboard: new FakeKeyboard(),
     units: new FakeUnits(),
+    location: new FakeLocation(),
+    maps: new FakeMaps(),
+    alerts: new FakeAlerts(),
   };
   installPlatform(fakes);
   return fakes;

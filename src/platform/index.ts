@@ -1,9 +1,10 @@
 import type {
   AuthProviderService, DeviceService, EventBus, HttpService, MediaService, NavigationService, SocketService, StorageService, UiService,
 } from './types';
-import type { AudioPlayerService, KeyboardService, RecorderService, UnitsService } from './types';
+import type { AlertsService, AudioPlayerService, KeyboardService, LocationService, MapsService, RecorderService, UnitsService } from './types';
 
 export type * from './types';
+export { BARE_POINT_NAME } from './types';
 
 export interface Platform {
   nav: NavigationService;
@@ -19,6 +20,9 @@ export interface Platform {
   audioPlayer: AudioPlayerService;
   keyboard: KeyboardService;
   units: UnitsService;
+  location: LocationService;
+  maps: MapsService;
+  alerts: AlertsService;
 }
 
 /**

@@ -206,3 +206,55 @@ export interface KeyboardService {
 export interface UnitsService {
   upx2px(units: number): number;
 }
+
+/** A place as a map chooser hands it back. */
+export interface ChosenLocation {
+  /** The place's name; "地图位置" for a bare point on the map. */
+  name: string;
+  address: string;
+  /** Null when the device could not tell where it is. */
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/** The name a map chooser gives a point that is not a named place. */
+export const BARE_POINT_NAME = '地图位置';
+
+/** The map location chooser. */
+export interface LocationService {
+  /** Resolves with the confirmed place, or null when the technician cancels. */
+  chooseLocation(): Promise<ChosenLocation | null>;
+}
+
+/** A place to drive to. Coordinates are GCJ-02, as Chinese map apps use them; absent when unknown. */
+export interface MapTarget {
+  latitude?: number | null;
+  longitude?: number | null;
+  name: string;
+  address: string;
+}
+
+/** Turn-by-turn navigation in the device's map app (a map search on the web). */
+export interface MapsService {
+  navigate(target: MapTarget): void;
+}
+
+export type AlertPermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
+export interface AlertMessage {
+  title: string;
+  body: string;
+  /** Alerts with the same tag replace each other. */
+  tag: string;
+}
+
+/** System notifications shown while the app is in the background. */
+export interface AlertsService {
+  permission(): AlertPermission;
+  /** Asks the user; only ever called from the technician's own tap. */
+  requestPermission(): Promise<AlertPermission>;
+  /** Whether the app is in the background right now. */
+  appHidden(): boolean;
+  /** `onTap` runs after the app has been brought forward. */
+  show(message: AlertMessage, onTap: () => void): void;
+}

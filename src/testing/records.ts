@@ -1,5 +1,5 @@
 // Small factories of back-end records: a typical record, with the fields a test cares about overridden.
-import type { BookingOrder, ChatRecord, ScheduleSlot, TechnicianSchedule } from '@/types';
+import type { BookingOrder, ChatRecord, RankingEntry, ScheduleSlot, TechnicianSchedule } from '@/types';
 
 const at = (d: number, h: number, m = 0) => new Date(2025, 2, d, h, m).getTime() / 1000;
 
@@ -48,4 +48,9 @@ export function daySchedule(day: number, statuses: Record<number, number> = {}):
 /** A text message of the vehicle owner 101 to technician 1. */
 export function chatRecord(patch: Partial<ChatRecord> = {}): ChatRecord {
   return { sendUid: 101, receiveUid: 1, type: 'text', content: 'hi', addTime: 1741000000, ...patch };
+}
+
+/** A ranked technician; every figure is `n` unless patched. */
+export function rankingEntry(name: string, n = 1, patch: Partial<RankingEntry> = {}): RankingEntry {
+  return { name, personageImage: '', income: n, serviceOrder: n, customerService: n, ...patch };
 }

@@ -69,6 +69,9 @@ export interface BookingOrder {
   bookingEndTime: UnixTime;
   addTime: UnixTime;
   bookingOrderPath: string;
+  /** Where the service takes place, when known (GCJ-02). */
+  bookingOrderLatitude?: number | null;
+  bookingOrderLongitude?: number | null;
   bookingOrderType: BookingOrderType | null;
   bookingOrderContent: string;
   /** 0 booked by the owner, anything else assigned by the platform. */

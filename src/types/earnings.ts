@@ -12,7 +12,15 @@ export function extractTypeText(type: string | null | undefined): string {
   return type === 'bank' || type === 'alipay' ? EXTRACT_TYPE_TEXT[type] : EXTRACT_TYPE_TEXT.wx;
 }
 
-export type WithdrawalStatusCode = 0 | 1 | 2 | 3;
+/** States of a withdrawal request as the wire numbers them. */
+export const WithdrawalStatus = {
+  Review: 0,
+  Payment: 1,
+  Paid: 2,
+  Lapsed: 3,
+} as const;
+
+export type WithdrawalStatusCode = (typeof WithdrawalStatus)[keyof typeof WithdrawalStatus];
 
 export const WITHDRAWAL_STATUS_TEXT: Readonly<Record<WithdrawalStatusCode, string>> = {
   0: '待审核',
@@ -40,6 +48,7 @@ export interface PersonageExtractForm {
 
 /** A withdrawal request as the ledger lists it. */
 export interface PersonageExtract extends Omit<PersonageExtractForm, 'extractPrice' | 'extractType'> {
+  id?: number;
   /** "bank", "alipay"; anything else reads as WeChat. */
   extractType: string;
   extractPrice: number | string;
@@ -54,6 +63,8 @@ export interface LedgerQuery extends PageQuery {
   /** Withdrawal ledger only; absent for all states. */
   status?: number;
 }
+
+export type IncomeKind = 'aperen_working_hours' | 'aperen_parts_commission' | 'aperen_door_fee';
 
 export const INCOME_KIND_TEXT: Readonly<Record<string, string>> = {
   aperen_working_hours: '工时收入',

@@ -10,4 +10,5 @@ export * from './notice';
 export * from './earnings';
 export * from './warehouse';
 export * from './about';
+export * from './money';
 export * from './modes';

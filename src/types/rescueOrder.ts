@@ -20,6 +20,9 @@ export interface RescueOrder {
   rescueOrdersPerId: number;
   rescueOrdersPhone: string;
   rescueOrdersPath: string;
+  /** Where the vehicle stands, when known (GCJ-02). */
+  rescueOrdersLatitude?: number | null;
+  rescueOrdersLongitude?: number | null;
   rescueOrdersDetails: string;
   rescueProject: RescueProject | null;
   /** 0 booked by the owner, anything else assigned by the platform. */

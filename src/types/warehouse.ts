@@ -48,8 +48,12 @@ export function technicianOrderStatusText(status: number | null | undefined): st
   return TECHNICIAN_ORDER_STATUS_TEXT[status as TechnicianOrderStatusCode] ?? '已取消';
 }
 
+/** The part of an order line as it was ordered; the stock figure is not part of it. */
+export type OrderedGoods = Omit<GoodsRegion, 'goodsStock'> & { goodsStock?: number };
+
 export interface TechnicianOrderDetail {
-  goodsregions: GoodsRegion;
+  techniciansOrdersdetailsId?: number;
+  goodsregions: OrderedGoods;
   techniciansOrdersdetailsCount: number;
 }
 
@@ -111,7 +115,8 @@ export function recallPartsOrderStatusText(status: number | null | undefined): s
 }
 
 export interface RecallPartsOrderDetail {
-  goodsregions: GoodsRegion;
+  recallPartsOrderDetailsId?: number;
+  goodsregions: OrderedGoods;
   recallPartsOrderDetailsCount: number;
 }
 

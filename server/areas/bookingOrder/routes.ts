@@ -5,6 +5,8 @@ import { badRequest, refuse } from '../../http/errors';
 import { fields } from '../../http/fields';
 import { atTime, isDayStart, slotInstant, SLOT_TIMES } from '../schedule/grid';
 import { bookableDays, bookableWindow } from '../schedule/store';
+import { rescueOrderStore } from '../rescueOrders/store';
+import { settlementStore } from '../settlement/store';
 import { readOrderBy, readPaging } from './listQuery';
 import {
   ACTIVE_BOOKING_STATUSES,
@@ -53,15 +55,19 @@ export default async function routes(app: FastifyInstance) {
     const orderId = f.id('bookingOrderId', '订单');
     const { offset, limit } = readPaging(f);
     const order = findOwnBookingOrder(app.db, request.user.uid, orderId);
-    if (!order) throw refuse('订单不存在');
-    if (order.owner_uid !== ownerUid) throw refuse('车主信息有误');
-    const { rows, total } = ownerHistoryBefore(app.db, order, limit, offset);
+    // The rescue details open this history with a rescue order's id: the owner's repairs before that rescue.
+    const rescue = order?.owner_uid === ownerUid ? undefined : rescueOrderStore(app.db).own(request.user.uid, orderId);
+    if (!order && !rescue) throw refuse('订单不存在');
+    if ((rescue ?? order)!.owner_uid !== ownerUid) throw refuse('车主信息有误');
+    const before = rescue ? { owner_uid: ownerUid, booking_order_id: 0, booking_time: rescue.rescue_time } : order!;
+    const { rows, total } = ownerHistoryBefore(app.db, before, limit, offset);
     return ok(null, { rows, total });
   });
 
   app.post(`/bookingOrder/${ORDER_ID}`, async (request) => {
     const row = ownOrder(request.user.uid, pathId(request.params));
-    return ok({ order: toBookingOrder(row), exceptionType: listExceptionTypes(app.db) });
+    const parts = settlementStore(app.db).entries('repair', request.user.uid, row.booking_order_id);
+    return ok({ order: toBookingOrder(row, parts), exceptionType: listExceptionTypes(app.db) });
   });
 
   app.post(`/bookingOrder/simplify/${ORDER_ID}`, async (request) => {

@@ -31,6 +31,8 @@ export interface BookingOrderRow {
   transfer_remarks: string | null;
   hourly_rate_cents: number | null;
   account_money_cents: number | null;
+  latitude: number | null;
+  longitude: number | null;
   owner_name: string | null;
   owner_phone: string | null;
   owner_avatar: string | null;
@@ -78,6 +80,8 @@ export function toBookingOrder(row: BookingOrderRow, settlements: SettlementEntr
     bookingEndTime: row.booking_end_time,
     addTime: row.add_time,
     bookingOrderPath: row.address,
+    bookingOrderLatitude: row.latitude,
+    bookingOrderLongitude: row.longitude,
     bookingOrderType: row.order_type ? { bookingOrderTypeName: row.order_type } : null,
     bookingOrderContent: row.content,
     bookingOrderSource: row.source,
@@ -135,8 +139,16 @@ export function technicianOrders(
     : page(db, 'o.technician_uid = ? AND o.status = ?', [uid, status], orderBy, limit, offset);
 }
 
-/** A page of the owner's orders booked before `order`, across technicians, newest first. */
-export function ownerHistoryBefore(db: Database, order: BookingOrderRow, limit: number, offset: number): OrderPage {
+/**
+ * A page of the owner's orders booked before `order` (a repair order, or the id and time of a rescue
+ * order, which has no repair order to leave out), across technicians, newest first.
+ */
+export function ownerHistoryBefore(
+  db: Database,
+  order: Pick<BookingOrderRow, 'owner_uid' | 'booking_order_id' | 'booking_time'>,
+  limit: number,
+  offset: number,
+): OrderPage {
   return page(
     db,
     'o.owner_uid = ? AND o.booking_order_id <> ? AND o.booking_time < ?',

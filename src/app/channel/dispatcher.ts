@@ -1,5 +1,6 @@
 import { getCurrentPage, openToast } from '@/app/session';
 import type { ChatRecord } from '@/types/chat';
+import { alertInBackground } from '@/features/alerts/backgroundAlerts';
 import { getChatCount, updateChatlist } from './badge';
 import { CHAT_LIST_ROUTE, CHAT_ROUTE, type ChatListPageInstance, type ChatPageInstance } from './pageContracts';
 
@@ -58,6 +59,7 @@ export function dispatch(text: string): void {
   if (!text || text === 'ping') return;
   const frame = parseObject(text);
   if (!frame) return;
+  alertInBackground(frame);
   switch (frame.type) {
     case 'system':
       onNotices(frame, 'maxTime', 'unreadCount');

@@ -20,6 +20,8 @@ export interface ShownRow {
   value: string;
   /** The control at the right, when the order's status offers it. */
   control?: RowControl;
+  /** A tap on the value navigates to the order's place. */
+  navigate?: boolean;
 }
 
 export interface OrderDetailsState<O> {
@@ -87,7 +89,7 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
     if (!order) return [];
     return kind.rows
       .filter((row) => !row.shown || row.shown(order, status.value))
-      .map((row) => ({ label: row.label, value: row.value(order), control: offers(row.control) ? row.control : undefined }));
+      .map((row) => ({ label: row.label, value: row.value(order), control: offers(row.control) ? row.control : undefined, navigate: row.navigate }));
   });
 
   const headerTime = computed(() => (state.order ? (parseTime(kind.headerTime(state.order) ?? null, '{y}-{m}-{d} {h}:{i}') ?? '') : ''));
@@ -230,6 +232,12 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
     if (kind.routes.reschedule) openPage(kind.routes.reschedule(id.value));
   }
 
+  function onNavigate(): void {
+    if (!state.order) return;
+    const place = kind.place(state.order);
+    if (place.address || place.name) platform.maps.navigate(place);
+  }
+
   function onStockUp(): void {
     openPage(kind.routes.stockUp(id.value));
   }
@@ -262,6 +270,7 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
     onCall,
     onHistory,
     onReschedule,
+    onNavigate,
     onStockUp,
     onSubmitOrder,
   };

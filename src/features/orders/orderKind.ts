@@ -1,8 +1,11 @@
 import * as bookingOrderApi from '@/api/bookingOrder';
+import * as goodsApi from '@/api/goods';
+import * as settlementApi from '@/api/settlement';
+import type { MapTarget } from '@/platform';
 import { getServiceTime } from '@/common/time';
 import { routeUrl } from '@/routes';
 import { BookingOrderStatus, orderStatusText } from '@/types';
-import type { BookingOrder, ExceptionType, Id, ResponseEnvelope, SettlementEntry } from '@/types';
+import type { BookingOrder, ExceptionType, GoodsTypeListReply, Id, ResponseEnvelope, SettlementEntry, SettlementSelection } from '@/types';
 import type { TimeInput } from '@/common/time';
 
 /** `data` of an order kind's details call. */
@@ -24,6 +27,8 @@ export interface DetailRow<O> {
   /** Left out when this answers false. */
   shown?(order: O, status: number): boolean;
   control?: RowControl;
+  /** A tap on the value navigates to the order's place. */
+  navigate?: boolean;
 }
 
 /** Everything in which the repair and the rescue details differ. */
@@ -38,21 +43,44 @@ export interface OrderKind<O> {
   /** The instant shown in the header. */
   headerTime(order: O): TimeInput | null | undefined;
   settlements(order: O): SettlementEntry[] | null | undefined;
+  /** Where the job is, for navigation. */
+  place(order: O): MapTarget;
+  /** The labour fee as received. */
+  fee(order: O): number | string | null | undefined;
+  /** The amount the owner pays, once the back-end has settled the order. */
+  accountMoney(order: O): number | null | undefined;
   /** Between the header and the parts list row. */
   rows: readonly DetailRow<O>[];
+  /** The summary's rows between the header and the parts used. */
+  summaryRows: readonly DetailRow<O>[];
+  /** The payment page's rows. */
+  paymentRows: readonly DetailRow<O>[];
   api: {
     load(id: Id): Promise<ResponseEnvelope<OrderDetailsData<O>>>;
     setOut(id: Id): Promise<unknown>;
     /** `reason` undefined when none was chosen. */
     setAbnormal(id: Id, reason: number | undefined, text: string): Promise<unknown>;
     turnMaintenance(id: Id, remarks: string): Promise<unknown>;
+    settlements(id: Id): Promise<ResponseEnvelope<SettlementEntry[]>>;
+    goodsTypes(id: Id): Promise<ResponseEnvelope<GoodsTypeListReply>>;
+    addSettlement(id: Id, selection: SettlementSelection[]): Promise<unknown>;
+    editSettlement(entries: SettlementEntry[]): Promise<unknown>;
+    deleteSettlement(entryId: Id): Promise<unknown>;
+    /** The order with its parts and labour fee. */
+    summary(id: Id): Promise<ResponseEnvelope<O>>;
+    /** `fee` as typed, or as received when untouched. */
+    editMoney(id: Id, fee: number | string): Promise<unknown>;
+    /** The order with its settled amount. */
+    payment(id: Id): Promise<ResponseEnvelope<O>>;
   };
   routes: {
     history(order: O, id: Id): string;
     /** Kinds without an appointment change leave this out, and with it the "改约" control. */
     reschedule?(id: Id): string;
     stockUp(id: Id): string;
+    chooseGoods(id: Id): string;
     goodsDetails(id: Id): string;
+    pay(id: Id): string;
   };
   texts: {
     historyLink: string;
@@ -94,18 +122,33 @@ export const repairKind: OrderKind<BookingOrder> = {
   phone: (o) => o.bookingOrderEmergencyPhone,
   headerTime: (o) => o.addTime,
   settlements: (o) => o.maintenanceSettlementList,
+  place: (o) => ({ latitude: o.bookingOrderLatitude, longitude: o.bookingOrderLongitude, name: o.bookingOrderPath, address: o.bookingOrderPath }),
+  fee: (o) => o.bookingOrderHourlyRate,
+  accountMoney: (o) => o.bookingOrderAccountMoney,
   rows: [
     { label: '订单号：', value: (o) => o.bookingOrderCode },
     { label: '车型信息：', value: (o) => o.vehicleModel?.vehicleModelName ?? '', shown: (o) => !!o.vehicleModel },
     { label: '车牌号：', value: (o) => o.bookingOrderCarNo, control: 'history' },
     { label: '车主姓名：', value: (o) => o.personage?.name ?? '', shown: (o) => !!o.personage, control: 'contact' },
     { label: '服务时间：', value: (o) => getServiceTime(o.bookingOrderTime, o.bookingEndTime), control: 'reschedule' },
-    { label: '服务地址：', value: (o) => o.bookingOrderPath },
+    { label: '服务地址：', value: (o) => o.bookingOrderPath, navigate: true },
     { label: '服务类型：', value: (o) => o.bookingOrderType?.bookingOrderTypeName ?? '', shown: (o) => !!o.bookingOrderType },
     { label: '服务内容：', value: (o) => o.bookingOrderContent },
     ...abnormalRows<BookingOrder>((o) => o.bookingOrderConten),
     { label: '订单来源：', value: (o) => sourceText(o.bookingOrderSource) },
     { label: '订单状态：', value: (o) => orderStatusText(o.bookingOrderStatus) },
+  ],
+  summaryRows: [
+    { label: '订单号：', value: (o) => o.bookingOrderCode },
+    { label: '车型信息：', value: (o) => o.vehicleModel?.vehicleModelName ?? '', shown: (o) => !!o.vehicleModel },
+    { label: '服务时间：', value: (o) => getServiceTime(o.bookingOrderTime, o.bookingEndTime) },
+    { label: '服务内容：', value: (o) => o.bookingOrderContent },
+  ],
+  paymentRows: [
+    { label: '订单号：', value: (o) => o.bookingOrderCode },
+    { label: '车牌号：', value: (o) => o.bookingOrderCarNo },
+    { label: '服务时间：', value: (o) => getServiceTime(o.bookingOrderTime, o.bookingEndTime) },
+    { label: '服务合计：', value: (o) => `${o.bookingOrderAccountMoney ?? ''}元` },
   ],
   api: {
     load: (id) => bookingOrderApi.getBookingOrder(id),
@@ -117,12 +160,22 @@ export const repairKind: OrderKind<BookingOrder> = {
           : { bookingOrderId: id, bookingOrderTy: reason, bookingOrderConten: text },
       ),
     turnMaintenance: (id, remarks) => bookingOrderApi.turnMaintenance({ bookingOrderId: id, transferRemarks: remarks }),
+    settlements: (id) => settlementApi.getSettlementList({ maintenanceSettlementBookingOrderId: id }),
+    goodsTypes: (id) => goodsApi.getGoodstypeList({ orderId: id }),
+    addSettlement: (id, selection) => settlementApi.addSettlement({ orderId: id, maintenanceSettlements: selection }),
+    editSettlement: (entries) => settlementApi.editSettlement({ maintenanceSettlements: entries }),
+    deleteSettlement: (entryId) => settlementApi.delSettlement(entryId),
+    summary: (id) => bookingOrderApi.getBookingOrders(id),
+    editMoney: (id, fee) => bookingOrderApi.editMoney({ bookingOrderId: id, bookingOrderHourlyRate: fee }),
+    payment: (id) => bookingOrderApi.getOrder(id),
   },
   routes: {
     history: (o, id) => routeUrl('/pages/order/repairRecord', { id, uid: o.bookingOrderPid }),
     reschedule: (id) => routeUrl('/pages/order/contract', { id }),
     stockUp: (id) => routeUrl('/pages/order/stockUp', { id }),
+    chooseGoods: (id) => routeUrl('/pages/order/chooseGoods', { id }),
     goodsDetails: (id) => routeUrl('/pages/order/goodsDetails', { id }),
+    pay: (id) => routeUrl('/pages/order/pay', { id }),
   },
   texts: {
     historyLink: '查询历史维修记录',

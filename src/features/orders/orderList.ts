@@ -22,6 +22,8 @@ export interface OrderRowView {
   carNo: string;
   ownerName: string;
   serviceTime: string;
+  /** Label of the time line; "服务时间：" when absent. */
+  timeLabel?: string;
 }
 
 export function orderRowView(order: BookingOrder, statusText = orderStatusText(order.bookingOrderStatus)): OrderRowView {

@@ -1,9 +1,7 @@
-import type { GoodsRegion, SettlementEntry } from '@/types';
+import type { SettlementEntry } from '@/types';
+import { unitPrice } from '@/features/goods/price';
 
-/** `goodsPrice` when present and not zero, otherwise `goodsMoney`. */
-export function unitPrice(goods: Pick<GoodsRegion, 'goodsPrice' | 'goodsMoney'>): number {
-  return goods.goodsPrice ? goods.goodsPrice : goods.goodsMoney;
-}
+export { unitPrice };
 
 export interface PartsLine {
   key: number | string;

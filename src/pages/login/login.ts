@@ -3,26 +3,19 @@ import { platform } from '@/platform';
 import * as loginApi from '@/api/login';
 import { AppState } from '@/app/state';
 import { isLogin } from '@/app/session';
-import { API_BASE } from '@/config/env';
 import { clearSession, storeSession } from '@/config/request';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
 import { routeUrl } from '@/routes';
 import type { LoginReply, LoginType, WxLoginBody } from '@/types';
+import { openWebView } from '@/features/documents/webDocuments';
 import { createCodeSender } from './verifyCode';
 
 export type { LoginType };
 
 const SCHEDULE_TAB = routeUrl('/pages/index/index');
-const DOCUMENT_PAGE = routeUrl('/pages/me/aboutUs/privacyPolicy');
+export { AGREEMENT_PATH, POLICY_PATH, documentAddress } from '@/features/documents/webDocuments';
 
-/** The web documents live at the root of the back-end host. */
-export function documentAddress(path: string, apiBase: string = API_BASE): string {
-  return new URL(path, apiBase).href;
-}
-
-export const AGREEMENT_PATH = '/tesvorafwxy.html';
-export const POLICY_PATH = '/tesvorayszc.html';
 
 function warn(text: string): void {
   platform.ui.topTip(text, 'warning');
@@ -130,7 +123,7 @@ export function createLoginPage() {
     },
 
     openWebView(title: string, url: string): void {
-      openPage(`${DOCUMENT_PAGE}?title=${title}&url=${url}`);
+      openWebView(title, url);
     },
 
     forgotPassword(): void {

@@ -15,6 +15,9 @@ import { createWebRecorder } from './recorder';
 import { createWebAudioPlayer } from './audioPlayer';
 import { createWebKeyboard } from './keyboard';
 import { createWebUnits } from './units';
+import { createWebLocation } from './location';
+import { createWebMaps } from './maps';
+import { createWebAlerts } from './alerts';
 
 export function installWebPlatform(): Platform {
   const nav = new NavigationStack();
@@ -34,5 +37,8 @@ export function installWebPlatform(): Platform {
     audioPlayer: createWebAudioPlayer(),
     keyboard: createWebKeyboard(),
     units: createWebUnits(),
+    location: createWebLocation(),
+    maps: createWebMaps(),
+    alerts: createWebAlerts(),
   });
 }

@@ -1,0 +1,114 @@
+import type { Database, Statement } from 'better-sqlite3';
+import type { GoodsRegion, GoodsType } from '../../../src/types/goods';
+import { refuse } from '../../http/errors';
+
+/** A catalogue item as stored: prices in fen. */
+export interface GoodsItemRow {
+  goods_id: number;
+  goods_attr_id: number | null;
+  name: string;
+  cover: string | null;
+  images: string;
+  sku: string | null;
+  price_cents: number | null;
+  money_cents: number;
+  stock: number;
+}
+
+/** `price_cents` when set and not 0, otherwise `money_cents`: the client's unit price rule, in fen. */
+export function unitPriceCents(row: Pick<GoodsItemRow, 'price_cents' | 'money_cents'>): number {
+  return row.price_cents ? row.price_cents : row.money_cents;
+}
+
+export function toGoodsRegion(row: GoodsItemRow): GoodsRegion {
+  return {
+    goodsId: row.goods_id,
+    goodsAttrId: row.goods_attr_id,
+    goodsName: row.name,
+    goodsCover: row.cover,
+    goodsImages: row.images,
+    sku: row.sku,
+    goodsPrice: row.price_cents === null ? null : row.price_cents / 100,
+    goodsMoney: row.money_cents / 100,
+    goodsStock: row.stock,
+  };
+}
+
+/** Columns of a catalogue item for technician `?` (first parameter), with their own stock. */
+const ITEM_SELECT = `
+  SELECT r.goods_id, r.goods_attr_id, g.name, g.cover, g.images, a.sku, r.price_cents, r.money_cents,
+         IFNULL(s.count, 0) AS stock
+    FROM technician_regions tr
+    JOIN goods_regions r ON r.region = tr.region
+    JOIN goods g ON g.goods_id = r.goods_id
+    LEFT JOIN goods_attrs a ON a.goods_attr_id = r.goods_attr_id
+    LEFT JOIN technician_stock s ON s.technician_uid = tr.uid AND s.goods_id = r.goods_id
+         AND IFNULL(s.goods_attr_id, 0) = IFNULL(r.goods_attr_id, 0)
+   WHERE tr.uid = ?`;
+
+/** The catalogue, the regions it is offered in and every technician's own stock. All of its SQL is here. */
+export class GoodsStore {
+  private readonly typesStmt: Statement;
+  private readonly itemsOfTypeStmt: Statement;
+  private readonly itemStmt: Statement;
+  private readonly stockStmt: Statement;
+  private readonly upsertStockStmt: Statement;
+
+  constructor(private readonly db: Database) {
+    this.typesStmt = db.prepare('SELECT goods_type_id AS goodsTypeId, title AS goodsTypeTitle FROM goods_types ORDER BY sort_order, goods_type_id');
+    this.itemsOfTypeStmt = db.prepare(`${ITEM_SELECT} AND g.goods_type_id = ? ORDER BY r.sort_order, r.goods_region_id`);
+    this.itemStmt = db.prepare(`${ITEM_SELECT} AND r.goods_id = ? AND IFNULL(r.goods_attr_id, 0) = IFNULL(?, 0)`);
+    this.stockStmt = db.prepare(
+      'SELECT count FROM technician_stock WHERE technician_uid = ? AND goods_id = ? AND IFNULL(goods_attr_id, 0) = IFNULL(?, 0)',
+    );
+    this.upsertStockStmt = db.prepare(
+      `INSERT INTO technician_stock (technician_uid, goods_id, goods_attr_id, count) VALUES (?, ?, ?, ?)
+       ON CONFLICT (technician_uid, goods_id, IFNULL(goods_attr_id, 0)) DO UPDATE SET count = excluded.count`,
+    );
+  }
+
+  types(): GoodsType[] {
+    return this.typesStmt.all() as GoodsType[];
+  }
+
+  /** The items of a category in the technician's region, in catalogue order. */
+  itemsOfType(uid: number, goodsTypeId: number): GoodsItemRow[] {
+    return this.itemsOfTypeStmt.all(uid, goodsTypeId) as GoodsItemRow[];
+  }
+
+  /** One item of the technician's regional catalogue, or undefined when the region does not offer it. */
+  item(uid: number, goodsId: number, goodsAttrId: number | null): GoodsItemRow | undefined {
+    return this.itemStmt.get(uid, goodsId, goodsAttrId) as GoodsItemRow | undefined;
+  }
+
+  stockOf(uid: number, goodsId: number, goodsAttrId: number | null): number {
+    const row = this.stockStmt.get(uid, goodsId, goodsAttrId) as { count: number } | undefined;
+    return row?.count ?? 0;
+  }
+
+  /**
+   * Adds `delta` pieces (negative takes them) and answers the new count. Refuses to go below 0.
+   * Callers that change several items run this inside their own transaction.
+   */
+  addStock(uid: number, goodsId: number, goodsAttrId: number | null, delta: number): number {
+    if (!Number.isInteger(delta)) throw new Error('stock changes are whole pieces');
+    return this.db.transaction(() => {
+      const next = this.stockOf(uid, goodsId, goodsAttrId) + delta;
+      if (next < 0) throw refuse('库存不足');
+      this.upsertStockStmt.run(uid, goodsId, goodsAttrId, next);
+      return next;
+    })();
+  }
+}
+
+const stores = new WeakMap<Database, GoodsStore>();
+
+/** One store per database, so its statements are prepared once. */
+export function goodsStore(db: Database): GoodsStore {
+  let store = stores.get(db);
+  if (!store) {
+    store = new GoodsStore(db);
+    stores.set(db, store);
+  }
+  return store;
+}

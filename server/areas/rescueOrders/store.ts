@@ -1,0 +1,162 @@
+import type { Database, Statement } from 'better-sqlite3';
+import { BookingOrderStatus, type ExceptionType } from '../../../src/types/bookingOrder';
+import type { SettlementEntry } from '../../../src/types/goods';
+import type { RescueOrder } from '../../../src/types/rescueOrder';
+
+/** The status codes of `rescue_orders.status` that rescue work moves between: those of repair orders. */
+export const RESCUE_STATUS = {
+  waiting: BookingOrderStatus.Waiting,
+  inProgress: BookingOrderStatus.InProgress,
+  cancelled: BookingOrderStatus.Cancelled,
+  abnormal: BookingOrderStatus.Abnormal,
+} as const;
+
+export const ACTIVE_RESCUE_STATUSES: readonly number[] = [RESCUE_STATUS.waiting, RESCUE_STATUS.inProgress];
+
+export interface RescueOrderRow {
+  rescue_orders_id: number;
+  code: string;
+  technician_uid: number;
+  owner_uid: number | null;
+  status: number;
+  vehicle_no: string;
+  per_name: string;
+  phone: string;
+  address: string;
+  latitude: number | null;
+  longitude: number | null;
+  details: string;
+  rescue_project_id: number | null;
+  source: number;
+  rescue_time: number;
+  exception_type: string | null;
+  exception_content: string | null;
+  transfer_remarks: string | null;
+  hourly_rate_cents: number | null;
+  account_money_cents: number | null;
+  project_name: string | null;
+  exception_type_id: number | null;
+}
+
+const SELECT = `
+  SELECT o.*, p.name AS project_name, e.exception_type_id AS exception_type_id
+    FROM rescue_orders o
+    LEFT JOIN rescue_projects p ON p.rescue_project_id = o.rescue_project_id
+    LEFT JOIN rescue_exception_types e ON e.name = o.exception_type`;
+
+const yuan = (cents: number | null): number | null => (cents === null ? null : cents / 100);
+
+export function toRescueOrder(row: RescueOrderRow, settlements: SettlementEntry[] = []): RescueOrder {
+  return {
+    rescueOrdersId: row.rescue_orders_id,
+    rescueOrdersCode: row.code,
+    rescueOrdersType: row.status,
+    rescueOrdersVehicleNo: row.vehicle_no,
+    rescueOrdersPerName: row.per_name,
+    rescueOrdersTime: row.rescue_time,
+    rescueOrdersPerId: row.owner_uid ?? 0,
+    rescueOrdersPhone: row.phone,
+    rescueOrdersPath: row.address,
+    rescueOrdersLatitude: row.latitude,
+    rescueOrdersLongitude: row.longitude,
+    rescueOrdersDetails: row.details,
+    rescueProject: row.project_name ? { rescueProjectName: row.project_name } : null,
+    rescueOrdersSource: row.source,
+    exceptionType: row.exception_type ? { exceptionTypeId: row.exception_type_id ?? 0, exceptionTypeName: row.exception_type } : null,
+    rescueOrdersConten: row.exception_content ?? '',
+    maintenanceSettlementList: settlements,
+    rescueOrdersHourlyRate: yuan(row.hourly_rate_cents),
+    rescueOrdersAccountMoney: yuan(row.account_money_cents),
+  };
+}
+
+export interface RescuePage {
+  rows: RescueOrderRow[];
+  total: number;
+}
+
+/** Rescue orders and their reasons. All of this area's SQL is here. */
+export class RescueOrderStore {
+  private readonly ownStmt: Statement;
+  private readonly pageAll: Statement;
+  private readonly pageByStatus: Statement;
+  private readonly countAll: Statement;
+  private readonly countByStatus: Statement;
+  private readonly reasonsStmt: Statement;
+  private readonly reasonStmt: Statement;
+  private readonly setOutStmt: Statement;
+  private readonly abnormalStmt: Statement;
+  private readonly transferStmt: Statement;
+
+  constructor(db: Database) {
+    this.ownStmt = db.prepare(`${SELECT} WHERE o.rescue_orders_id = ? AND o.technician_uid = ?`);
+    // The newest call for help first; the id breaks ties so offset pages neither repeat nor skip rows.
+    this.pageAll = db.prepare(`${SELECT} WHERE o.technician_uid = ? ORDER BY o.rescue_time DESC, o.rescue_orders_id DESC LIMIT ? OFFSET ?`);
+    this.pageByStatus = db.prepare(
+      `${SELECT} WHERE o.technician_uid = ? AND o.status = ? ORDER BY o.rescue_time DESC, o.rescue_orders_id DESC LIMIT ? OFFSET ?`,
+    );
+    this.countAll = db.prepare('SELECT COUNT(*) AS n FROM rescue_orders WHERE technician_uid = ?');
+    this.countByStatus = db.prepare('SELECT COUNT(*) AS n FROM rescue_orders WHERE technician_uid = ? AND status = ?');
+    this.reasonsStmt = db.prepare(
+      'SELECT exception_type_id AS exceptionTypeId, name AS exceptionTypeName FROM rescue_exception_types ORDER BY sort_order, exception_type_id',
+    );
+    this.reasonStmt = db.prepare(
+      'SELECT exception_type_id AS exceptionTypeId, name AS exceptionTypeName FROM rescue_exception_types WHERE exception_type_id = ?',
+    );
+    // Each change moves the order only from the statuses that allow it; 0 changed rows tells the caller why not.
+    this.setOutStmt = db.prepare(`UPDATE rescue_orders SET status = ${RESCUE_STATUS.inProgress} WHERE rescue_orders_id = ? AND status = ${RESCUE_STATUS.waiting}`);
+    this.abnormalStmt = db.prepare(
+      `UPDATE rescue_orders SET status = ${RESCUE_STATUS.abnormal}, exception_type = ?, exception_content = ? WHERE rescue_orders_id = ? AND status IN (${ACTIVE_RESCUE_STATUSES.join(', ')})`,
+    );
+    this.transferStmt = db.prepare(
+      `UPDATE rescue_orders SET status = ${RESCUE_STATUS.cancelled}, transfer_remarks = ? WHERE rescue_orders_id = ? AND status IN (${ACTIVE_RESCUE_STATUSES.join(', ')})`,
+    );
+  }
+
+  /** One order of one technician, or undefined (also when it is someone else's). */
+  own(uid: number, orderId: number): RescueOrderRow | undefined {
+    return this.ownStmt.get(orderId, uid) as RescueOrderRow | undefined;
+  }
+
+  page(uid: number, status: number | undefined, limit: number, offset: number): RescuePage {
+    if (status === undefined) {
+      return { rows: this.pageAll.all(uid, limit, offset) as RescueOrderRow[], total: (this.countAll.get(uid) as { n: number }).n };
+    }
+    return {
+      rows: this.pageByStatus.all(uid, status, limit, offset) as RescueOrderRow[],
+      total: (this.countByStatus.get(uid, status) as { n: number }).n,
+    };
+  }
+
+  reasons(): ExceptionType[] {
+    return this.reasonsStmt.all() as ExceptionType[];
+  }
+
+  reason(id: number): ExceptionType | undefined {
+    return this.reasonStmt.get(id) as ExceptionType | undefined;
+  }
+
+  setOut(orderId: number): boolean {
+    return this.setOutStmt.run(orderId).changes === 1;
+  }
+
+  setAbnormal(orderId: number, reasonName: string | null, text: string): boolean {
+    return this.abnormalStmt.run(reasonName, text, orderId).changes === 1;
+  }
+
+  /** A transferred job leaves the technician's work and reads as cancelled for them. */
+  transfer(orderId: number, remarks: string): boolean {
+    return this.transferStmt.run(remarks, orderId).changes === 1;
+  }
+}
+
+const stores = new WeakMap<Database, RescueOrderStore>();
+
+export function rescueOrderStore(db: Database): RescueOrderStore {
+  let store = stores.get(db);
+  if (!store) {
+    store = new RescueOrderStore(db);
+    stores.set(db, store);
+  }
+  return store;
+}

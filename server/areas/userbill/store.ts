@@ -1,0 +1,121 @@
+import type { Database, Statement } from 'better-sqlite3';
+import type { IncomeKind } from '../../../src/types/earnings';
+import { BookingOrderStatus } from '../../../src/types/bookingOrder';
+
+export type OrderKind = 'repair' | 'rescue';
+
+/** A finished order that earned the technician money; amounts in fen, time in Unix seconds. */
+export interface SettledOrderInput {
+  orderKind: OrderKind;
+  /** Null for seeded history that has no order row. */
+  orderId: number | null;
+  orderCode: string;
+  technicianUid: number;
+  ownerUid: number | null;
+  labourCents: number;
+  partsCents: number;
+  doorFeeCents: number;
+  settledAt: number;
+  rating?: number | null;
+}
+
+/** The technician's share of the parts of an order, in percent. */
+export const PARTS_COMMISSION_PERCENT = 10;
+/** What every on-site job pays for the trip, in fen. */
+export const DOOR_FEE_CENTS = 2000;
+
+/** The income bills one settled order gives, in whole fen. */
+export function incomeOf(order: Pick<SettledOrderInput, 'labourCents' | 'partsCents' | 'doorFeeCents'>): Array<{ type: IncomeKind; cents: number }> {
+  const bills: Array<{ type: IncomeKind; cents: number }> = [
+    { type: 'aperen_working_hours', cents: order.labourCents },
+    { type: 'aperen_parts_commission', cents: Math.floor((order.partsCents * PARTS_COMMISSION_PERCENT) / 100) },
+    { type: 'aperen_door_fee', cents: order.doorFeeCents },
+  ];
+  return bills.filter((b) => b.cents > 0);
+}
+
+export interface BillRow {
+  type: IncomeKind;
+  order_code: string;
+  amount_cents: number;
+  add_time: number;
+}
+
+/** Income bills and the settled orders they come from. */
+export class UserBillStore {
+  private readonly insertOrder: Statement;
+  private readonly insertBill: Statement;
+  private readonly credit: Statement;
+  private readonly pendingRepairs: Statement;
+  private readonly page: Statement;
+  private readonly total: Statement;
+
+  constructor(private readonly db: Database) {
+    this.insertOrder = db.prepare(
+      `INSERT INTO settled_orders (order_kind, order_id, order_code, technician_uid, owner_uid, labour_cents, parts_cents,
+         door_fee_cents, settled_at, rating)
+       VALUES (@orderKind, @orderId, @orderCode, @technicianUid, @ownerUid, @labourCents, @partsCents, @doorFeeCents,
+         @settledAt, @rating)
+       ON CONFLICT (order_kind, order_id) DO NOTHING`,
+    );
+    this.insertBill = db.prepare(
+      'INSERT INTO user_bills (technician_uid, settled_order_id, type, amount_cents, add_time) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.credit = db.prepare("UPDATE users SET balance_cents = balance_cents + ? WHERE uid = ? AND role = 'technician'");
+    // Completed repair orders with an amount that are not yet recorded.
+    this.pendingRepairs = db.prepare(
+      `SELECT b.booking_order_id AS orderId, b.code AS orderCode, b.technician_uid AS technicianUid, b.owner_uid AS ownerUid,
+         COALESCE(b.hourly_rate_cents, 0) AS labourCents,
+         MAX(0, COALESCE(b.account_money_cents, 0) - COALESCE(b.hourly_rate_cents, 0)) AS partsCents,
+         b.booking_end_time AS settledAt
+       FROM booking_orders b
+       LEFT JOIN settled_orders s ON s.order_kind = 'repair' AND s.order_id = b.booking_order_id
+       WHERE b.status = @done AND b.account_money_cents IS NOT NULL AND s.id IS NULL
+       ORDER BY b.booking_order_id`,
+    );
+    this.page = db.prepare(
+      `SELECT u.type, s.order_code, u.amount_cents, u.add_time
+       FROM user_bills u JOIN settled_orders s ON s.id = u.settled_order_id
+       WHERE u.technician_uid = ? AND u.add_time >= ? AND u.add_time < ?
+       ORDER BY u.add_time DESC, u.id DESC LIMIT ? OFFSET ?`,
+    );
+    this.total = db.prepare(
+      `SELECT COALESCE(SUM(amount_cents), 0) AS cents, COUNT(*) AS count
+       FROM user_bills WHERE technician_uid = ? AND add_time >= ? AND add_time < ?`,
+    );
+  }
+
+  /**
+   * Records a settled order and its income bills in one transaction; `credit` also adds the income
+   * to the balance (seeded history is already part of the seeded balance). A second call for the
+   * same order does nothing. Returns the income in fen (0 when it was recorded before).
+   */
+  recordSettlement(order: SettledOrderInput, { credit = true } = {}): number {
+    return this.db.transaction(() => {
+      const inserted = this.insertOrder.run({ ...order, rating: order.rating ?? null });
+      if (inserted.changes === 0) return 0;
+      const id = Number(inserted.lastInsertRowid);
+      let sum = 0;
+      for (const bill of incomeOf(order)) {
+        this.insertBill.run(order.technicianUid, id, bill.type, bill.cents, order.settledAt);
+        sum += bill.cents;
+      }
+      if (credit && sum > 0) this.credit.run(sum, order.technicianUid);
+      return sum;
+    })();
+  }
+
+  /** Repair orders that have become completed since they were last looked at. */
+  pendingRepairSettlements(): SettledOrderInput[] {
+    const rows = this.pendingRepairs.all({ done: BookingOrderStatus.Done }) as Array<Omit<SettledOrderInput, 'orderKind' | 'doorFeeCents'>>;
+    return rows.map((r) => ({ ...r, orderKind: 'repair', doorFeeCents: DOOR_FEE_CENTS }));
+  }
+
+  monthPage(uid: number, from: number, to: number, limit: number, offset: number): BillRow[] {
+    return this.page.all(uid, from, to, limit, offset) as BillRow[];
+  }
+
+  monthTotal(uid: number, from: number, to: number): { cents: number; count: number } {
+    return this.total.get(uid, from, to) as { cents: number; count: number };
+  }
+}

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../http/envelope';
+import { badRequest, refuse } from '../http/errors';
+import { fields } from '../http/fields';
+import { findTechnician, toUserInfo } from '../areas/user/store';
+import { PersonageExtractStore } from '../areas/personageExtract/store';
+import type { WithdrawalStatusCode } from '../../src/types/earnings';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * The operator's side of a withdrawal, for development and browser tests: review (1 "待打款"),
+ * payment (2 "已打款") or lapse (3 "已失效", the amount goes back to the balance).
+ */
+export default async function personageExtract(app: FastifyInstance) {
+  const store = new PersonageExtractStore(app.db);
+
+  app.post('/dev/personageExtract/:id/status', { config: { tenant: false, public: true } }, async (request) => {
+    if (!LOOPBACK.has(request.ip)) throw refuse('仅限本机调用');
+    const id = fields(request.params).id('id', '提现申请');
+    const status = fields(request.body).int('status', '提现状态', { min: 1, max: 3 }) as WithdrawalStatusCode;
+    const result = store.moveTo(id, status, Math.floor(app.now() / 1000));
+    if (result === 'missing') throw refuse('提现申请不存在');
+    if (result === 'not-allowed') throw badRequest('该提现申请不能改为此状态');
+    const row = store.find(id)!;
+    const technician = findTechnician(app.db, row.technician_uid);
+    return ok({ id, status: row.status, balance: technician ? toUserInfo(technician).balance : null });
+  });
+}

@@ -1,0 +1,26 @@
+import type { Database } from 'better-sqlite3';
+import { goodsStore, unitPriceCents } from '../areas/goods/store';
+import type { WarehouseCatalogue } from './catalogue';
+
+/** The warehouse's view of the goods catalogue and stock (their SQL stays with the goods area). */
+export function warehouseCatalogue(db: Database): WarehouseCatalogue {
+  const goods = goodsStore(db);
+  return {
+    find(uid, goodsId, goodsAttrId) {
+      const row = goods.item(uid, goodsId, goodsAttrId);
+      if (!row) return undefined;
+      return {
+        goodsId: row.goods_id,
+        goodsAttrId: row.goods_attr_id,
+        goodsName: row.name,
+        sku: row.sku,
+        cover: row.cover || row.images || null,
+        unitFen: unitPriceCents(row),
+      };
+    },
+    stock: (uid, goodsId, goodsAttrId) => goods.stockOf(uid, goodsId, goodsAttrId),
+    changeStock(uid, goodsId, goodsAttrId, delta) {
+      goods.addStock(uid, goodsId, goodsAttrId, delta);
+    },
+  };
+}

@@ -1,0 +1,49 @@
+import { badRequest, refuse } from '../http/errors';
+import { fields } from '../http/fields';
+import { positiveCount } from './requestFields';
+import type { WarehouseCatalogue, WarehouseItem } from './catalogue';
+
+/** The keys under which one flow's lines name their item and count. */
+export interface LineKeys {
+  goodsId: string;
+  goodsAttrId: string;
+  count: string;
+  /** "提货数量", "回收数量". */
+  countLabel: string;
+}
+
+export interface RequestedLine {
+  item: WarehouseItem;
+  count: number;
+}
+
+const MAX_LINES = 100;
+
+function optionalAttr(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const n = typeof value === 'string' ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) throw badRequest('配件规格格式不正确');
+  return n;
+}
+
+/** Reads a request's lines, each naming a catalogue item; two lines of one item become one. */
+export function readLines(uid: number, list: unknown, keys: LineKeys, catalogue: WarehouseCatalogue, label: string): RequestedLine[] {
+  if (list === undefined || list === null) throw badRequest(`请选择${label}的配件`);
+  if (!Array.isArray(list)) throw badRequest('配件列表格式不正确');
+  if (list.length === 0) throw badRequest(`请选择${label}的配件`);
+  if (list.length > MAX_LINES) throw badRequest(`一次最多${label}${MAX_LINES}种配件`);
+  const merged = new Map<string, RequestedLine>();
+  for (const raw of list) {
+    const f = fields(raw);
+    const goodsId = f.id(keys.goodsId, '配件');
+    const attr = optionalAttr((raw as Record<string, unknown>)[keys.goodsAttrId]);
+    const item = catalogue.find(uid, goodsId, attr);
+    if (!item) throw refuse('配件不存在或已下架');
+    const count = positiveCount((raw as Record<string, unknown>)[keys.count], item.goodsName, keys.countLabel);
+    const key = `${item.goodsId}:${item.goodsAttrId ?? ''}`;
+    const seen = merged.get(key);
+    if (seen) seen.count += count;
+    else merged.set(key, { item, count });
+  }
+  return [...merged.values()];
+}

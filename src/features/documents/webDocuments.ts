@@ -1,0 +1,17 @@
+import { API_BASE } from '@/config/env';
+import { openPage } from '@/common/navigate';
+import { routeUrl } from '@/routes';
+
+export const DOCUMENT_PAGE = routeUrl('/pages/me/aboutUs/privacyPolicy');
+export const AGREEMENT_PATH = '/tesvorafwxy.html';
+export const POLICY_PATH = '/tesvorayszc.html';
+
+/** The web documents live at the root of the back-end host. */
+export function documentAddress(path: string, apiBase: string = API_BASE): string {
+  return new URL(path, apiBase).href;
+}
+
+/** Opens the document page on a web document; title and address go into the query as they are. */
+export function openWebView(title: string, url: string): void {
+  openPage(`${DOCUMENT_PAGE}?title=${title}&url=${url}`);
+}

@@ -1,0 +1,22 @@
+import type { EChartsCoreOption } from 'echarts/core';
+
+export type ChartOption = EChartsCoreOption;
+
+export interface ChartSize {
+  width: number;
+  height: number;
+}
+
+/** A chart drawn on a surface of its own; pages only hand it options. */
+export interface ChartWidget {
+  setOption(option: ChartOption): void;
+  /** Follows a new size (the window changed). */
+  resize(): void;
+  dispose(): void;
+}
+
+/** Creates a chart in `el`; `size` is read again on every resize. */
+export type ChartFactory = (el: HTMLElement, size: () => ChartSize) => Promise<ChartWidget>;
+
+// The charting library is its own chunk, fetched the first time a chart is drawn.
+export const loadChartWidget: ChartFactory = async (el, size) => (await import('./echartsWidget')).createEchartsWidget(el, size);

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, ok, type FakePlatform } from '@/platform/fake';
+import type { GoodsRegion } from '@/types';
+import { pickUpFlow, recoveryFlow } from './flows';
+import { createStockChooser } from './stockChooser';
+import { fakeBackEnd, flush, refusal } from '@/testing';
+
+let p: FakePlatform;
+
+const item = (goodsId: number, goodsAttrId: number | null, goodsStock: number): GoodsRegion => ({
+  goodsId, goodsAttrId, goodsName: `配件${goodsId}`, goodsImages: '/a.svg', goodsMoney: 10, goodsStock,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = installFakePlatform();
+  fakeBackEnd(p.http, {
+    '/goodstype/deliveryList': () => ok([{ goodsTypeId: 1, goodsTypeTitle: '机油' }, { goodsTypeId: 8, goodsTypeTitle: '灯具' }]),
+    '/goodsregion/list': (body) => ok((body as { goodsTypeid: number }).goodsTypeid === 1 ? [item(1, 101, 8), item(1, 102, 5)] : [item(18, null, 0)]),
+  });
+  p.nav.relaunch('/pages/me/me');
+});
+afterEach(() => vi.useRealTimers());
+
+async function open(flow: typeof pickUpFlow | typeof recoveryFlow, route: string) {
+  p.nav.push(route);
+  const chooser = createStockChooser(flow as typeof pickUpFlow);
+  chooser.onLoad();
+  await flush();
+  return chooser;
+}
+
+describe('the warehouse choosers', () => {
+  it('pick-up: any item can be chosen, entries carry the catalogue keys, and the form replaces the chooser', async () => {
+    const chooser = await open(pickUpFlow, '/pages/me/delivery/delivery');
+    expect(p.http.requests[0].body).toBe('{}');
+    chooser.onToggle(chooser.state.goods[1]);
+    chooser.onType(1);
+    await flush();
+    chooser.onToggle(chooser.state.goods[0]);
+    expect(p.ui.toasts).toEqual([]);
+    await chooser.onSubmit();
+    const top = p.nav.pages().at(-1)!;
+    expect(top.route).toBe('pages/me/delivery/stockUp');
+    expect(JSON.parse(top.query.item)).toEqual([{ goodsId: 1, goodsAttrId: 102 }, { goodsId: 18 }]);
+    expect(p.nav.pages()).toHaveLength(2);
+  });
+
+  it('recovery: an item without stock is refused with 库存不足, variants toggle on their own', async () => {
+    const chooser = await open(recoveryFlow, '/pages/me/recovery/recovery');
+    const [a, b] = chooser.state.goods;
+    chooser.onToggle(a);
+    chooser.onToggle(b);
+    chooser.onToggle(a);
+    chooser.onType(1);
+    await flush();
+    chooser.onToggle(chooser.state.goods[0]);
+    expect(p.ui.toasts).toEqual(['库存不足']);
+    chooser.onType(0);
+    await flush();
+    expect(chooser.state.goods.map((g) => chooser.isSelected(g))).toEqual([false, true]);
+    await chooser.onSubmit();
+    const top = p.nav.pages().at(-1)!;
+    expect(top.route).toBe('pages/me/recovery/stockUp');
+    expect(JSON.parse(top.query.item)).toEqual([{ recallPartsOrderDetailsGoodsId: 1, recallPartsOrderDetailsAttr: 102 }]);
+  });
+
+  it.each([
+    [pickUpFlow, '/pages/me/delivery/delivery', '请选择要提货的配件'],
+    [recoveryFlow, '/pages/me/recovery/recovery', '请选择要回收的配件'],
+  ])('with nothing chosen says so and stays (%#)', async (flow, route, text) => {
+    const chooser = await open(flow, route);
+    await chooser.onSubmit();
+    expect(p.ui.toasts).toEqual([text]);
+    expect(p.nav.pages().at(-1)!.url).toBe(route);
+  });
+
+  it('closes after 500 ms when the categories cannot be loaded', async () => {
+    fakeBackEnd(p.http, { '/goodstype/deliveryList': () => refusal('服务器繁忙，请稍后再试') });
+    await open(pickUpFlow, '/pages/me/delivery/delivery');
+    expect(p.ui.toasts).toEqual(['服务器繁忙，请稍后再试']);
+    vi.advanceTimersByTime(500);
+    expect(p.nav.pages()).toHaveLength(1);
+  });
+});

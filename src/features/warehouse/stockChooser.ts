@@ -1,0 +1,29 @@
+import { getGoodsTypeDeliveryList } from '@/api/goods';
+import { openToast } from '@/app/session';
+import { openPage } from '@/common/navigate';
+import { createGoodsPicker } from '@/features/goods/goodsPicker';
+import { routeUrl } from '@/routes';
+import type { StockLine } from '@/types';
+import type { StockFlow } from './flows';
+
+/** "仓储管理": the warehouse's categories in the shared goods picker; the button leads on to the flow's form. */
+export function createStockChooser<Entry, Line extends StockLine, Body>(flow: StockFlow<Entry, Line, Body>) {
+  const picker = createGoodsPicker<Entry>({
+    async load() {
+      const res = await getGoodsTypeDeliveryList();
+      return { types: res.data ?? [], selection: [] };
+    },
+    entry: flow.entry,
+    key: flow.key,
+    stockRule: flow.stockRule,
+    buttonText: flow.chooseButton,
+    async submit(selection) {
+      if (selection.length === 0) {
+        openToast(flow.nothingChosen);
+        return;
+      }
+      openPage(routeUrl(flow.formRoute, { item: JSON.stringify(selection) }), 'redirect');
+    },
+  });
+  return Object.assign(picker, { onLoad: () => void picker.start() });
+}

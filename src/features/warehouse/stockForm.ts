@@ -1,0 +1,191 @@
+import { reactive, toRaw } from 'vue';
+import { platform } from '@/platform';
+import type { Query } from '@/platform';
+import { openToast } from '@/app/session';
+import { errorOpen } from '@/common/errorOpen';
+import { openPage } from '@/common/navigate';
+import { routeUrl } from '@/routes';
+import type { StockLine } from '@/types';
+import type { StockFlow } from './flows';
+import { chooseMapAddress, fullPath } from './mapAddress';
+import { minus, plus, settle, totals } from './stockLines';
+import { technicianRecord } from './userRecord';
+
+const BACK_DELAY_MS = 500;
+
+export interface StockFormState<Entry, Line> {
+  loading: boolean;
+  butLoading: boolean;
+  selection: Entry[];
+  lines: Line[];
+  totalCount: number;
+  totalPrice: number;
+  mapAddress: string;
+  detailedAddress: string;
+  /** The request body's own fields (contact, phone, remark, coordinates), under the flow's names. */
+  form: Record<string, unknown>;
+}
+
+function parseSelection<Entry>(text: string | undefined): Entry[] {
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as Entry[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The pick-up or return form: contact and address, the chosen lines with their counts, and the request. */
+export function createStockFormPage<Entry, Line extends StockLine, Body>(flow: StockFlow<Entry, Line, Body>) {
+  const f = flow.fields;
+  const state = reactive({
+    loading: true,
+    butLoading: false,
+    selection: [],
+    lines: [],
+    totalCount: 0,
+    totalPrice: 0,
+    mapAddress: '',
+    detailedAddress: '',
+    form: { [f.contact]: '', [f.phone]: '', [f.remark]: '', [f.latitude]: '', [f.longitude]: '' },
+  }) as StockFormState<Entry, Line>;
+
+  const backLater = () => setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
+  const countOf = (line: Line): number => Number(line[flow.countKey]) || 0;
+  const setCount = (line: Line, n: number) => {
+    (line as Record<string, unknown>)[flow.countKey] = n;
+  };
+
+  function setCalculation(): void {
+    const t = totals(state.lines as Line[], countOf);
+    state.totalCount = t.count;
+    state.totalPrice = t.price;
+  }
+
+  async function getLines(): Promise<void> {
+    state.loading = true;
+    try {
+      const res = await flow.loadLines(toRaw(state.selection) as Entry[]);
+      state.loading = false;
+      state.lines = (res.data ?? []) as Line[];
+      setCalculation();
+    } catch (err) {
+      state.loading = false;
+      errorOpen(err);
+      backLater();
+    }
+  }
+
+  async function onLoad(query: Query): Promise<void> {
+    state.loading = true;
+    const user = await technicianRecord();
+    if (!user) {
+      state.loading = false;
+      return;
+    }
+    const selection = parseSelection<Entry>(query.item);
+    if (selection.length === 0) {
+      state.loading = false;
+      openToast('未获取到配件信息');
+      backLater();
+      return;
+    }
+    state.selection = selection;
+    state.form[f.contact] = user.name ?? '';
+    state.form[f.phone] = user.userPhone ?? '';
+    await getLines();
+  }
+
+  const lineAt = (index: number): Line | undefined => state.lines[index] as Line | undefined;
+
+  function onMinus(index: number): void {
+    const line = lineAt(index);
+    if (!line) return;
+    setCount(line, minus(countOf(line)));
+    setCalculation();
+  }
+
+  function onPlus(index: number): void {
+    const line = lineAt(index);
+    if (!line) return;
+    const next = plus(line, countOf(line), flow.countRules);
+    setCount(line, next.count);
+    if (next.capped) openToast('已是最大库存');
+    setCalculation();
+  }
+
+  /** The typed count leaves its field. */
+  function onBlur(index: number, typed?: unknown): void {
+    const line = lineAt(index);
+    if (!line) return;
+    setCount(line, settle(line, typed ?? line[flow.countKey]));
+    setCalculation();
+  }
+
+  /** What the count field holds while it is typed in; it is settled on blur. */
+  function onCountInput(index: number, text: string): void {
+    const line = lineAt(index);
+    if (line) (line as Record<string, unknown>)[flow.countKey] = text === '' ? '' : Number(text);
+  }
+
+  function setField(name: string, value: string): void {
+    state.form[name] = value;
+  }
+
+  function setDetailedAddress(value: string): void {
+    state.detailedAddress = value;
+  }
+
+  function delGoods(index: number): void {
+    if (!lineAt(index)) return;
+    state.lines.splice(index, 1);
+    setCalculation();
+  }
+
+  async function onMapAddress(): Promise<void> {
+    const place = await chooseMapAddress();
+    if (!place) return;
+    state.mapAddress = place.mapAddress;
+    state.form[f.latitude] = place.latitude;
+    state.form[f.longitude] = place.longitude;
+  }
+
+  const empty = (value: unknown) => value === undefined || value === null || String(value) === '';
+
+  async function submit(): Promise<void> {
+    if (state.butLoading) return;
+    if (empty(state.form[f.contact])) return openToast('联系人不能为空');
+    if (empty(state.form[f.phone])) return openToast('联系电话不能为空');
+    if (!state.mapAddress) return openToast('地址不能为空');
+    state.form[f.path] = fullPath(state.mapAddress, state.detailedAddress);
+    state.butLoading = true;
+    const body = { ...toRaw(state.form), [f.lines]: toRaw(state.lines).map((l) => ({ ...toRaw(l) })) } as Body;
+    try {
+      await flow.submit(body);
+      state.butLoading = false;
+      openToast('提交成功');
+      setTimeout(() => openPage(routeUrl(flow.doneRoute), 'redirect'), BACK_DELAY_MS);
+    } catch (err) {
+      state.butLoading = false;
+      errorOpen(err);
+    }
+  }
+
+  return {
+    state,
+    flow,
+    countOf,
+    onLoad,
+    onMinus,
+    onPlus,
+    onBlur,
+    onCountInput,
+    setField,
+    setDetailedAddress,
+    delGoods,
+    setCalculation,
+    onMapAddress,
+    submit,
+  };
+}

@@ -1,0 +1,140 @@
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import type { Query } from '@/platform';
+import { openToast } from '@/app/session';
+import { errorOpen } from '@/common/errorOpen';
+import { isUrl } from '@/common/format';
+import { makePhoneCall, openPage } from '@/common/navigate';
+import { createTabbedList } from '@/common/pagedList';
+import { parseTime } from '@/common/time';
+import { routeUrl } from '@/routes';
+import type { Id } from '@/types';
+import { linePrice } from './stockLines';
+import { detailAction, rowAction, type OrderAction, type WarehouseOrderKind } from './warehouseOrders';
+
+const BACK_DELAY_MS = 500;
+
+export interface OrderLineView {
+  cover: string;
+  name: string;
+  sku: string;
+  count: number;
+  price: number;
+}
+
+export interface OrderView {
+  time: string;
+  code: string;
+  statusText: string;
+  lines: OrderLineView[];
+}
+
+export function orderView<O>(kind: WarehouseOrderKind<O>, order: O): OrderView {
+  return {
+    time: parseTime(kind.time(order), '{y}-{m}-{d} {h}:{i}') ?? '',
+    code: kind.code(order),
+    statusText: kind.statusText(kind.status(order)),
+    lines: kind.lines(order).map(({ goods, count }) => ({
+      cover: isUrl(goods?.goodsCover || goods?.goodsImages || '') ?? '',
+      name: goods?.goodsName ?? '',
+      sku: goods?.sku ?? '',
+      count,
+      price: goods ? linePrice(goods) : 0,
+    })),
+  };
+}
+
+/** Runs a state change under its modal indicator; resolves whether it succeeded. */
+async function run(action: OrderAction, id: Id): Promise<boolean> {
+  platform.ui.showLoading(action.busyText);
+  try {
+    await action.call(id);
+    platform.ui.hideLoading();
+    return true;
+  } catch (err) {
+    platform.ui.hideLoading();
+    errorOpen(err);
+    return false;
+  }
+}
+
+/** "仓储订单" and "回收订单": five status tabs, loaded on open and again on every later show. */
+export function createWarehouseOrderListPage<O>(kind: WarehouseOrderKind<O>) {
+  const list = createTabbedList<O>({
+    list: kind.list,
+    tabs: kind.tabs,
+    statusField: kind.statusField,
+    resetOnLoad: true,
+    resetOnShow: 'afterFirstShow',
+  });
+
+  async function onAction(action: OrderAction, order: O, index: number, tabIndex: number): Promise<void> {
+    if (!(await run(action, kind.id(order)))) return;
+    const tab = list.tabs[tabIndex];
+    if (tabIndex === action.removeInTab && tab) list.orderList[tab.key].list.splice(index, 1);
+    else kind.setStatus(order, action.to);
+    openToast(action.doneText);
+  }
+
+  return Object.assign(list, {
+    kind,
+    view: (order: O) => orderView(kind, order),
+    rowAction: (order: O, tabIndex: number) => rowAction(kind, order, tabIndex),
+    onAction,
+    onOrder: (order: O) => openPage(routeUrl(kind.detailRoute, { id: kind.id(order) })),
+  });
+}
+
+export type WarehouseOrderListPage<O> = ReturnType<typeof createWarehouseOrderListPage<O>>;
+
+/** The detail of one warehouse order: loaded once, with the vehicle block and the action its status offers. */
+export function createWarehouseOrderDetailPage<O>(kind: WarehouseOrderKind<O>) {
+  const state = reactive({ loading: true, orderId: '', order: null as O | null }) as { loading: boolean; orderId: string; order: O | null };
+  const backLater = () => setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
+
+  async function load(): Promise<void> {
+    state.loading = true;
+    try {
+      const res = await kind.load(state.orderId);
+      if (res.data) {
+        state.order = res.data;
+        state.loading = false;
+      }
+    } catch (err) {
+      errorOpen(err);
+      backLater();
+    }
+  }
+
+  function onLoad(query: Query): void {
+    if (!query.id) {
+      openToast('未获取到订单信息');
+      backLater();
+      return;
+    }
+    state.orderId = query.id;
+    void load();
+  }
+
+  async function onAction(action: OrderAction): Promise<void> {
+    const order = state.order;
+    if (!order) return;
+    if (await run(action, state.orderId)) {
+      kind.setStatus(order, action.to);
+      openToast(action.doneText);
+    }
+  }
+
+  return {
+    state,
+    kind,
+    onLoad,
+    onAction,
+    view: () => (state.order ? orderView(kind, state.order) : null),
+    vehicle: () => (state.order ? kind.vehicle(state.order) : null),
+    action: () => detailAction(kind, state.order),
+    call: (phone: string) => makePhoneCall(phone),
+  };
+}
+
+export type WarehouseOrderDetailPage<O> = ReturnType<typeof createWarehouseOrderDetailPage<O>>;

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
+import type { HttpRequest, HttpResponse } from '@/platform';
+import { API_BASE } from '@/config/env';
+import { AppState, resetAppState } from '@/app/state';
+import { installChannel } from '@/app/channel';
+import type { UserInfo } from '@/types';
+import { refusal } from '@/testing';
+import { createAccountPage } from './account';
+import { createAddWithdrawalPage } from './addWithdrawal';
+
+const USER: UserInfo = { uid: 1, name: '周建国', userPhone: '13800000001', personageImage: '', companyName: '沪东', jobTitle: '技师', balance: 100 };
+
+let p: FakePlatform;
+let handler: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+const paths = () => p.http.requests.map((r) => r.url.slice(API_BASE.length));
+const toasts = () => p.ui.events.filter((e) => e.kind === 'toast').map((e) => e.text);
+const routes = () => p.nav.pages().map((e) => e.route);
+
+beforeEach(() => {
+  p = installFakePlatform();
+  resetAppState();
+  installChannel({ createWebSocket: () => {}, socketClose: () => {} });
+  p.http.handler = (req) => handler(req);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the account page', () => {
+  it('shows the record at once and the fresh balance on every show', async () => {
+    AppState.userInfo = USER;
+    let balance = 100;
+    handler = () => ok({ ...USER, balance });
+    const page = createAccountPage();
+    page.onLoad();
+    expect(page.state.userInfo?.balance).toBe(100);
+    balance = 60.5;
+    await page.onShow();
+    expect(page.state.userInfo?.balance).toBe(60.5);
+    handler = () => reply(500, 'down');
+    await page.onShow();
+    expect(page.state.userInfo?.balance).toBe(60.5);
+    expect(paths()).toEqual(['/info', '/info']);
+  });
+});
+
+describe('the withdrawal form', () => {
+  async function openForm() {
+    AppState.userInfo = USER;
+    p.nav.relaunch('/pages/me/me');
+    p.nav.push('/pages/me/account/account');
+    p.nav.push('/pages/me/account/addWithdrawal');
+    const page = createAddWithdrawalPage();
+    await page.onLoad();
+    return page;
+  }
+
+  it('sends the whole form once for two quick taps, then goes back 500 ms after "提交成功"', async () => {
+    vi.useFakeTimers();
+    let answer!: (r: HttpResponse) => void;
+    handler = () => new Promise((resolve) => (answer = resolve));
+    const page = await openForm();
+    Object.assign(page.state.form, { wechat: 'zhou_88', extractPrice: '12.50' });
+    const first = page.submit();
+    void page.submit();
+    expect(page.state.butLoading).toBe(true);
+    answer(ok(null));
+    await first;
+    expect(p.http.requests).toHaveLength(1);
+    expect(JSON.parse(p.http.requests[0].body!)).toEqual({
+      wechat: 'zhou_88', extractPrice: '12.50', mark: '', realName: '', extractType: 'wx', bankCode: '', bankAddress: '', alipayCode: '',
+    });
+    expect(toasts()).toEqual(['提交成功']);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(routes().at(-1)).toBe('pages/me/account/addWithdrawal');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(routes().at(-1)).toBe('pages/me/account/account');
+  });
+
+  it('shows the refusal and keeps what was typed', async () => {
+    vi.useFakeTimers();
+    handler = () => refusal('提现金额不能超过可提现余额');
+    const page = await openForm();
+    Object.assign(page.state.form, { wechat: 'zhou_88', extractPrice: '999' });
+    await page.submit();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(toasts()).toEqual(['提现金额不能超过可提现余额']);
+    expect(page.state.form.extractPrice).toBe('999');
+    expect(page.state.butLoading).toBe(false);
+    expect(routes().at(-1)).toBe('pages/me/account/addWithdrawal');
+  });
+
+  it('opened without a record waits for the sign-in check', async () => {
+    handler = (req) => (req.url.endsWith('/isLogin') ? ok(true) : ok(USER));
+    const page = createAddWithdrawalPage();
+    const loading = page.onLoad();
+    expect(page.state.userInfo).toBeNull();
+    await loading;
+    expect(page.state.userInfo?.name).toBe('周建国');
+    expect(paths()).toEqual(['/isLogin', '/info']);
+  });
+});

@@ -1,0 +1,50 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
+import type { HttpRequest, HttpResponse } from '@/platform';
+import { API_BASE } from '@/config/env';
+import { createStatisticsDataPage, figure } from './data';
+import { createStatisticsIncomePage } from './income';
+
+let p: FakePlatform;
+let handler: (req: HttpRequest) => HttpResponse;
+const sent = () => p.http.requests.map((r) => [r.url.slice(API_BASE.length), (JSON.parse(r.body ?? '{}') as { dateStr?: string }).dateStr]);
+
+beforeEach(() => {
+  p = installFakePlatform();
+  p.http.handler = (req) => handler(req);
+});
+
+describe('the statistics figures', () => {
+  it.each([
+    [10000, '位', '1.00万位'],
+    [9999, '位', '9999位'],
+    [123456.5, '元', '12.35万元'],
+    [null, '笔', '0笔'],
+  ])('write %s with %s as %s', (value, unit, text) => {
+    expect(figure(value, unit)).toBe(text);
+  });
+
+  it('keep the indicator after a failed load', async () => {
+    handler = () => reply(500, 'down');
+    const page = createStatisticsDataPage();
+    await page.onLoad();
+    expect(page.state.loading).toBe(true);
+    expect(p.ui.events.some((e) => e.kind === 'toast')).toBe(true);
+  });
+});
+
+describe('the income statistics', () => {
+  it('loads list, total and chart on open, and list and total again for every confirmed month, the same one too', async () => {
+    handler = (req) =>
+      req.url.endsWith('/price') ? ok({ price: 30.5, count: 2 }) : req.url.endsWith('/chart') ? reply(500, 'down') : ok(null, { rows: [] });
+    const page = createStatisticsIncomePage(() => new Date(2024, 8, 9));
+    await page.onLoad();
+    expect(page.state.chart).toBeNull();
+    expect([page.state.price, page.state.count]).toEqual([30.5, 2]);
+    await page.confirmMonth(['2024', '09']);
+    await page.confirmMonth(['2023', '1']);
+    expect(sent().filter(([path]) => path !== '/userbill/income/chart').map(([, d]) => d)).toEqual(['202409', '202409', '202409', '202409', '202301', '202301']);
+    expect(sent().filter(([path]) => path === '/userbill/income/chart')).toHaveLength(1);
+    expect(p.ui.events.filter((e) => e.kind === 'toast')).toEqual([]);
+  });
+});
