@@ -1,5 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { notFoundHandler } from '../http/not-found';
+import type { FastifyRequest } from 'fastify';
+import { refuse } from '../http/errors';
 
 /** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 forms. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -7,10 +7,7 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return address === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/i.test(address);
 }
 
-/**
- * The dev tools read any phone's codes and act as anyone, so they answer only callers on this machine;
- * everyone else gets the same 404 as an address that does not exist.
- */
-export async function loopbackOnly(request: FastifyRequest, reply: FastifyReply) {
-  if (!isLoopbackAddress(request.socket.remoteAddress)) return notFoundHandler(request, reply);
+/** The dev tools read any phone's codes and act as anyone, so they answer only callers on this machine. */
+export async function loopbackOnly(request: FastifyRequest) {
+  if (!isLoopbackAddress(request.socket.remoteAddress)) throw refuse('仅限本机调用');
 }

@@ -12,24 +12,25 @@ afterEach(async () => {
   for (const t of apps.splice(0)) await t.dispose();
 });
 
+const REFUSED = { status: 400, msg: '仅限本机调用', data: null };
 const outbox = (t: TestApp, remoteAddress: string) =>
   t.app.inject({ method: 'GET', url: '/jsd/dev/outbox?phone=13800000001', remoteAddress });
 
 describe('dev tools', () => {
   it.each([
-    ['203.0.113.5', 404],
-    ['192.168.1.20', 404],
-    ['::ffff:10.0.0.7', 404],
-    ['127.0.0.1', 200],
-    ['::1', 200],
-    ['::ffff:127.0.0.1', 200],
-  ])('answer a caller at %s with HTTP %i', async (address, code) => {
+    ['203.0.113.5', false],
+    ['192.168.1.20', false],
+    ['::ffff:10.0.0.7', false],
+    ['127.0.0.1', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+  ])('answer a caller at %s: %s', async (address, answered) => {
     const t = await start();
     await t.post('/register/verify', { phone: '13800000001', type: 'login' });
     const res = await outbox(t, address);
-    expect(res.statusCode).toBe(code);
-    if (code === 404) expect(res.body).not.toMatch(/\d{6}/);
-    else expect((res.json() as { data: unknown[] }).data).toHaveLength(1);
+    if (answered) return expect((res.json() as { data: unknown[] }).data).toHaveLength(1);
+    expect(res.json()).toEqual(REFUSED);
+    expect(res.body).not.toMatch(/\d{6}/);
   });
 
   it('refuse acting as a vehicle owner from outside', async () => {
@@ -41,7 +42,8 @@ describe('dev tools', () => {
       headers: { 'content-type': 'application/json', tenant: TENANT },
       payload: { ownerUid: 101, technicianUid: 1, content: '你好' },
     });
-    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual(REFUSED);
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM chat_records WHERE content = ?').get('你好')).toEqual({ n: 0 });
   });
 });
 
@@ -65,7 +67,7 @@ describe('dev mode at start', () => {
     expect(t.app.settings.devMode).toBe(true);
     expect(log.lines.filter((l) => l.level === 40).map((l) => l.msg)).toEqual([expect.stringContaining('DEV_MODE')]);
     expect((await outbox(t, '127.0.0.1')).statusCode).toBe(200);
-    expect((await outbox(t, '203.0.113.5')).statusCode).toBe(404);
+    expect((await outbox(t, '203.0.113.5')).json()).toEqual(REFUSED);
   });
 
   it('is on by default for a loopback host', async () => {
