@@ -11,7 +11,7 @@ import { errorHandler } from './http/errors';
 import { clientErrorHandler, frameworkErrors } from './http/framework-errors';
 import { installJsonBody } from './http/json-body';
 import { notFoundHandler } from './http/not-found';
-import { securityHeaders } from './http/security-headers';
+import { pageSecurityHeaders, securityHeaders } from './http/security-headers';
 import { tenantCheck } from './http/tenant';
 import { socketErrorHandler } from './realtime/socketErrors';
 import { rootRoutes } from './root';
@@ -95,6 +95,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
     { prefix: '/jsd' },
   );
-  for (const plugin of rootRoutes) await app.register(plugin);
+  await app.register(async (pages) => {
+    await pageSecurityHeaders(pages);
+    for (const plugin of rootRoutes) await pages.register(plugin);
+  });
   return app;
 }

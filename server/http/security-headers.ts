@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 
 type Directives = Record<string, Iterable<string | ((req: IncomingMessage) => string)>>;
@@ -51,19 +51,63 @@ export function ownPage(inlineStyles: 'unsafe-inline' | string[], framedBy: 'sel
           'frame-ancestors': [`'${framedBy}'`],
         },
       },
-      xFrameOptions: { action: framedBy === 'self' ? 'sameorigin' : 'deny' },
+      xFrameOptions: false,
     },
   };
 }
 
-/** Security headers on every reply: the policy above, nosniff, no referrer, no framing by others. */
+/** API replies are never pages: nothing may load from them, nobody may frame them. */
+export const API_DIRECTIVES: Directives = {
+  'default-src': ["'none'"],
+  'frame-ancestors': ["'none'"],
+};
+
+// Framing is refused by frame-ancestors, which every browser this client runs on honours, so the older
+// X-Frame-Options and helmet's other extras stay off: they only lengthen every reply.
+const COMMON: FastifyHelmetOptions = {
+  referrerPolicy: { policy: 'no-referrer' },
+  xFrameOptions: false,
+  strictTransportSecurity: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+};
+
+const NOT_HELMETS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/** The headers helmet sets with these options, found once on a throwaway instance. */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Array<[string, string]>> {
+  const probe = Fastify();
+  try {
+    await probe.register(fastifyHelmet, options);
+    probe.get('/', async () => '');
+    const res = await probe.inject('/');
+    return Object.entries(res.headers)
+      .filter(([name]) => !NOT_HELMETS.has(name))
+      .map(([name, value]) => [name, String(value)]);
+  } finally {
+    await probe.close();
+  }
+}
+
+/**
+ * Security headers on every reply: nosniff, no referrer and a closed policy (API replies are never
+ * pages). @fastify/helmet builds its middleware anew for every request, which API traffic does not need:
+ * its headers are worked out once and set by one hook.
+ */
 export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: CLIENT_DIRECTIVES },
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
-    // Served over plain HTTP on a developer's machine or LAN; pinning HTTPS there would lock it out.
-    strictTransportSecurity: false,
+  const headers = await helmetHeaders({ ...COMMON, contentSecurityPolicy: { useDefaults: false, directives: API_DIRECTIVES } });
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
+}
+
+/** The client's policy on the pages, files and documents of this scope (replacing the closed one). */
+export async function pageSecurityHeaders(scope: FastifyInstance): Promise<void> {
+  await scope.register(fastifyHelmet, { ...COMMON, global: true, contentSecurityPolicy: { useDefaults: false, directives: CLIENT_DIRECTIVES } });
 }

@@ -60,7 +60,13 @@ export default async function routes(app: FastifyInstance) {
     return signIn(user);
   });
 
-  app.post('/isLogin', open, async (request) => {
+  // Asked at every start and on every channel reconnect: its reply is serialised from a schema.
+  const isLoginReply = {
+    response: {
+      200: { type: 'object', properties: { status: { type: 'integer' }, msg: { type: 'string' }, data: { type: ['boolean', 'null'] } } },
+    },
+  };
+  app.post('/isLogin', { ...open, schema: isLoginReply }, async (request) => {
     const token = tokenOf(request);
     const result = app.sessions.resolve(token);
     if ('user' in result) return ok(true);
