@@ -89,7 +89,12 @@ const PREPEND_SCRIPT = `async ({ batches }) => {
     const top0 = anchor.getBoundingClientRect().top;
     while (rows().length < before + 20) {
       await frame();
-      if (performance.now() - t0 > 10000) throw new Error('batch ' + (b + 1) + ' did not arrive');
+      if (performance.now() - t0 > 10000) {
+        // What the page showed, to tell a scroll the page missed from a load that never ended.
+        const asked = performance.getEntriesByType('resource').filter((e) => e.name.includes('/chatrecord/list')).length;
+        const label = scroller.querySelector('.load-more').textContent.trim();
+        throw new Error('batch ' + (b + 1) + ' did not arrive (label "' + label + '", scrollTop ' + scroller.scrollTop + ' of ' + (scroller.scrollHeight - scroller.clientHeight) + ', ' + asked + ' requests)');
+      }
     }
     await frame();
     const painted = performance.now();

@@ -5,6 +5,7 @@ import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openBrowser, signInByToken, startSandbox, type OpenBrowser, type Sandbox } from './harness';
+import { PHONE_CONTEXT } from './harness/browser';
 
 const TECH = { uid: 1, phone: '13800000001' };
 const CHAT = '[data-route="pages/chatList/chat/chat"]';
@@ -177,6 +178,75 @@ describe('chatting with a vehicle owner', () => {
     expect(await page.evaluate(() => (window as unknown as { audioLog: string[] }).audioLog)).toEqual(['playing', 'ended']);
     await expect(bubble.getAttribute('class')).resolves.not.toMatch(/playing/);
     await page.close();
+  });
+
+  it('a conversation too short to scroll asks for older messages on a downward drag at the top', async () => {
+    const page = await openChat('张伟');
+    await rows(page).nth(3).waitFor();
+    await expect(rows(page).count()).resolves.toBe(4);
+    const scroller = page.locator(`${CHAT} .messages`);
+    await expect(scroller.evaluate((el) => el.scrollHeight <= el.clientHeight)).resolves.toBe(true);
+    const asked = page.waitForRequest((req) => req.url().includes('/chatrecord/list') && JSON.parse(req.postData() ?? '{}').pageNum === 4);
+    const box = (await scroller.boundingBox())!;
+    const cdp = await browser.context.newCDPSession(page);
+    const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) });
+    for (const y of [70, 110, 150, 190]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await asked;
+    await page.locator(`${CHAT} .load-more`).getByText('没有更多了').waitFor();
+    await expect(rows(page).count()).resolves.toBe(4);
+    await page.close();
+  });
+
+  it('a scroll to the top made while the opening still means to scroll to the bottom is kept, and loads older messages', async () => {
+    const context = await browser.browser.newContext({ ...PHONE_CONTEXT, baseURL: sandbox.url });
+    try {
+      await context.clock.install();
+      const page = await context.newPage();
+      page.on('pageerror', (err) => browser.pageErrors.push(err));
+      await signInByToken(page, sandbox, TECH.phone);
+      await page.goto('/');
+      await page.locator('.tabbar [data-tab="1"]').click();
+      const row = page.locator('[data-testid="chat-row"]', { hasText: '王志强' });
+      await row.waitFor();
+      // Time stands still from here; the first page is held until the page's own 100 ms has partly run.
+      await context.clock.pauseAt(Date.now() + 60_000);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let asked!: () => void;
+      const listAsked = new Promise<void>((resolve) => (asked = resolve));
+      await page.route('**/jsd/chatrecord/list', async (route) => {
+        asked();
+        await held;
+        await route.continue();
+      });
+      await row.click();
+      await listAsked;
+      await context.clock.runFor(60);
+      release();
+      const scroller = page.locator(`${CHAT} .messages`);
+      await rows(page).nth(19).waitFor();
+      await page.unroute('**/jsd/chatrecord/list');
+      await context.clock.runFor(50);
+      await expect(scroller.evaluate((el) => el.scrollTop > 0)).resolves.toBe(true);
+      // The technician scrolls to the top before the first page's own scroll to the bottom is due.
+      await scroller.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await context.clock.runFor(100);
+      await rows(page).nth(39).waitFor({ timeout: 5000 }).catch(() => undefined);
+      const shown = await page.evaluate(`(() => {
+        const scroller = document.querySelector('${CHAT} .messages');
+        const firstOfPage = scroller.querySelectorAll('.row')[scroller.querySelectorAll('.row').length - 20].getBoundingClientRect();
+        const box = scroller.getBoundingClientRect();
+        return { rows: scroller.querySelectorAll('.row').length, firstOfPageInView: firstOfPage.bottom > box.top && firstOfPage.top < box.bottom };
+      })()`);
+      expect(shown).toEqual({ rows: 40, firstOfPageInView: true });
+      await page.close();
+    } finally {
+      await context.close();
+    }
   });
 
   it('left no errors in the page', () => {

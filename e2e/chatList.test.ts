@@ -85,6 +85,32 @@ describe('the conversation list, kept current by the channel', () => {
     await page.close();
   });
 
+  it('a pull-down opens onto the window background, the theme yellow, over the page\'s own grey', async () => {
+    const { page } = await openChatList();
+    const body = page.locator(`${LIST} .body`);
+    const box = (await body.boundingBox())!;
+    const cdp = await browser.context.newCDPSession(page);
+    const at = (y: number) => [{ x: box.x + 40, y: box.y + y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(10) });
+    for (const y of [40, 80, 120, 160, 200]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    await page.locator(`${LIST} .van-pull-refresh__head`).getByText('释放刷新').waitFor();
+    // What paints behind the head: the first box under that point with a background of its own.
+    const behind = (x: number, y: number) =>
+      page.evaluate(([px, py]) => {
+        for (const el of document.elementsFromPoint(px, py)) {
+          const bg = getComputedStyle(el).backgroundColor;
+          if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+        }
+        return 'none';
+      }, [x, y] as const);
+    await expect(behind(box.x + 40, box.y + 20)).resolves.toBe('rgb(255, 223, 82)');
+    await page.screenshot({ path: '/tmp/chatList-pull.png' });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.locator(`${LIST} .van-pull-refresh__head`).getByText('释放刷新').waitFor({ state: 'hidden' });
+    await expect(behind(box.x + 40, box.y + box.height - 20)).resolves.toBe('rgb(245, 245, 245)');
+    await page.close();
+  });
+
   it('after the server restarts the channel reconnects by itself and the next message arrives', async () => {
     const { page } = await openChatList();
     await channelUp(1);

@@ -175,13 +175,13 @@ describe('alerts in the background', () => {
     expect(await page.evaluate(() => localStorage.getItem('messageAlerts'))).toBe('1');
     await channelUp(3);
 
-    const rescue = { technicianUid: 3, rescueOrdersType: 0, perName: '周强', phone: '13900000009', path: '上海市徐汇区漕溪北路88号', vehicleNo: '沪C10086' };
-    await push('/dev/chat/rescueNotice', { ...rescue, rescueOrdersId: 41 });
+    const rescue = { technicianUid: 3, perName: '周强', phone: '13900000009', path: '上海市徐汇区漕溪北路88号', vehicleNo: '沪C10086' };
+    await push('/dev/rescueOrders/assign', rescue);
     await page.waitForTimeout(500);
     expect(await alerts()).toEqual([]);
 
     await page.evaluate(() => (window as unknown as { __hide: (h: boolean) => void }).__hide(true));
-    await push('/dev/chat/rescueNotice', { ...rescue, rescueOrdersId: 42 });
+    await push('/dev/rescueOrders/assign', rescue);
     await expect.poll(alerts).toEqual([{ title: '救援通知', body: '周强 13900000009 上海市徐汇区漕溪北路88号' }]);
     await page.waitForTimeout(500);
     expect(await alerts()).toHaveLength(1);

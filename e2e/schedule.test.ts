@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, signInByToken, startSandbox, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
+import { PHONE_CONTEXT } from './harness/browser';
 import { addDays, dayStart, slotIndexOf, slotInstant } from '../server/areas/schedule/grid';
 
 let sandbox: Sandbox;
@@ -129,5 +130,27 @@ describe('the schedule tab', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/pages/order/details?id=${order.id}`);
     await expect.poll(() => visibleRoute(page)).toBe('pages/order/details');
     await page.close();
+  });
+});
+
+describe.each(['UTC', 'America/Los_Angeles'])('on a phone set to %s', (timezoneId) => {
+  it("reads today's slots in the service's time: at 10:30 there only the first two are over", async () => {
+    const context = await browser.browser.newContext({ ...PHONE_CONTEXT, timezoneId, baseURL: sandbox.url });
+    try {
+      // 10:30 of the service's today (the sandbox runs in Asia/Shanghai, like the service).
+      await context.clock.setFixedTime((today() + 10.5 * 3600) * 1000);
+      const page = await context.newPage();
+      const errors: Error[] = [];
+      page.on('pageerror', (err) => errors.push(err));
+      await signInByToken(page, sandbox, '13800000001');
+      await page.goto('/');
+      await expect.poll(() => tiles(page).count()).toBe(12);
+      await expect(page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).resolves.toBe(timezoneId);
+      await expect.poll(async () => (await looks(page)).map((look) => look === 'past')).toEqual(Array.from({ length: 12 }, (_, i) => i < 2));
+      await expect(tiles(page).first().innerText()).resolves.toMatch(/^08:00\s*\|\s*09:00$/);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });

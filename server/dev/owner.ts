@@ -10,7 +10,7 @@ const VOICE_LENGTH = /^\d{2,3}:[0-5]\d$/;
 
 /**
  * Acting as a vehicle owner, for browser tests and demos (dev mode only): send a technician text,
- * pictures and voice, read what the owner received, and push notices.
+ * pictures and voice, read what the owner received, and push system notices.
  */
 export default async function owner(app: FastifyInstance) {
   const rt = app.realtime;
@@ -82,23 +82,5 @@ export default async function owner(app: FastifyInstance) {
     const id = rt.notices.addSystem({ uid, title: f.text('title', '标题', { max: 100 }), content: JSON.stringify(body) });
     rt.pushSystem(uid);
     return ok({ id });
-  });
-
-  // { technicianUid, rescueOrdersId, rescueOrdersType?, perName, phone, path, vehicleNo? }.
-  app.post('/dev/chat/rescueNotice', open, async (request) => {
-    const f = fields(request.body);
-    const uid = f.id('technicianUid', '技师');
-    if (rt.chats.person(uid)?.role !== 'technician') throw refuse('技师不存在');
-    rt.notices.upsertRescue({
-      uid,
-      rescueOrdersId: f.id('rescueOrdersId', '救援订单'),
-      rescueOrdersType: f.optionalInt('rescueOrdersType', '订单状态', { min: 0, max: 9 }) ?? 0,
-      perName: f.text('perName', '车主姓名', { max: 50 }),
-      phone: f.text('phone', '车主电话', { max: 20 }),
-      path: f.text('path', '救援地址', { max: 200 }),
-      vehicleNo: f.optionalText('vehicleNo', '车牌号', { max: 20 }) ?? '',
-    });
-    rt.pushRescue(uid);
-    return ok(null);
   });
 }

@@ -232,9 +232,9 @@ describe('notice frames', () => {
 
   it('a rescue notice pushes a rescueOrder frame with its counter', async () => {
     const c = await connect('2', token2);
-    await t.post('/dev/chat/rescueNotice', { technicianUid: 2, rescueOrdersId: 77, perName: '吴婷婷', phone: '13900000006', path: '延安西路2299号' });
+    const assigned = await t.post<{ rescueOrdersId: number }>('/dev/rescueOrders/assign', { technicianUid: 2, perName: '吴婷婷', phone: '13900000006', path: '延安西路2299号' });
     const frame = (await c.json('rescueOrder')) as unknown as { orderMunreadCount: number; orderMaxTime: { rescueOrdersId: number } };
-    expect(frame.orderMaxTime.rescueOrdersId).toBe(77);
+    expect(frame.orderMaxTime.rescueOrdersId).toBe(assigned.body.data!.rescueOrdersId);
     expect(frame.orderMunreadCount).toBe(2);
   });
 });

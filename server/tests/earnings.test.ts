@@ -131,9 +131,12 @@ describe('income', () => {
     db().prepare(
       `INSERT INTO booking_orders (booking_order_id, code, technician_uid, owner_uid, status, car_no, booking_time, booking_end_time,
          add_time, hourly_rate_cents, account_money_cents)
-       VALUES (900, 'BK-T900', 1, 101, 2, '沪A00000', ?, ?, ?, 12000, 12000 + 33350)`,
+       VALUES (900, 'BK-T900', 1, 101, 1, '沪A00000', ?, ?, ?, 12000, 12000 + 33350)`,
     ).run(start, start + 3600, start - 86400);
     setBalance(1, 0);
+    const complete = () => t.app.inject({ method: 'POST', url: '/jsd/dev/orders/complete', payload: { kind: 'repair', orderId: 900 } }).then((r) => r.json() as { status: number; msg: string });
+    expect((await complete()).status).toBe(200);
+    expect(await complete()).toMatchObject({ status: 400, msg: '订单已完成' });
     const before = await income(MARCH);
     const row = (type: string) => before.rows.find((r) => r.orderId === 'BK-T900' && r.type === type)?.number;
     // Labour, 10 % of the parts (3335 fen, rounded down to whole fen) and the trip fee.

@@ -191,21 +191,23 @@ describe('rescue notices', () => {
 
   it('pages by offset from the newest, oldest first; what was listed counts as read afterwards', async () => {
     const token = await t.login();
+    const ids: number[] = [];
     for (let i = 10; i < 22; i++) {
       t.advance(1000);
-      await t.post('/dev/chat/rescueNotice', { technicianUid: 1, rescueOrdersId: i, perName: `车主${i}`, phone: '13900000001', path: '路边', vehicleNo: `沪A${i}` });
+      const res = await t.post<{ rescueOrdersId: number }>('/dev/rescueOrders/assign', { technicianUid: 1, perName: `车主${i}`, phone: '13900000001', path: '路边', vehicleNo: `沪A${i}` });
+      ids.push(res.body.data!.rescueOrdersId);
     }
     const unread = async () => (await t.post<{ orderMunreadCount: number }>('/sysmsg/selectMaxTime', {}, { token })).body.data?.orderMunreadCount;
     expect(await unread()).toBe(13);
 
     const first = (await t.post<Notice[]>('/rescueOrders/selectRescueOrdersMsg', { pageNum: 0, pageSize: 10, tops: 0 }, { token })).body.data!;
-    expect(first.map((n) => n.rescueOrdersId)).toEqual([12, 13, 14, 15, 16, 17, 18, 19, 20, 21]);
+    expect(first.map((n) => n.rescueOrdersId)).toEqual(ids.slice(2));
     expect(first.every((n) => n.msgType === 0)).toBe(true);
     expect(first[9].rescueOrdersVehicleNo).toBe('沪A21');
     expect(await unread()).toBe(3);
 
     const older = (await t.post<Notice[]>('/rescueOrders/selectRescueOrdersMsg', { pageNum: 10, pageSize: 10, tops: 10 }, { token })).body.data!;
-    expect(older.map((n) => n.rescueOrdersId)).toEqual([1, 2, 10, 11]);
+    expect(older.map((n) => n.rescueOrdersId)).toEqual([1, 2, ids[0], ids[1]]);
     expect(older.map((n) => n.msgType)).toEqual([1, 0, 0, 0]);
     expect(await unread()).toBe(0);
 

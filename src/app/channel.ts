@@ -8,8 +8,10 @@ export interface ChannelHooks {
   socketClose(): void;
   /** Sends one frame now; false when the channel is not open (the frame is not sent). */
   sendMsg(text: string): boolean;
-  /** Sends an upload's relay frame now, or keeps it until the channel is open again. */
-  relayMsg(text: string): void;
+  /** Sends an upload's relay frame now (true), or keeps it until the channel is open again (false). */
+  relayMsg(text: string): boolean;
+  /** A frame went unanswered: sends the heartbeat now instead of after a quiet minute. */
+  checkAlive(): void;
 }
 
 const idleHooks = (): ChannelHooks => ({
@@ -18,7 +20,10 @@ const idleHooks = (): ChannelHooks => ({
   sendMsg() {
     return false;
   },
-  relayMsg() {},
+  relayMsg() {
+    return false;
+  },
+  checkAlive() {},
 });
 
 export const channel: ChannelHooks = idleHooks();

@@ -1,5 +1,5 @@
 import { installChannel } from './channel';
-import { createWebSocket, relayMsg, sendMsg, socketClose } from './channel/socket';
+import { checkAlive, createWebSocket, relayMsg, sendMsg, socketClose } from './channel/socket';
 
 /** Wires the real-time channel into the session code and the chat page. */
 export function installAppChannel(): void {
@@ -8,5 +8,6 @@ export function installAppChannel(): void {
     socketClose,
     sendMsg,
     relayMsg,
+    checkAlive,
   });
 }

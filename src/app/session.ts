@@ -5,6 +5,7 @@ import * as userApi from '@/api/user';
 import { getAboutPage } from '@/api/about';
 import { routeUrl } from '@/routes';
 import { openPage } from '@/common/navigate';
+import { notifySessionEnd } from '@/config/request';
 import type { ResponseEnvelope } from '@/types/envelope';
 import type { UserInfo } from '@/types/user';
 import type { AboutRecord } from '@/types/about';
@@ -42,10 +43,12 @@ export async function isLogin(): Promise<ResponseEnvelope<UserInfo>> {
     const res = await loginApi.isLogin();
     signedIn = res.data === true;
   } catch (err) {
+    notifySessionEnd();
     openPage(routeUrl('/pages/login/login'), 'relaunch');
     throw err;
   }
   if (!signedIn) {
+    notifySessionEnd();
     openPage(routeUrl('/pages/login/login'), 'relaunch');
     throw { msg: '未登录' };
   }

@@ -14,6 +14,10 @@ describe('errorOpen', () => {
     ['own defaultMessage', { defaultMessage: '默认错误' }, '默认错误'],
     ['empty msg falls through', { msg: '', message: 'next' }, 'next'],
     ['nothing usable', { foo: 1 }, '请求失败'],
+    ['whole reply: data a record with a text msg', { statusCode: 401, data: { msg: 'expired' }, errMsg: 'request:ok' }, 'expired'],
+    ['whole reply: data a record without one', { statusCode: 401, data: { code: 7, msg: 3 }, errMsg: 'request:ok' }, '请求失败'],
+    ['error body: message a record', { message: { detail: 'x' } }, '请求失败'],
+    ['whole reply: data a list', { statusCode: 401, data: [1, 2], errMsg: 'request:ok' }, '请求失败'],
     ['text body', 'Bad Gateway', 'Bad Gateway'],
   ])('%s', (_name, error, expected) => {
     expect(errorText(error)).toBe(expected);

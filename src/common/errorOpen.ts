@@ -6,21 +6,24 @@ function isRecord(v: unknown): v is Loose {
   return typeof v === 'object' && v !== null;
 }
 
+const FALLBACK = '请求失败';
+
 function text(v: unknown): string | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'string') return v === '' ? undefined : v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   if (isRecord(v)) {
-    const s = JSON.stringify(v);
-    return s === '{}' || s === '[]' ? undefined : s;
+    if (Object.keys(v).length === 0) return undefined;
+    // A record is never shown as raw JSON: its own message, or the plain word.
+    return typeof v.msg === 'string' && v.msg !== '' ? v.msg : FALLBACK;
   }
   return undefined;
 }
 
 /** The text shown for a failed call: the first non-empty candidate in a fixed order. */
 export function errorText(error: unknown): string {
-  if (typeof error === 'string') return error || '请求失败';
-  if (!isRecord(error)) return '请求失败';
+  if (typeof error === 'string') return error || FALLBACK;
+  if (!isRecord(error)) return FALLBACK;
   const errors = error.errors;
   if (Array.isArray(errors) && isRecord(errors[0])) {
     const t = text(errors[0].defaultMessage);
@@ -37,7 +40,7 @@ export function errorText(error: unknown): string {
     if (t) return t;
   }
   // None of the candidates said anything; a plain word beats an empty toast.
-  return '请求失败';
+  return FALLBACK;
 }
 
 /** Shows a failed call as a toast without icon for 2000 ms. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   getAllBusy, getMinutes, getServiceTime, IsExpirationTime, parseStamp, parseTime, timeStamp, type SlotTiming,
 } from './time';
+import { SERVICE_TIME_ZONE } from '@/config/env';
 
 // 2024-05-03 09:07:05 and 2024-05-03 00:00:00 in Asia/Shanghai.
 const AT = 1714698425;
@@ -138,5 +139,34 @@ describe('getAllBusy', () => {
 describe('getServiceTime', () => {
   it('joins the day, the start and the end', () => {
     expect(getServiceTime('2024-05-03 09:00:00', '2024-05-03 10:00:00')).toBe('2024-05-03 09:00 ~ 10:00');
+  });
+});
+
+describe.each(['UTC', 'America/Los_Angeles'])('on a device set to %s, service days and slots stay in the service zone', (zone) => {
+  let deviceZone: string | undefined;
+  beforeEach(() => {
+    deviceZone = process.env.TZ;
+    process.env.TZ = zone;
+  });
+  afterEach(() => {
+    process.env.TZ = deviceZone;
+  });
+
+  it.each([
+    ['ended earlier today', TODAY, '09:00', true],
+    ['ends in a minute', TODAY, '10:31', false],
+    ['ends tonight', TODAY, '20:00', false],
+    ['yesterday, late', TODAY - 86400, '23:30', true],
+    ['tomorrow, early', TODAY + 86400, '00:30', false],
+  ])('%s', (_name, day, end, expected) => {
+    expect(IsExpirationTime(day, end)).toBe(expected);
+  });
+
+  it('reads and writes service days and times', () => {
+    expect(parseTime(AT, '{y}-{m}-{d} {h}:{i} {a}', SERVICE_TIME_ZONE)).toBe('2024-05-03 09:07 五');
+    expect(parseStamp('2024-05-03', SERVICE_TIME_ZONE)).toBe(MAY_3_MIDNIGHT);
+    expect(parseStamp(parseTime(MAY_3_MIDNIGHT, '{y}-{m}-{d}', SERVICE_TIME_ZONE), SERVICE_TIME_ZONE)).toBe(MAY_3_MIDNIGHT);
+    expect(getServiceTime(AT, AT + 3600)).toBe('2024-05-03 09:07 ~ 10:07');
+    expect(getAllBusy([{ timestamp: TODAY, end_time: '12:00', status: 0 }])).toBe(0);
   });
 });

@@ -1,4 +1,6 @@
 import { DayStatus, SlotStatus } from '@/types';
+import { SERVICE_TIME_ZONE } from '@/config/env';
+import { wallTime, zonedInstant } from './zone';
 
 /** An instant as the back-end sends it: Unix seconds or milliseconds (number or digit text), or a date text. */
 export type TimeInput = Date | number | string;
@@ -28,42 +30,52 @@ function fromNumber(n: number, secondsUpToTenDigits: boolean): Date {
   return new Date(secondsUpToTenDigits && digits <= 10 ? n * 1000 : n);
 }
 
-function fromText(text: string): Date {
+function fromText(text: string, timeZone?: string): Date {
   const m = LOCAL_DATE.exec(text.trim());
   if (m) {
-    const [, y, mo, d, h, i, s] = m;
-    return new Date(Number(y), Number(mo) - 1, Number(d), Number(h ?? 0), Number(i ?? 0), Number(s ?? 0));
+    const [y, mo, d, h, i, s] = m.slice(1).map((v) => Number(v ?? 0));
+    if (timeZone) return new Date(zonedInstant(y, mo, d, h, i, s, timeZone));
+    return new Date(y, mo - 1, d, h, i, s);
   }
   const slashed = new Date(text.replace(/-/g, '/'));
   // Texts with a zone ("…T09:00:00Z") only parse in their original form.
   return Number.isNaN(slashed.getTime()) ? new Date(text) : slashed;
 }
 
-function toDate(time: TimeInput, secondsUpToTenDigits: boolean): Date | null {
+function toDate(time: TimeInput, secondsUpToTenDigits: boolean, timeZone?: string): Date | null {
   let date: Date;
   if (time instanceof Date) date = time;
   else if (typeof time === 'number') date = fromNumber(time, secondsUpToTenDigits);
   else if (DIGITS.test(time)) date = fromNumber(Number(time), secondsUpToTenDigits);
-  else date = fromText(time);
+  else date = fromText(time, timeZone);
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+function localWallTime(date: Date) {
+  return {
+    y: date.getFullYear(), m: date.getMonth() + 1, d: date.getDate(),
+    h: date.getHours(), i: date.getMinutes(), s: date.getSeconds(), weekday: date.getDay(),
+  };
+}
+
 /**
- * Formats an instant in local time. Placeholders: {y} {m} {d} {h} {i} {s} (zero-padded) and {a} (weekday character).
+ * Formats an instant in local time, or on the clock of `timeZone` when one is given (date texts are then read
+ * on that clock too). Placeholders: {y} {m} {d} {h} {i} {s} (zero-padded) and {a} (weekday character).
  * Empty, 0, null or false give null.
  */
-export function parseTime(time?: TimeInput | null | false, format = '{y}-{m}-{d} {h}:{i}:{s}'): string | null {
+export function parseTime(time?: TimeInput | null | false, format = '{y}-{m}-{d} {h}:{i}:{s}', timeZone?: string): string | null {
   if (!time) return null;
-  const date = toDate(time, true);
+  const date = toDate(time, true, timeZone);
   if (!date) return null;
+  const w = timeZone ? wallTime(date.getTime(), timeZone) : localWallTime(date);
   const fields: Record<string, string> = {
-    y: String(date.getFullYear()),
-    m: pad(date.getMonth() + 1),
-    d: pad(date.getDate()),
-    h: pad(date.getHours()),
-    i: pad(date.getMinutes()),
-    s: pad(date.getSeconds()),
-    a: WEEKDAY_CHARS[date.getDay()],
+    y: String(w.y),
+    m: pad(w.m),
+    d: pad(w.d),
+    h: pad(w.h),
+    i: pad(w.i),
+    s: pad(w.s),
+    a: WEEKDAY_CHARS[w.weekday],
   };
   return format.replace(/\{([ymdhisa])\}/g, (_, key: string) => fields[key]);
 }
@@ -91,19 +103,21 @@ export function getMinutes(a?: number | string | null, b?: number | string | nul
   return Math.floor(Number(a) / 3600) - Math.floor(Number(b) / 3600);
 }
 
-/** An instant in Unix seconds; digit texts and numbers are read as milliseconds. Empty, 0 or null give null. */
-export function parseStamp(time?: TimeInput | null): number | null {
+/**
+ * An instant in Unix seconds; digit texts and numbers are read as milliseconds, date texts on the device's
+ * clock or on that of `timeZone`. Empty, 0 or null give null.
+ */
+export function parseStamp(time?: TimeInput | null, timeZone?: string): number | null {
   if (!time) return null;
-  const date = toDate(time, false);
+  const date = toDate(time, false, timeZone);
   return date ? Math.trunc(date.getTime() / 1000) : null;
 }
 
-/** True when the slot of that day ending at `endTime` ("HH:MM") is over. */
+/** True when the slot of that service day ending at `endTime` ("HH:MM" on the service's clock) is over. */
 export function IsExpirationTime(daySeconds: number | string, endTime: string): boolean {
-  const day = new Date(Number(daySeconds) * 1000);
+  const day = wallTime(Number(daySeconds) * 1000, SERVICE_TIME_ZONE);
   const [hours, minutes] = endTime.split(':').map(Number);
-  const end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours || 0, minutes || 0);
-  return end.getTime() <= Date.now();
+  return zonedInstant(day.y, day.m, day.d, hours || 0, minutes || 0, 0, SERVICE_TIME_ZONE) <= Date.now();
 }
 
 /** 1 when no slot of the day can be booked any more (busy, booked or past), else 0; an empty day counts as taken. */
@@ -116,10 +130,10 @@ export function getAllBusy(slots?: readonly SlotTiming[] | null): DayStatus {
   return taken >= slots.length ? DayStatus.AllTaken : DayStatus.Open;
 }
 
-/** "yyyy-mm-dd HH:MM ~ HH:MM" of an appointment. */
+/** "yyyy-mm-dd HH:MM ~ HH:MM" of an appointment: a slot of a service day, on the service's clock. */
 export function getServiceTime(start?: TimeInput | null, end?: TimeInput | null): string {
-  const date = parseTime(start, '{y}-{m}-{d}') ?? '';
-  const from = parseTime(start, '{h}:{i}') ?? '';
-  const to = parseTime(end, '{h}:{i}') ?? '';
+  const date = parseTime(start, '{y}-{m}-{d}', SERVICE_TIME_ZONE) ?? '';
+  const from = parseTime(start, '{h}:{i}', SERVICE_TIME_ZONE) ?? '';
+  const to = parseTime(end, '{h}:{i}', SERVICE_TIME_ZONE) ?? '';
   return `${date} ${from} ~ ${to}`;
 }

@@ -14,6 +14,8 @@ export const TENANT: string = setting(env.VITE_TENANT, 'MDAwMA==');
 /** The payment code picture shown on the payment pages; the sandbox serves one of its own. */
 export const PAY_CODE_URL: string = setting(env.VITE_PAY_CODE_URL, `${API_BASE}/assets/pay/sandbox-pay-code.svg`);
 export const APP_VERSION: string = setting(env.VITE_APP_VERSION, '1.0.0');
+/** The service's time zone: the back-end's days are its midnights and slot times are read on its clock. */
+export const SERVICE_TIME_ZONE: string = setting(env.VITE_SERVICE_TIME_ZONE, 'Asia/Shanghai');
 
 /** Request, socket connect, upload and download time-outs. */
 export const NETWORK_TIMEOUT_MS = 60000;

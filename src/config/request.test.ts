@@ -147,6 +147,48 @@ describe('token renewal', () => {
   });
 });
 
+describe('a renewal that fails against a newer session', () => {
+  beforeEach(() => {
+    p.storage.set('token', 'OLD');
+  });
+
+  it('leaves a session signed in while it ran in place: no relaunch into login', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    p.http.handler = async (req) => {
+      if (pathOf(req) !== '/refreshToken') return reply(401, { msg: 'expired' });
+      await gate;
+      return reply(401, { msg: 'revoked' });
+    };
+    const call = request('/info').catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 0));
+    p.storage.set('token', 'SIGNED-IN-AGAIN');
+    const schedule = p.nav.top();
+    release();
+    await expect(call).resolves.toMatchObject({ statusCode: 401 });
+    expect(p.nav.top()).toBe(schedule);
+    expect(p.storage.get('token')).toBe('SIGNED-IN-AGAIN');
+  });
+
+  it('a 401 answered after a failed renewal removed the token starts no second renewal', async () => {
+    const answers: Array<() => void> = [];
+    p.http.handler = (req) => {
+      if (pathOf(req) === '/refreshToken') return reply(401, { msg: 'revoked' });
+      return new Promise((resolve) => answers.push(() => resolve(reply(401, { msg: 'expired' }))));
+    };
+    const first = request('/a').catch((e: unknown) => e);
+    const late = request('/b').catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 0));
+    answers[0]();
+    await first;
+    expect(p.storage.get('token')).toBeNull();
+    answers[1]();
+    await expect(late).resolves.toMatchObject({ statusCode: 401, data: { msg: 'expired' } });
+    expect(p.http.requests.filter((r) => pathOf(r) === '/refreshToken')).toHaveLength(1);
+    expect(p.nav.pages().map((e) => e.route)).toEqual(['pages/login/login']);
+  });
+});
+
 describe('uploadFile', () => {
   it('sends the file as part "file" with its fields and the auth headers, no content type', async () => {
     p.storage.set('token', 'T');
@@ -161,6 +203,8 @@ describe('uploadFile', () => {
     ['an empty body', 200, '', {}],
     ['a refused envelope', 200, '{"status":500,"msg":"太大"}', { status: 500, msg: '太大' }],
     ['a 403 body, opening no page', 403, '{"msg":"forbidden"}', { msg: 'forbidden' }],
+    ['a 413 text body, as its text', 413, 'Payload Too Large', 'Payload Too Large'],
+    ['a 502 page, as its text', 502, '<html>Bad Gateway</html>', '<html>Bad Gateway</html>'],
   ])('fails on %s', async (_name, statusCode, data, expected) => {
     p.http.uploadHandler = () => ({ statusCode, headers: {}, data, errMsg: 'uploadFile:ok' });
     const push = vi.spyOn(p.nav, 'push');

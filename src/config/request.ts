@@ -41,12 +41,40 @@ function queryString(data: unknown): string {
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
+// Failures where nothing answered, as opposed to answers that refused.
+const unansweredErrors = new WeakSet<object>();
+
+function unanswered(err: unknown): object {
+  const value = typeof err === 'object' && err !== null ? err : { errMsg: `request:fail ${String(err)}` };
+  unansweredErrors.add(value);
+  return value;
+}
+
+/** True when a call failed because the back-end could not be reached (no network, time-out, refused connection). */
+export function isUnanswered(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && unansweredErrors.has(err);
+}
+
 function isEnvelope(v: unknown): v is ResponseEnvelope {
   return typeof v === 'object' && v !== null && 'status' in v;
 }
 
-/** Ends the session unless the login page is already on top. */
+const sessionEndListeners = new Set<() => void>();
+
+/** Runs `listener` at every end of a session; returns the unsubscribe. */
+export function onSessionEnd(listener: () => void): () => void {
+  sessionEndListeners.add(listener);
+  return () => sessionEndListeners.delete(listener);
+}
+
+/** Tells whatever was kept for the signed-in technician that the session is over. */
+export function notifySessionEnd(): void {
+  for (const listener of [...sessionEndListeners]) listener();
+}
+
+/** Ends the session: what was kept for it is dropped; relaunch into login unless it is already on top. */
 function endSession(): void {
+  notifySessionEnd();
   const pages = platform.nav.pages();
   const top = pages[pages.length - 1];
   if (top && top.route.includes(LOGIN_ROUTE)) return;
@@ -82,10 +110,15 @@ function renewToken(): Promise<boolean> {
 }
 
 async function afterUnauthorized<T>(first: HttpResponse, sentWith: string, repeat: () => Promise<T>): Promise<T> {
-  // Answered late, after another call already renewed: just follow the new token.
   const current = readToken();
+  // Answered late, after another call already renewed: just follow the new token.
   if (current && current !== sentWith) return repeat();
+  // Answered late, after a failed renewal removed the token: that session has already ended.
+  if (sentWith && !current) throw first;
   if (await renewToken()) return repeat();
+  // A sign-in while the renewal ran owns the session now; the old session's failure must not end it.
+  const after = readToken();
+  if (after && after !== current) throw first;
   endSession();
   throw first;
 }
@@ -94,13 +127,17 @@ async function send<T, R = unknown>(path: string, data: unknown, method: Method,
   const body = data ?? {};
   const sentWith = readToken();
   const url = API_BASE + path + (method === 'GET' ? queryString(body) : '');
-  const res = await platform.http.request({
-    url,
-    method,
-    headers: { 'Content-Type': 'application/json', ...authHeaders() },
-    body: method === 'POST' ? JSON.stringify(body) : undefined,
-    timeout: NETWORK_TIMEOUT_MS,
-  });
+  const res = await platform.http
+    .request({
+      url,
+      method,
+      headers: { 'Content-Type': 'application/json', ...authHeaders() },
+      body: method === 'POST' ? JSON.stringify(body) : undefined,
+      timeout: NETWORK_TIMEOUT_MS,
+    })
+    .catch((err: unknown) => {
+      throw unanswered(err);
+    });
   if (res.statusCode === 200) {
     if (isEnvelope(res.data) && res.data.status === 200) return res.data as ResponseEnvelope<T, R>;
     throw res.data;
@@ -118,6 +155,15 @@ export function request<T = unknown, R = unknown>(path: string, data?: unknown, 
   return send<T, R>(path, data, method, true);
 }
 
+/** An error body as received: its JSON when it is JSON, else its text. */
+function errorBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
 function parseUploadBody(text: string): unknown {
   if (text === '') return {};
   try {
@@ -130,24 +176,28 @@ function parseUploadBody(text: string): unknown {
 
 async function sendUpload<T>(path: string, filePath: string, formData: Record<string, string>, renew: boolean): Promise<ResponseEnvelope<T>> {
   const sentWith = readToken();
-  const res = await platform.http.upload({
-    url: API_BASE + path,
-    filePath,
-    name: 'file',
-    formData,
-    headers: authHeaders(),
-    timeout: NETWORK_TIMEOUT_MS,
-  });
+  const res = await platform.http
+    .upload({
+      url: API_BASE + path,
+      filePath,
+      name: 'file',
+      formData,
+      headers: authHeaders(),
+      timeout: NETWORK_TIMEOUT_MS,
+    })
+    .catch((err: unknown) => {
+      throw unanswered(err);
+    });
   if (res.statusCode === 200) {
     const parsed = parseUploadBody(res.data);
     if (isEnvelope(parsed) && parsed.status === 200) return parsed as ResponseEnvelope<T>;
     throw parsed;
   }
   if (res.statusCode === 401 && renew) {
-    const whole: HttpResponse = { ...res, data: parseUploadBody(res.data) };
+    const whole: HttpResponse = { ...res, data: errorBody(res.data) };
     return afterUnauthorized(whole, sentWith, () => sendUpload<T>(path, filePath, formData, false));
   }
-  throw parseUploadBody(res.data);
+  throw errorBody(res.data);
 }
 
 /** Multipart upload of a local file as part "file", with extra form fields. */

@@ -3,9 +3,11 @@ import { beforeEach } from 'vitest';
 import { installFakePlatform } from '@/platform/fake';
 import { resetAppState } from '@/app/state';
 import { resetChannel } from '@/app/channel';
+import { clearUnsentTexts } from '@/features/chat/unsentTexts';
 
 beforeEach(() => {
   installFakePlatform();
   resetAppState();
   resetChannel();
+  clearUnsentTexts();
 });

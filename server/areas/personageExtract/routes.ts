@@ -5,7 +5,6 @@ import { refuse } from '../../http/errors';
 import type { FieldReader } from '../../http/fields';
 import { fenToYuan, MAX_FEN, parseYuan } from '../../../src/types/money';
 import { readLedgerQuery } from '../userbill/ledgerQuery';
-import { syncSettledOrders } from '../userbill/settledOrders';
 import { PersonageExtractStore, type WithdrawalRow } from './store';
 
 function toRecord(row: WithdrawalRow) {
@@ -52,8 +51,6 @@ export default async function routes(app: FastifyInstance) {
     if (!wechat) throw refuse('请输入提现微信');
     const cents = readAmount(body);
     const optional = (name: string, label: string) => (f.optionalText(name, label, { max: 200 }) ?? '').trim();
-    // Income of orders settled in the meantime counts towards what may be taken.
-    syncSettledOrders(app.db);
     const id = store.request({
       technicianUid: me.uid,
       extractType,

@@ -10,7 +10,7 @@ export default async function routes(app: FastifyInstance) {
     const f = fields(request.body);
     const offset = f.int('pageNum', '页码', { min: 0, max: 1_000_000 });
     const pageSize = f.int('pageSize', '每页条数', { min: 1, max: 50 });
-    const { notices, marked } = readRescuePage(app.db, me.uid, offset, pageSize);
+    const { notices, marked } = readRescuePage(app.db, me.uid, offset, pageSize, Math.floor(app.now() / 1000));
     // Seen notices no longer count as unread: the list and badge hear it at once.
     if (marked) app.realtime.pushRescue(me.uid);
     return ok(notices);

@@ -92,4 +92,20 @@ describe('field actions', () => {
     const wrongOwner = await t.post('/bookingOrder/record', { pageNum: 0, pageSize: 20, bookingOrderPid: 102, bookingOrderId: 3 }, { token });
     expect(wrongOwner.body.status).toBe(400);
   });
+
+  // Rescue ids 3 and 20 are technician 2's; technician 1 holds repair orders 3 and 20 of other owners.
+  it.each([
+    ['13800000001', 3, 106],
+    ['13800000001', 20, 104],
+    ['13800000003', 19, 103],
+  ])('refuses %s the history behind another technician’s rescue order %i', async (phone, id, owner) => {
+    const tk = await t.login(phone);
+    const res = await t.post('/bookingOrder/record', { pageNum: 0, pageSize: 20, bookingOrderPid: owner, bookingOrderId: id }, { token: tk });
+    expect(res.body.status).toBe(400);
+    expect(res.body.rows ?? []).toEqual([]);
+    expect((await t.post(`/rescueOrders/${id}`, {}, { token: tk })).body).toMatchObject({ status: 400, msg: '订单不存在' });
+    // The technician who holds it gets the history.
+    const holder = await t.login('13800000002');
+    expect((await t.post('/bookingOrder/record', { pageNum: 0, pageSize: 20, bookingOrderPid: owner, bookingOrderId: id }, { token: holder })).body.status).toBe(200);
+  });
 });

@@ -2,11 +2,13 @@ import type { Database, Statement } from 'better-sqlite3';
 import { BookingOrderStatus, type ExceptionType } from '../../../src/types/bookingOrder';
 import type { SettlementEntry } from '../../../src/types/goods';
 import type { RescueOrder } from '../../../src/types/rescueOrder';
+import { raiseRescueNotice } from '../rescueNotices/store';
 
 /** The status codes of `rescue_orders.status` that rescue work moves between: those of repair orders. */
 export const RESCUE_STATUS = {
   waiting: BookingOrderStatus.Waiting,
   inProgress: BookingOrderStatus.InProgress,
+  done: BookingOrderStatus.Done,
   cancelled: BookingOrderStatus.Cancelled,
   abnormal: BookingOrderStatus.Abnormal,
 } as const;
@@ -70,6 +72,21 @@ export function toRescueOrder(row: RescueOrderRow, settlements: SettlementEntry[
   };
 }
 
+/** A rescue order the platform gives a technician; times in Unix seconds. */
+export interface NewRescueOrder {
+  technicianUid: number;
+  ownerUid: number | null;
+  vehicleNo: string;
+  perName: string;
+  phone: string;
+  address: string;
+  latitude: number | null;
+  longitude: number | null;
+  details: string;
+  rescueProjectId: number | null;
+  rescueTime: number;
+}
+
 export interface RescuePage {
   rows: RescueOrderRow[];
   total: number;
@@ -87,8 +104,12 @@ export class RescueOrderStore {
   private readonly setOutStmt: Statement;
   private readonly abnormalStmt: Statement;
   private readonly transferStmt: Statement;
+  private readonly completeStmt: Statement;
+  private readonly insertStmt: Statement;
+  private readonly nextIdStmt: Statement;
+  private readonly projectStmt: Statement;
 
-  constructor(db: Database) {
+  constructor(private readonly db: Database) {
     this.ownStmt = db.prepare(`${SELECT} WHERE o.rescue_orders_id = ? AND o.technician_uid = ?`);
     // The newest call for help first; the id breaks ties so offset pages neither repeat nor skip rows.
     this.pageAll = db.prepare(`${SELECT} WHERE o.technician_uid = ? ORDER BY o.rescue_time DESC, o.rescue_orders_id DESC LIMIT ? OFFSET ?`);
@@ -111,6 +132,18 @@ export class RescueOrderStore {
     this.transferStmt = db.prepare(
       `UPDATE rescue_orders SET status = ${RESCUE_STATUS.cancelled}, transfer_remarks = ? WHERE rescue_orders_id = ? AND status IN (${ACTIVE_RESCUE_STATUSES.join(', ')})`,
     );
+    // Only a job in progress whose amount has been settled is finished.
+    this.completeStmt = db.prepare(
+      `UPDATE rescue_orders SET status = ${RESCUE_STATUS.done} WHERE rescue_orders_id = ? AND status = ${RESCUE_STATUS.inProgress} AND account_money_cents > 0`,
+    );
+    this.insertStmt = db.prepare(
+      `INSERT INTO rescue_orders (rescue_orders_id, code, technician_uid, owner_uid, status, vehicle_no, per_name, phone, address, latitude, longitude,
+         details, rescue_project_id, source, rescue_time)
+       VALUES (@id, @code, @technicianUid, @ownerUid, ${RESCUE_STATUS.waiting}, @vehicleNo, @perName, @phone, @address, @latitude, @longitude,
+         @details, @rescueProjectId, 1, @rescueTime)`,
+    );
+    this.nextIdStmt = db.prepare('SELECT IFNULL(MAX(rescue_orders_id), 0) + 1 AS id FROM rescue_orders');
+    this.projectStmt = db.prepare('SELECT 1 FROM rescue_projects WHERE rescue_project_id = ?');
   }
 
   /** One order of one technician, or undefined (also when it is someone else's). */
@@ -136,6 +169,14 @@ export class RescueOrderStore {
     return this.reasonStmt.get(id) as ExceptionType | undefined;
   }
 
+  hasProject(id: number): boolean {
+    return this.projectStmt.get(id) !== undefined;
+  }
+
+  // The technician's own actions change the order quietly: a notice tells them only of what the
+  // platform does (a new job, a job completed), in the same transaction as the change. Those return
+  // the technician to push the new notice count to, or undefined when the order was not moved.
+
   setOut(orderId: number): boolean {
     return this.setOutStmt.run(orderId).changes === 1;
   }
@@ -148,6 +189,31 @@ export class RescueOrderStore {
   transfer(orderId: number, remarks: string): boolean {
     return this.transferStmt.run(remarks, orderId).changes === 1;
   }
+
+  /** Finishes a settled job in progress; run inside the caller's transaction that books its income. */
+  complete(orderId: number, nowSeconds: number): number | undefined {
+    return this.moved(() => this.completeStmt.run(orderId), orderId, nowSeconds);
+  }
+
+  /** A new job for a technician, with its notice; answers the order's id. */
+  assign(order: NewRescueOrder, nowSeconds: number): number {
+    return this.db.transaction(() => {
+      // The order number carries the id, so the id is taken first (inside the transaction, so it stays free).
+      const { id } = this.nextIdStmt.get() as { id: number };
+      this.insertStmt.run({ ...order, id, code: `JY${dateCode(order.rescueTime)}${String(id).padStart(4, '0')}` });
+      raiseRescueNotice(this.db, id, nowSeconds);
+      return id;
+    })();
+  }
+
+  private moved(change: () => { changes: number }, orderId: number, nowSeconds: number): number | undefined {
+    return this.db.transaction(() => (change().changes === 1 ? raiseRescueNotice(this.db, orderId, nowSeconds) : undefined))();
+  }
+}
+
+function dateCode(unixSeconds: number): string {
+  const d = new Date(unixSeconds * 1000);
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
 }
 
 const stores = new WeakMap<Database, RescueOrderStore>();

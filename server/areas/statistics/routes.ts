@@ -4,7 +4,6 @@ import { fields } from '../../http/fields';
 import { badRequest } from '../../http/errors';
 import { fenToYuan } from '../../../src/types/money';
 import { lastMonths, periodStart } from '../userbill/ledgerQuery';
-import { syncSettledOrders } from '../userbill/settledOrders';
 import { StatisticsStore, type RankingMeasure } from './store';
 
 const MEASURES: readonly RankingMeasure[] = ['income', 'orders', 'customers'];
@@ -20,7 +19,6 @@ export default async function routes(app: FastifyInstance) {
 
   app.post('/statistics/all', async (request) => {
     const me = request.user;
-    syncSettledOrders(app.db);
     const now = nowSeconds();
     const all = store.orderFigures(me.uid, ALL_TIME.from, ALL_TIME.to);
     const week = store.orderFigures(me.uid, periodStart(now, 'week'), ALL_TIME.to);
@@ -48,7 +46,6 @@ export default async function routes(app: FastifyInstance) {
     const measure = MEASURES[type];
     const period = PERIODS[status];
     if (!measure || !period) throw badRequest('排行参数不正确');
-    syncSettledOrders(app.db);
     const rows = store.rank(measure, periodStart(nowSeconds(), period), ALL_TIME.to, RANKING_SIZE);
     return ok(
       rows.map((r) => ({

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import type { NoticeSummary, RescueNotice, SystemNotice } from '../../../src/types/notice';
+import type { NoticeSummary, SystemNotice } from '../../../src/types/notice';
 import { prepared } from '../../db/prepared';
+import { newestRescueNotice, unreadRescueNotices } from '../rescueNotices/store';
 
 interface SystemRow {
   id: number;
@@ -8,23 +9,6 @@ interface SystemRow {
   content: string;
   add_time: number;
   read_time: number | null;
-}
-
-interface RescueRow {
-  id: number;
-  rescue_orders_id: number;
-  rescue_orders_time: number;
-  msg_type: number;
-  rescue_orders_type: number;
-  per_name: string;
-  phone: string;
-  path: string;
-  vehicle_no: string;
-}
-
-/** A rescue notice as sent: the plate number travels in `rescueOrdersVehicleNo`, as on the order. */
-export interface SentRescueNotice extends RescueNotice {
-  rescueOrdersVehicleNo: string;
 }
 
 export interface NewSystemNotice {
@@ -35,35 +19,14 @@ export interface NewSystemNotice {
   content: string;
 }
 
-export interface NewRescueNotice {
-  uid: number;
-  rescueOrdersId: number;
-  rescueOrdersType: number;
-  perName: string;
-  phone: string;
-  path: string;
-  vehicleNo: string;
-}
-
 const toSystem = (r: SystemRow): SystemNotice => ({ id: r.id, title: r.title, addTime: r.add_time, count: r.read_time === null ? 0 : 1, content: r.content });
-
-const toRescue = (r: RescueRow): SentRescueNotice => ({
-  rescueOrdersId: r.rescue_orders_id,
-  rescueOrdersTime: r.rescue_orders_time,
-  msgType: r.msg_type,
-  rescueOrdersType: r.rescue_orders_type,
-  rescueOrdersPerName: r.per_name,
-  rescueOrdersPhone: r.phone,
-  rescueOrdersPath: r.path,
-  rescueOrdersVehicleNo: r.vehicle_no,
-});
 
 // The notices a technician sees, with their own read mark.
 const VISIBLE = `SELECT n.id, n.title, n.content, n.add_time, r.read_time
   FROM sys_notices n LEFT JOIN sys_notice_reads r ON r.notice_id = n.id AND r.uid = @uid
   WHERE (n.uid IS NULL OR n.uid = @uid)`;
 
-/** System and rescue notices. `now` gives Unix seconds. */
+/** System notices, and the summary of both kinds. `now` gives Unix seconds. */
 export class NoticeStore {
   constructor(
     private readonly db: Database,
@@ -94,17 +57,15 @@ export class NoticeStore {
   }
 
   unreadRescue(uid: number): number {
-    return (prepared(this.db, 'SELECT COUNT(*) AS n FROM rescue_notices WHERE uid = ? AND msg_type = 0').get(uid) as { n: number }).n;
+    return unreadRescueNotices(this.db, uid);
   }
 
   summary(uid: number): NoticeSummary {
     const newest = prepared(this.db, `${VISIBLE} ORDER BY n.add_time DESC, n.id DESC LIMIT 1`).get({ uid }) as SystemRow | undefined;
-    const rescue = prepared(this.db, 'SELECT * FROM rescue_notices WHERE uid = ? ORDER BY rescue_orders_time DESC, id DESC LIMIT 1')
-      .get(uid) as RescueRow | undefined;
     return {
       maxTime: newest ? toSystem(newest) : null,
       unreadCount: this.unreadSystem(uid),
-      orderMaxTime: rescue ? toRescue(rescue) : null,
+      orderMaxTime: newestRescueNotice(this.db, uid),
       orderMunreadCount: this.unreadRescue(uid),
     };
   }
@@ -113,17 +74,5 @@ export class NoticeStore {
     const info = prepared(this.db, 'INSERT INTO sys_notices (uid, title, content, add_time) VALUES (?, ?, ?, ?)')
       .run(notice.uid, notice.title, notice.content, this.now());
     return Number(info.lastInsertRowid);
-  }
-
-  /** A new or changed rescue order: its notice is (again) the newest and unread. */
-  upsertRescue(n: NewRescueNotice): void {
-    prepared(this.db, 
-        `INSERT INTO rescue_notices (uid, rescue_orders_id, rescue_orders_time, msg_type, rescue_orders_type, per_name, phone, path, vehicle_no)
-         VALUES (@uid, @rescueOrdersId, @time, 0, @rescueOrdersType, @perName, @phone, @path, @vehicleNo)
-         ON CONFLICT (uid, rescue_orders_id) DO UPDATE SET rescue_orders_time = excluded.rescue_orders_time, msg_type = 0,
-           rescue_orders_type = excluded.rescue_orders_type, per_name = excluded.per_name, phone = excluded.phone,
-           path = excluded.path, vehicle_no = excluded.vehicle_no`,
-      )
-      .run({ ...n, time: this.now() });
   }
 }

@@ -3,7 +3,7 @@ import { ok } from '../../http/envelope';
 import { fields } from '../../http/fields';
 import { fenToYuan } from '../../../src/types/money';
 import { lastMonths, readLedgerQuery } from './ledgerQuery';
-import { syncSettledOrders, userBillStore } from './settledOrders';
+import { userBillStore } from './settledOrders';
 import { StatisticsStore } from '../statistics/store';
 
 /** The income ledger, its month totals and the six-month income chart. */
@@ -15,7 +15,6 @@ export default async function routes(app: FastifyInstance) {
   app.post('/userbill/income/list', async (request) => {
     const me = request.user;
     const q = readLedgerQuery(fields(request.body));
-    syncSettledOrders(app.db);
     const rows = bills.monthPage(me.uid, q.from, q.to, q.limit, q.offset).map((r) => ({
       type: r.type,
       orderId: r.order_code,
@@ -28,14 +27,12 @@ export default async function routes(app: FastifyInstance) {
   app.post('/userbill/income/price', async (request) => {
     const me = request.user;
     const q = readLedgerQuery(fields(request.body));
-    syncSettledOrders(app.db);
     const total = bills.monthTotal(me.uid, q.from, q.to);
     return ok({ price: fenToYuan(total.cents), count: total.count });
   });
 
   app.post('/userbill/income/chart', async (request) => {
     const me = request.user;
-    syncSettledOrders(app.db);
     const months = lastMonths(nowSeconds(), 6);
     return ok({
       monthsMap: { months: months.map((m) => m.label) },

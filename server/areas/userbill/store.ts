@@ -34,6 +34,16 @@ export function incomeOf(order: Pick<SettledOrderInput, 'labourCents' | 'partsCe
   return bills.filter((b) => b.cents > 0);
 }
 
+// What an order of either kind earned: the labour fee, and the rest of the settled amount as parts.
+const REPAIR_COLUMNS = `b.booking_order_id AS orderId, b.code AS orderCode, b.technician_uid AS technicianUid, b.owner_uid AS ownerUid,
+  COALESCE(b.hourly_rate_cents, 0) AS labourCents,
+  MAX(0, COALESCE(b.account_money_cents, 0) - COALESCE(b.hourly_rate_cents, 0)) AS partsCents`;
+const RESCUE_COLUMNS = `r.rescue_orders_id AS orderId, r.code AS orderCode, r.technician_uid AS technicianUid, r.owner_uid AS ownerUid,
+  COALESCE(r.hourly_rate_cents, 0) AS labourCents,
+  MAX(0, COALESCE(r.account_money_cents, 0) - COALESCE(r.hourly_rate_cents, 0)) AS partsCents`;
+
+type OrderEarnings = Omit<SettledOrderInput, 'orderKind' | 'doorFeeCents' | 'settledAt'>;
+
 export interface BillRow {
   type: IncomeKind;
   order_code: string;
@@ -47,6 +57,9 @@ export class UserBillStore {
   private readonly insertBill: Statement;
   private readonly credit: Statement;
   private readonly pendingRepairs: Statement;
+  private readonly pendingRescues: Statement;
+  private readonly heads: Record<OrderKind, Statement>;
+  private readonly oneOrder: Record<OrderKind, Statement>;
   private readonly page: Statement;
   private readonly total: Statement;
 
@@ -64,15 +77,28 @@ export class UserBillStore {
     this.credit = db.prepare("UPDATE users SET balance_cents = balance_cents + ? WHERE uid = ? AND role = 'technician'");
     // Completed repair orders with an amount that are not yet recorded.
     this.pendingRepairs = db.prepare(
-      `SELECT b.booking_order_id AS orderId, b.code AS orderCode, b.technician_uid AS technicianUid, b.owner_uid AS ownerUid,
-         COALESCE(b.hourly_rate_cents, 0) AS labourCents,
-         MAX(0, COALESCE(b.account_money_cents, 0) - COALESCE(b.hourly_rate_cents, 0)) AS partsCents,
-         b.booking_end_time AS settledAt
+      `SELECT ${REPAIR_COLUMNS}, b.booking_end_time AS settledAt
        FROM booking_orders b
        LEFT JOIN settled_orders s ON s.order_kind = 'repair' AND s.order_id = b.booking_order_id
        WHERE b.status = @done AND b.account_money_cents IS NOT NULL AND s.id IS NULL
        ORDER BY b.booking_order_id`,
     );
+    // Completed rescue orders of the seeded history that are not yet recorded.
+    this.pendingRescues = db.prepare(
+      `SELECT ${RESCUE_COLUMNS}, r.rescue_time AS settledAt
+       FROM rescue_orders r
+       LEFT JOIN settled_orders s ON s.order_kind = 'rescue' AND s.order_id = r.rescue_orders_id
+       WHERE r.status = @done AND r.account_money_cents IS NOT NULL AND s.id IS NULL
+       ORDER BY r.rescue_orders_id`,
+    );
+    this.heads = {
+      repair: db.prepare('SELECT status, account_money_cents AS amountCents FROM booking_orders WHERE booking_order_id = ?'),
+      rescue: db.prepare('SELECT status, account_money_cents AS amountCents FROM rescue_orders WHERE rescue_orders_id = ?'),
+    };
+    this.oneOrder = {
+      repair: db.prepare(`SELECT ${REPAIR_COLUMNS} FROM booking_orders b WHERE b.booking_order_id = ?`),
+      rescue: db.prepare(`SELECT ${RESCUE_COLUMNS} FROM rescue_orders r WHERE r.rescue_orders_id = ?`),
+    };
     this.page = db.prepare(
       `SELECT u.type, s.order_code, u.amount_cents, u.add_time
        FROM user_bills u JOIN settled_orders s ON s.id = u.settled_order_id
@@ -105,10 +131,27 @@ export class UserBillStore {
     })();
   }
 
-  /** Repair orders that have become completed since they were last looked at. */
+  /** Completed repair orders not yet recorded (the seeded history; completing an order records it at once). */
   pendingRepairSettlements(): SettledOrderInput[] {
-    const rows = this.pendingRepairs.all({ done: BookingOrderStatus.Done }) as Array<Omit<SettledOrderInput, 'orderKind' | 'doorFeeCents'>>;
+    const rows = this.pendingRepairs.all({ done: BookingOrderStatus.Done }) as Array<OrderEarnings & { settledAt: number }>;
     return rows.map((r) => ({ ...r, orderKind: 'repair', doorFeeCents: DOOR_FEE_CENTS }));
+  }
+
+  /** Completed rescue orders not yet recorded. */
+  pendingRescueSettlements(): SettledOrderInput[] {
+    const rows = this.pendingRescues.all({ done: BookingOrderStatus.Done }) as Array<OrderEarnings & { settledAt: number }>;
+    return rows.map((r) => ({ ...r, orderKind: 'rescue', doorFeeCents: DOOR_FEE_CENTS }));
+  }
+
+  /** Status and settled amount of an order of either kind, or undefined when there is none. */
+  orderHead(kind: OrderKind, orderId: number): { status: number; amountCents: number | null } | undefined {
+    return this.heads[kind].get(orderId) as { status: number; amountCents: number | null } | undefined;
+  }
+
+  /** What the order earns when it is settled at `settledAt`. */
+  settlementOf(kind: OrderKind, orderId: number, settledAt: number): SettledOrderInput | undefined {
+    const row = this.oneOrder[kind].get(orderId) as OrderEarnings | undefined;
+    return row ? { ...row, orderKind: kind, doorFeeCents: DOOR_FEE_CENTS, settledAt } : undefined;
   }
 
   monthPage(uid: number, from: number, to: number, limit: number, offset: number): BillRow[] {

@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import { BookingOrderStatus } from '../../../src/types/bookingOrder';
 import type { SeedContext } from '../seed';
 
 interface SeedNotice {
@@ -40,12 +39,6 @@ const NOTICES: readonly SeedNotice[] = [
   },
 ];
 
-const RESCUES = [
-  { uid: 1, rescueOrdersId: 1, hoursAgo: 30, msgType: 1, status: BookingOrderStatus.Done, perName: '郑凯', phone: '13900000007', path: '上海市闵行区沪闵路7388号 百联南方购物中心东门', vehicleNo: '沪F12H80' },
-  { uid: 1, rescueOrdersId: 2, hoursAgo: 1, msgType: 0, status: BookingOrderStatus.Waiting, perName: '黄丽娟', phone: '13900000008', path: '上海市浦东新区世纪大道1568号 中建大厦北侧路边', vehicleNo: '沪G66N03' },
-  { uid: 2, rescueOrdersId: 3, hoursAgo: 3, msgType: 0, status: BookingOrderStatus.InProgress, perName: '吴婷婷', phone: '13900000006', path: '上海市长宁区延安西路2299号 世贸商城停车场', vehicleNo: '沪E48L65' },
-];
-
 export default function seed(db: Database, ctx: SeedContext): void {
   const nowSeconds = Math.floor(ctx.now / 1000);
   const insertNotice = db.prepare('INSERT INTO sys_notices (uid, title, content, add_time) VALUES (?, ?, ?, ?)');
@@ -54,12 +47,5 @@ export default function seed(db: Database, ctx: SeedContext): void {
     const at = nowSeconds - n.hoursAgo * 3600;
     const id = Number(insertNotice.run(n.uid, n.title, JSON.stringify(n.body), at).lastInsertRowid);
     for (const uid of n.readBy) insertRead.run(id, uid, at + 600);
-  }
-  const insertRescue = db.prepare(
-    `INSERT INTO rescue_notices (uid, rescue_orders_id, rescue_orders_time, msg_type, rescue_orders_type, per_name, phone, path, vehicle_no)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const r of RESCUES) {
-    insertRescue.run(r.uid, r.rescueOrdersId, nowSeconds - r.hoursAgo * 3600, r.msgType, r.status, r.perName, r.phone, r.path, r.vehicleNo);
   }
 }

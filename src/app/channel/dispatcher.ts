@@ -1,6 +1,7 @@
 import { getCurrentPage, openToast } from '@/app/session';
 import type { ChatRecord } from '@/types/chat';
 import { alertInBackground } from '@/features/alerts/backgroundAlerts';
+import { echoed } from '@/features/chat/unsentTexts';
 import { getChatCount, updateChatlist } from './badge';
 import { CHAT_LIST_ROUTE, CHAT_ROUTE, type ChatListPageInstance, type ChatPageInstance } from './pageContracts';
 
@@ -45,6 +46,8 @@ function onChatMessage(frame: Frame): void {
   if (typeof frame.message !== 'string') return;
   const record = parseObject(frame.message) as ChatRecord | null;
   if (!record) return;
+  // The echo ends the wait for its text, whether or not its chat page is still open.
+  if (frame.type === 'send') echoed(record);
   const chatPage = getCurrentPage(CHAT_ROUTE);
   if (chatPage) {
     const page = chatPage.instance as ChatPageInstance | null;

@@ -10,6 +10,15 @@ export interface HeartCheckActions {
 /** The two heartbeat timers of `AppState.heartCheck`: ping after a quiet minute, close after another. */
 export function createHeartCheck(actions: HeartCheckActions) {
   const timers = () => AppState.heartCheck;
+  /** Sends the ping and gives the line a further `timeout` to answer with any frame. */
+  function ping(): void {
+    const t = timers();
+    actions.ping();
+    t.serverTimeoutObj = setTimeout(() => {
+      t.serverTimeoutObj = null;
+      actions.close();
+    }, t.timeout);
+  }
   return {
     reset(): void {
       const t = timers();
@@ -22,12 +31,16 @@ export function createHeartCheck(actions: HeartCheckActions) {
       const t = timers();
       t.timeoutObj = setTimeout(() => {
         t.timeoutObj = null;
-        actions.ping();
-        t.serverTimeoutObj = setTimeout(() => {
-          t.serverTimeoutObj = null;
-          actions.close();
-        }, t.timeout);
+        ping();
       }, t.timeout);
+    },
+    /** Pings now rather than after the quiet minute; nothing while a ping already awaits its answer. */
+    pingNow(): void {
+      const t = timers();
+      if (t.serverTimeoutObj) return;
+      if (t.timeoutObj) clearTimeout(t.timeoutObj);
+      t.timeoutObj = null;
+      ping();
     },
   };
 }

@@ -33,5 +33,6 @@ export interface ChatPageInstance {
 // Sending, for the chat page: `import { channel } from '@/app/channel'`
 //   channel.sendMsg(text): boolean  — one frame now; false when the channel is not open (nothing is sent,
 //                                      so keep the input and tell the technician).
-//   channel.relayMsg(text): void     — the `data` of a sendImage/sendVoice reply; sent now when open,
-//                                      otherwise kept and sent in order once the channel is open again.
+//   channel.relayMsg(text): boolean  — the `data` of a sendImage/sendVoice reply; sent now when open (true),
+//                                      otherwise kept and sent in order once the channel is open again (false;
+//                                      tell the technician). Every end of session drops what was kept.

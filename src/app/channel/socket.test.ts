@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, ok } from '@/platform/fake';
+import { installFakePlatform, ok, reply } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import { API_BASE, WS_URL } from '@/config/env';
 import { AppState, resetAppState } from '@/app/state';
 import type { UserInfo } from '@/types/user';
-import { createWebSocket, relayMsg, resetChannel, sendMsg, socketClose } from './socket';
+import { request } from '@/config/request';
+import { checkAlive, createWebSocket, relayMsg, resetChannel, sendMsg, socketClose } from './socket';
 
 let p: FakePlatform;
 let signedIn: boolean;
@@ -99,6 +100,39 @@ describe('heartbeat', () => {
   });
 });
 
+describe('asked to check itself', () => {
+  it('pings at once, a second ask while it waits sends nothing more, and no answer in 60 s closes', async () => {
+    const socket = await openChannel();
+    socket.fireMessage('ping');
+    await vi.advanceTimersByTimeAsync(5000);
+    checkAlive();
+    checkAlive();
+    expect(socket.sent).toEqual(['ping']);
+    await vi.advanceTimersByTimeAsync(59999);
+    expect([socket.sent, socket.closed]).toEqual([['ping'], false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket.closed).toBe(true);
+  });
+
+  it('an answer puts the line back on its quiet-minute heartbeat', async () => {
+    const socket = await openChannel();
+    checkAlive();
+    socket.fireMessage('ping');
+    await vi.advanceTimersByTimeAsync(59999);
+    expect([socket.sent, socket.closed]).toEqual([['ping'], false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket.sent).toEqual(['ping', 'ping']);
+  });
+
+  it('does nothing while the channel is not open', async () => {
+    await createWebSocket();
+    const socket = p.socket.last!;
+    checkAlive();
+    await vi.advanceTimersByTimeAsync(120000);
+    expect([socket.sent, socket.closed]).toEqual([[], false]);
+  });
+});
+
 describe('reconnecting', () => {
   it('an error followed by a close schedules one reconnect', async () => {
     const socket = await openChannel();
@@ -124,17 +158,46 @@ describe('reconnecting', () => {
     expect(fresh.sent).toEqual(['hello']);
   });
 
-  it('keeps trying every 2 s while the login check gets no answer, and connects once it does', async () => {
+  it('backs off 2, 4, 8 … at most 30 s while the back-end cannot be reached, and from 2 s again after it answered', async () => {
     const socket = await openChannel();
-    p.http.handler = () => Promise.reject({ errMsg: 'request:fail connection refused' });
+    const checkedAt: number[] = [];
+    let reachable = false;
+    p.http.handler = (req) => {
+      if (!req.url.endsWith('/isLogin')) return ok(0);
+      checkedAt.push(Date.now());
+      return reachable ? ok(true) : Promise.reject({ errMsg: 'request:fail connection refused' });
+    };
+    const closedAt = Date.now();
     socket.fireClose(1006);
-    await vi.advanceTimersByTimeAsync(2000 * 3);
+    await vi.advanceTimersByTimeAsync(92000);
+    expect(checkedAt.map((t) => t - closedAt)).toEqual([2000, 4000, 8000, 16000, 32000, 62000, 92000]);
     expect(p.socket.sockets).toHaveLength(1);
-    p.http.handler = (req) => (req.url.endsWith('/isLogin') ? ok(true) : ok(0));
+    reachable = true;
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(p.socket.sockets).toHaveLength(2);
+    p.socket.last!.fireOpen();
+    const againAt = Date.now();
+    p.socket.last!.fireClose(1006);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(p.socket.sockets).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(20000);
-    expect(p.socket.sockets).toHaveLength(2);
+    expect(checkedAt.at(-1)! - againAt).toBe(2000);
+    expect(p.socket.sockets).toHaveLength(3);
+  });
+
+  it.each([
+    ['a refused envelope', () => ok(undefined, { status: 500, msg: '服务异常' }), 0],
+    ['a 500 error body', () => reply(500, { error: 'boom' }), 0],
+    ['a 404 text body', () => reply(404, 'Not Found'), 0],
+    ['a 403, asking for the audit page once', () => reply(403, { msg: '账号审核中' }), 1],
+  ])('an answered login check that fails with %s stops retrying', async (_name, answer, pushes) => {
+    const socket = await openChannel();
+    const push = vi.spyOn(p.nav, 'push');
+    p.http.handler = (req) => (req.url.endsWith('/isLogin') ? answer() : ok(0));
+    socket.fireClose(1006);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(loginChecks()).toBe(2);
+    expect(p.socket.sockets).toHaveLength(1);
+    expect(AppState.isWebSocket).toBe(false);
+    expect(push).toHaveBeenCalledTimes(pushes);
   });
 
   it('stops when a failed login check ended the session', async () => {
@@ -188,6 +251,38 @@ describe('sending', () => {
     expect(next.sent).toEqual([]);
     next.fireOpen();
     expect(next.sent).toEqual(['image-2', 'voice-3']);
+  });
+
+  it('says whether a relay frame went out now or waits for the channel', async () => {
+    const socket = await openChannel();
+    expect(relayMsg('image-1')).toBe(true);
+    socket.fireClose(1006);
+    expect(relayMsg('image-2')).toBe(false);
+  });
+
+  it.each([
+    ['a failed renewal', async () => {
+      p.http.handler = () => reply(401, { msg: 'expired' });
+      await request('/info').catch(() => undefined);
+    }],
+    ['a login check that says signed out', async () => {
+      signedIn = false;
+      await vi.advanceTimersByTimeAsync(2000);
+    }],
+  ])('drops kept relay frames when %s ends the session, so the next sign-in on the device sends none', async (_name, endSession) => {
+    const socket = await openChannel();
+    socket.fireClose(1006);
+    relayMsg('image-1');
+    await endSession();
+    await vi.advanceTimersByTimeAsync(60000);
+    p.storage.set('token', 'NEXT');
+    signedIn = true;
+    p.http.handler = (req) => (req.url.endsWith('/isLogin') ? ok(true) : ok(0));
+    AppState.userInfo = { uid: 8, name: '下一位' } as UserInfo;
+    await createWebSocket();
+    p.socket.last!.fireOpen();
+    expect(p.socket.last!.url).toContain(`${WS_URL}8?`);
+    expect(p.socket.last!.sent).toEqual([]);
   });
 
   it('drops kept relay frames on sign-out', async () => {

@@ -4,14 +4,18 @@ import type { SocketHandle } from '@/platform';
 import { AppState } from '@/app/state';
 import * as loginApi from '@/api/login';
 import { NETWORK_TIMEOUT_MS, WS_URL } from '@/config/env';
-import { readToken } from '@/config/request';
+import { isUnanswered, notifySessionEnd, onSessionEnd, readToken } from '@/config/request';
 import { dispatch } from './dispatcher';
 import { createHeartCheck } from './heartbeat';
 
 export const RECONNECT_DELAY_MS = 2000;
+/** Longest wait between login checks while the back-end cannot be reached. */
+export const MAX_RECONNECT_DELAY_MS = 30000;
 
 /** The connection whose open event has come, until it errs or closes. */
 let openHandle: SocketHandle | null = null;
+/** Login checks in a row that got no answer; each doubles the wait before the next. */
+let unreachableChecks = 0;
 /** Relay frames of uploads made while the channel was down, oldest first. */
 const pendingRelays: string[] = [];
 
@@ -32,10 +36,10 @@ type LoginCheck = 'signedIn' | 'signedOut' | 'unanswered';
 async function loginCheck(): Promise<LoginCheck> {
   try {
     return (await loginApi.isLogin()).data === true ? 'signedIn' : 'signedOut';
-  } catch {
-    // A failed renewal removes the token: that session is over. Anything else (the back-end
-    // restarting, no network) says nothing about the session.
-    return readToken() ? 'unanswered' : 'signedOut';
+  } catch (err) {
+    // Only a back-end that could not be reached says nothing about the session; any answer that
+    // refused (an envelope, an error status, a failed renewal) stops the attempts.
+    return isUnanswered(err) && readToken() ? 'unanswered' : 'signedOut';
   }
 }
 
@@ -45,11 +49,16 @@ export async function createWebSocket(): Promise<void> {
   AppState.isWebSocket = true;
   const check = await loginCheck();
   const user = AppState.userInfo;
+  unreachableChecks = check === 'unanswered' ? unreachableChecks + 1 : 0;
+  if (check === 'signedOut') dropRelays();
   if (check !== 'signedIn' || !user) {
     AppState.isWebSocket = false;
     // Keep trying while the back-end cannot be reached, so a roadside dead spot or a server
-    // restart does not leave the channel down until the next page happens to reopen it.
-    if (check === 'unanswered' && user) reconnect();
+    // restart does not leave the channel down until the next page happens to reopen it; wait
+    // longer each time so a long outage does not cost a request every 2 s.
+    if (check === 'unanswered' && user) {
+      reconnect(Math.min(RECONNECT_DELAY_MS * 2 ** (unreachableChecks - 1), MAX_RECONNECT_DELAY_MS));
+    }
     return;
   }
   try {
@@ -93,13 +102,13 @@ export function initEventHandle(handle: SocketHandle): void {
 }
 
 /** One reconnect at a time, 2 s after the error or close that asked for it. */
-export function reconnect(): void {
+export function reconnect(delay = RECONNECT_DELAY_MS): void {
   if (AppState.lockReconnect) return;
   AppState.lockReconnect = true;
   setTimeout(() => {
     void createWebSocket();
     AppState.lockReconnect = false;
-  }, RECONNECT_DELAY_MS);
+  }, delay);
 }
 
 /** Sends one frame on the open connection. False (nothing sent) when the channel is not open. */
@@ -114,26 +123,41 @@ export function sendMsg(text: string): boolean {
   }
 }
 
-/** Relays an upload's frame now, or keeps it until the channel is open again. */
-export function relayMsg(text: string): void {
-  if (pendingRelays.length === 0 && sendMsg(text)) return;
+/** Something sent went unanswered: heartbeat now, so a dead line is closed and reopened within a minute. */
+export function checkAlive(): void {
+  const handle = openHandle;
+  if (handle && isCurrent(handle)) heartCheck.pingNow();
+}
+
+/** Relays an upload's frame now (true), or keeps it until the channel is open again (false). */
+export function relayMsg(text: string): boolean {
+  if (pendingRelays.length === 0 && sendMsg(text)) return true;
   pendingRelays.push(text);
   flushRelays();
+  return pendingRelays.length === 0;
 }
 
 function flushRelays(): void {
   while (pendingRelays.length > 0 && sendMsg(pendingRelays[0])) pendingRelays.shift();
 }
 
+/** Frames kept for a session that is over must never go out on the next technician's channel. */
+function dropRelays(): void {
+  pendingRelays.length = 0;
+}
+
+onSessionEnd(dropRelays);
+
 /** Sign-out: closes the connection; what was kept for this account is dropped. */
 export function socketClose(): void {
-  pendingRelays.length = 0;
+  notifySessionEnd();
   AppState.websocket?.close();
 }
 
 /** Back to the launch state (tests). */
 export function resetChannel(): void {
   openHandle = null;
+  unreachableChecks = 0;
   pendingRelays.length = 0;
   heartCheck.reset();
 }

@@ -1,11 +1,9 @@
-import { computed, reactive } from 'vue';
+import { computed, shallowReactive } from 'vue';
 import type { OrderKind } from '@/features/orders/orderKind';
-import { partsLines } from '@/features/orders/partsLines';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
 import { parseTime } from '@/common/time';
-import type { Query } from '@/platform';
-import { backLater, orderIdOf } from './orderPage';
+import { orderLoader } from './orderLoader';
 import { partsTotals } from './partsList';
 
 /** The fee field read as a decimal number; empty or unreadable counts as 0. */
@@ -22,7 +20,8 @@ export function summaryTotal(parts: number, fee: number | string | null | undefi
 
 /** The order summary of an order: the parts used, the labour fee and the total; "去支付" stores the fee. */
 export function createOrderSummaryPage<O extends object>(kind: OrderKind<O>) {
-  const state = reactive({
+  // The order is replaced whole, never changed in place: only the top level needs to be reactive.
+  const state = shallowReactive({
     orderId: '',
     order: null as O | null,
     /** The fee as typed; null while untouched, so the received value is sent. */
@@ -31,37 +30,21 @@ export function createOrderSummaryPage<O extends object>(kind: OrderKind<O>) {
     butLoading: false,
   });
 
-  const fee = computed<number | string>(() => state.typedFee ?? (state.order ? (kind.fee(state.order as O) ?? '') : ''));
-  const entries = computed(() => (state.order ? (kind.settlements(state.order as O) ?? []) : []));
-  const lines = computed(() => partsLines(entries.value));
+  const fee = computed<number | string>(() => state.typedFee ?? (state.order ? (kind.fee(state.order) ?? '') : ''));
+  const entries = computed(() => (state.order ? (kind.settlements(state.order) ?? []) : []));
   const rows = computed(() => {
-    const order = state.order as O | null;
+    const order = state.order;
     if (!order) return [];
     return kind.summaryRows.filter((r) => !r.shown || r.shown(order, kind.status(order))).map((r) => ({ label: r.label, value: r.value(order) }));
   });
-  const headerTime = computed(() => (state.order ? (parseTime(kind.headerTime(state.order as O) ?? null, '{y}-{m}-{d} {h}:{i}') ?? '') : ''));
+  const headerTime = computed(() => (state.order ? (parseTime(kind.headerTime(state.order) ?? null, '{y}-{m}-{d} {h}:{i}') ?? '') : ''));
   const total = computed(() => summaryTotal(partsTotals(entries.value.filter((e) => e.goodsregions)).money, fee.value));
 
-  async function load(): Promise<void> {
-    state.loading = true;
-    try {
-      const res = await kind.api.summary(state.orderId);
-      if (res.data) {
-        state.order = res.data as never;
-        state.loading = false;
-      }
-    } catch (err) {
-      errorOpen(err);
-      backLater();
-    }
-  }
-
-  function onLoad(query: Query): void {
-    const id = orderIdOf(query);
-    if (id === null) return;
-    state.orderId = id;
-    void load();
-  }
+  const { onLoad } = orderLoader(state, kind.api.summary, (order) => {
+    if (!order) return false;
+    state.order = order;
+    return true;
+  });
 
   function onFee(text: string): void {
     state.typedFee = text;
@@ -79,7 +62,7 @@ export function createOrderSummaryPage<O extends object>(kind: OrderKind<O>) {
     }
   }
 
-  return { state, fee, lines, rows, headerTime, total, onLoad, onFee, onPay };
+  return { state, fee, entries, rows, headerTime, total, onLoad, onFee, onPay };
 }
 
 export type OrderSummaryPage = ReturnType<typeof createOrderSummaryPage>;

@@ -3,9 +3,9 @@ import type { OrderKind } from '@/features/orders/orderKind';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
 import { unitPrice } from '@/features/goods/price';
-import type { Query } from '@/platform';
 import type { SettlementEntry } from '@/types';
-import { backLater, orderIdOf, toast } from './orderPage';
+import { orderLoader } from './orderLoader';
+import { backLater, toast } from './orderPage';
 
 /** Minus: 1 or less becomes 1, otherwise one less. */
 export function minusCount(count: number): number {
@@ -57,24 +57,10 @@ export function createPartsListPage<O extends object>(kind: OrderKind<O>) {
 
   const totals = computed(() => partsTotals(state.entries));
 
-  async function load(): Promise<void> {
-    state.loading = true;
-    try {
-      const res = await kind.api.settlements(state.orderId);
-      state.entries = res.data ?? [];
-      state.loading = false;
-    } catch (err) {
-      errorOpen(err);
-      backLater();
-    }
-  }
-
-  function onLoad(query: Query): void {
-    const id = orderIdOf(query);
-    if (id === null) return;
-    state.orderId = id;
-    void load();
-  }
+  const { load, onLoad } = orderLoader(state, kind.api.settlements, (entries) => {
+    state.entries = entries ?? [];
+    return true;
+  });
 
   /** The first show comes with the load; every later one reloads, dropping unsaved quantities. */
   function onShow(): void {

@@ -189,6 +189,20 @@ describe('choosing and sending', () => {
     expect(p.nav.top()?.route).toBe('pages/order/contract');
   });
 
+  it('a day whose slots fail to load leaves the shown day, its title and slots, as they were', async () => {
+    schedules.set(midnight(6), () => reply(500, { msg: '服务器繁忙' }));
+    const page = await open();
+    page.onOpenPanel();
+    const before = { title: page.shownDayTitle.value, states: states(page), day: page.state.aperenTechnicianSchedule.technicianScheduleTime };
+    page.onConfirmDay(3);
+    await settle();
+    expect(p.ui.toasts).toEqual(['服务器繁忙']);
+    expect(page.state.scheduleLoaded).toBe(true);
+    expect({ title: page.shownDayTitle.value, states: states(page), day: page.state.aperenTechnicianSchedule.technicianScheduleTime }).toEqual(before);
+    page.onSlot(5);
+    expect(page.chosenText.value).toBe('2025-03-04 13:00~14:00');
+  });
+
   it('a late reply for a day no longer shown is dropped', async () => {
     let slow!: (r: HttpResponse) => void;
     schedules.set(midnight(5), () => new Promise((resolve) => (slow = resolve)));
@@ -199,5 +213,33 @@ describe('choosing and sending', () => {
     slow(ok(schedule(midnight(5), { 0: 2 })));
     await settle();
     expect(page.state.aperenTechnicianSchedule.technicianScheduleTime).toBe(midnight(8));
+  });
+});
+
+describe('on a phone set to another time zone', () => {
+  let deviceZone: string | undefined;
+  // Every instant of the fixture is taken on the service's clock before the device moves.
+  const monday = midnight(3);
+  beforeEach(() => {
+    const booked = order();
+    simplifyReply = () => ok({ order: booked, dateList: DAYS });
+    deviceZone = process.env.TZ;
+    process.env.TZ = 'America/Los_Angeles';
+  });
+  afterEach(() => {
+    process.env.TZ = deviceZone;
+  });
+
+  it("reads the appointment, the days and the slots on the service's clock and sends the service's midnight", async () => {
+    const page = await open();
+    expect([page.state.dateIndex, page.chosenText.value, page.shownDayTitle.value]).toEqual([1, '2025-03-04 10:00~11:00', '03月04 周1']);
+    expect(page.state.timeIndex).toBe(2);
+    expect(states(page)[2]).toBe('chosen');
+    page.onConfirmDay(0);
+    await settle();
+    expect(states(page).slice(0, 3)).toEqual(['past', 'free', 'free']);
+    page.onSlot(1);
+    await page.onSubmit();
+    expect(contractBodies()).toEqual([{ index: 1, orderId: 7, timestamp: monday }]);
   });
 });

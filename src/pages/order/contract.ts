@@ -5,6 +5,7 @@ import * as bookingOrderApi from '@/api/bookingOrder';
 import * as technicianApi from '@/api/technician';
 import { errorOpen } from '@/common/errorOpen';
 import { IsExpirationTime, parseStamp, parseTime } from '@/common/time';
+import { SERVICE_TIME_ZONE } from '@/config/env';
 import { SlotStatus } from '@/types';
 import type { BookingOrder, ScheduleDay, ScheduleSlot, TechnicianSchedule } from '@/types';
 
@@ -49,7 +50,9 @@ function placeholderSchedule(): TechnicianSchedule {
   };
 }
 
-const dayText = (time: number | string) => parseTime(time, '{y}-{m}-{d}') ?? '';
+// Days, slots and appointments are the service's: read and written on its clock, whatever the phone's zone.
+const serviceTime = (time: number | string, format: string) => parseTime(time, format, SERVICE_TIME_ZONE) ?? '';
+const dayText = (time: number | string) => serviceTime(time, '{y}-{m}-{d}');
 
 function toast(text: string): void {
   platform.ui.toast(text, { icon: 'none', duration: 2000 });
@@ -81,7 +84,7 @@ export function createContractPage() {
   const shownDay = computed<ScheduleDay | undefined>(() => state.dateList[state.dateIndex]);
   const shownDayTitle = computed(() => {
     const day = shownDay.value;
-    return day ? `${parseTime(day.timestamp, '{m}月{d}') ?? ''} ${day.week}` : '';
+    return day ? `${serviceTime(day.timestamp, '{m}月{d}')} ${day.week}` : '';
   });
   const chosenText = computed(() => `${state.defaultDate} ${state.startTime}~${state.endTime}`);
   const pickerColumns = computed(() => state.dateList.map((day, i) => ({ text: day.monthDay, value: i })));
@@ -100,13 +103,15 @@ export function createContractPage() {
     return 'other';
   }
 
-  async function loadSchedule(): Promise<void> {
-    const day = shownDay.value;
+  /** Loads the slots of day `index`; only when they arrive does that day become the shown one. */
+  async function loadSchedule(index = state.dateIndex): Promise<void> {
+    const day = state.dateList[index];
     if (!day) return;
     const request = ++scheduleRequest;
     try {
       const res = await technicianApi.getTechnicianSchedul(day.timestamp);
       if (request !== scheduleRequest || !res.data) return;
+      state.dateIndex = index;
       const slots = res.data.technicianScheduleVos ?? [];
       if (dayText(day.timestamp) === state.defaultDate) {
         const at = slots.findIndex((s) => s.start_time === state.startTime && s.end_time === state.endTime);
@@ -125,12 +130,12 @@ export function createContractPage() {
       const data = res.data;
       if (!data) return;
       const order = data.order;
-      state.defaultDate = parseTime(order.bookingOrderTime, '{y}-{m}-{d}') ?? '';
-      state.startTime = parseTime(order.bookingOrderTime, '{h}:{i}') ?? '';
-      state.endTime = parseTime(order.bookingEndTime, '{h}:{i}') ?? '';
+      state.defaultDate = serviceTime(order.bookingOrderTime, '{y}-{m}-{d}');
+      state.startTime = serviceTime(order.bookingOrderTime, '{h}:{i}');
+      state.endTime = serviceTime(order.bookingEndTime, '{h}:{i}');
       state.order = order;
       state.dateList = data.dateList ?? [];
-      const midnight = parseStamp(state.defaultDate);
+      const midnight = parseStamp(state.defaultDate, SERVICE_TIME_ZONE);
       let at = -1;
       state.dateList.forEach((day, i) => {
         if (Number(day.timestamp) === midnight) at = i;
@@ -198,15 +203,14 @@ export function createContractPage() {
   function onConfirmDay(index: number): void {
     state.timeShow = false;
     if (!state.dateList[index]) return;
-    state.dateIndex = index;
-    state.aperenTechnicianSchedule = placeholderSchedule();
-    state.scheduleLoaded = false;
-    void loadSchedule();
+    // The shown day and its slots stay until the picked day's slots arrive, so a failed load
+    // leaves the page as it was.
+    void loadSchedule(index);
   }
 
   async function onSubmit(): Promise<void> {
     if (state.butLoading || state.loading) return;
-    const timestamp = parseStamp(state.defaultDate);
+    const timestamp = parseStamp(state.defaultDate, SERVICE_TIME_ZONE);
     if (timestamp === null) return;
     state.butLoading = true;
     try {

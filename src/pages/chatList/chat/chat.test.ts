@@ -5,10 +5,11 @@ import type { HttpRequest, UploadRequest, UploadResponse } from '@/platform';
 import { API_BASE } from '@/config/env';
 import { resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
+import { notifySessionEnd } from '@/config/request';
 import { dispatch } from '@/app/channel/dispatcher';
 import { timeStamp } from '@/common/time';
 import type { ChatRecord } from '@/types/chat';
-import { bubbleSide, createChatPage, DISCONNECTED_TEXT, showsTimeLabel } from './chat';
+import { bubbleSide, createChatPage, DISCONNECTED_TEXT, RELAY_WAITS_TEXT, SEND_FAILED_TEXT, showsTimeLabel } from './chat';
 import type { ChatPage, ChatView } from './chat';
 import { CANCEL_HINT, HOLD_LABEL, RELEASE_LABEL, SLIDE_HINT } from './voiceInput';
 
@@ -62,7 +63,10 @@ beforeEach(() => {
   view = { scrollToBottom: vi.fn(), holdPlace: vi.fn(), restorePlace: vi.fn() };
   installChannel({
     sendMsg: (t) => (channelOpen ? (frames.push(t), true) : false),
-    relayMsg: (t) => void relays.push(t),
+    relayMsg: (t) => {
+      relays.push(t);
+      return channelOpen;
+    },
   });
   p.http.handler = (req) => {
     const at = path(req);
@@ -213,6 +217,43 @@ describe('sending a text', () => {
     expect(page.state.chatList).toHaveLength(2);
   });
 
+  it.each([
+    ['the echo comes back in time', 'echo', '', []],
+    ['no echo, input empty: the text goes back into the input', 'none', '在路上了', [SEND_FAILED_TEXT]],
+    ['no echo, something new typed: kept as a draft', 'typed', '还有十分钟', [SEND_FAILED_TEXT]],
+  ])('a sent text whose echo is awaited: %s', async (_name, meanwhile, inputAfter, toasts) => {
+    const page = await openChat();
+    page.state.msg.content = '在路上了';
+    page.sendText();
+    expect(page.state.msg.content).toBe('');
+    await vi.advanceTimersByTimeAsync(5000);
+    if (meanwhile === 'echo') dispatch(JSON.stringify({ type: 'send', status: 200, message: JSON.stringify(rec(ME, Number(PEER), 'text', '在路上了')) }));
+    if (meanwhile === 'typed') page.state.msg.content = '还有十分钟';
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(p.ui.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.state.msg.content).toBe(inputAfter);
+    expect(p.ui.toasts).toEqual(toasts);
+    expect(page.state.drafts).toEqual(meanwhile === 'typed' ? ['在路上了'] : []);
+    if (meanwhile === 'typed') {
+      page.restoreDraft();
+      expect(page.state.msg.content).toBe('还有十分钟在路上了');
+      expect(page.state.drafts).toEqual([]);
+    }
+  });
+
+  it('an echo clears only the text it copies, oldest first', async () => {
+    const page = await openChat();
+    for (const text of ['好', '好', '马上到']) {
+      page.state.msg.content = text;
+      page.sendText();
+    }
+    dispatch(JSON.stringify({ type: 'send', status: 200, message: JSON.stringify(rec(ME, Number(PEER), 'text', '好')) }));
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(page.state.msg.content).toBe('好');
+    expect(page.state.drafts).toEqual(['马上到']);
+  });
+
   it('emoji are appended to the input', async () => {
     const page = await openChat();
     page.state.msg.content = '好';
@@ -265,6 +306,17 @@ describe('voice', () => {
     expect(p.http.uploads.map((u) => [path(u), u.formData, u.filePath])).toEqual([['/chatrecord/sendVoice', { receiveUid: PEER, length }, 'blob:voice-1']]);
     expect(p.ui.events.filter((e) => e.kind === 'loading').map((e) => e.text)).toEqual(['发送中...']);
     expect(relays).toEqual(['{"voice":1}']);
+  });
+
+  it('a recording whose frame waits for the channel says so', async () => {
+    p.http.uploadHandler = () => uploadOk('{"voice":1}');
+    const page = await openChat();
+    channelOpen = false;
+    await hold(page, 2000);
+    page.voice.onTouchEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(relays).toEqual(['{"voice":1}']);
+    expect(p.ui.events.slice(-2)).toEqual([expect.objectContaining({ kind: 'hideLoading' }), expect.objectContaining({ kind: 'toast', text: RELAY_WAITS_TEXT })]);
   });
 
   it('released within the first second shows "说话时间太短" at the bottom and sends nothing', async () => {
@@ -373,6 +425,17 @@ describe('pictures', () => {
     expect(p.ui.events.at(-1)?.kind).toBe('hideLoading');
   });
 
+  it('pictures whose frames wait for the channel say so once, after the last', async () => {
+    p.media.chosen = ['blob:a', 'blob:b'];
+    p.http.uploadHandler = (req) => uploadOk(`frame:${req.filePath}`);
+    const page = await openChat();
+    channelOpen = false;
+    await page.sendPictures();
+    expect(relays).toHaveLength(2);
+    expect(p.ui.toasts).toEqual([RELAY_WAITS_TEXT]);
+    expect(p.ui.events.at(-1)).toMatchObject({ kind: 'toast', text: RELAY_WAITS_TEXT });
+  });
+
   it('a failed upload hides the indicator, shows the error and sends no more', async () => {
     p.media.chosen = ['blob:a', 'blob:b', 'blob:c'];
     let n = 0;
@@ -416,5 +479,112 @@ describe('panels and keyboard', () => {
     expect(page.state.keyboardHeight).toBe(300);
     page.onUnload();
     expect(p.keyboard.subscribers).toBe(0);
+  });
+});
+
+describe('texts that outlive the page', () => {
+  const echo = (content: string) => dispatch(JSON.stringify({ type: 'send', status: 200, message: JSON.stringify(rec(ME, Number(PEER), 'text', content)) }));
+
+  async function sendAndLeave(text = '在路上了') {
+    const page = await openChat();
+    page.state.msg.content = text;
+    page.sendText();
+    p.nav.back();
+    return page;
+  }
+
+  it.each([
+    ['no echo, reopened after the 10 s', 'none', 11000, '在路上了', [], [SEND_FAILED_TEXT]],
+    ['no echo, reopened within the 10 s with nothing typed', 'none', 3000, '在路上了', [], [SEND_FAILED_TEXT]],
+    ['no echo, reopened within the 10 s and something typed', 'typed', 3000, '还有十分钟', ['在路上了'], [SEND_FAILED_TEXT]],
+    ['the echo arrives after leaving', 'echo', 11000, '', [], []],
+    ['the echo arrives late, after the 10 s, while away', 'late echo', 11000, '', [], []],
+  ])('sent then left: %s', async (_name, meanwhile, reopenAt, inputAfter, drafts, toasts) => {
+    await sendAndLeave();
+    await vi.advanceTimersByTimeAsync(2000);
+    if (meanwhile === 'echo') echo('在路上了');
+    await vi.advanceTimersByTimeAsync(reopenAt - 2000);
+    if (meanwhile === 'late echo') echo('在路上了');
+    const again = await openChat();
+    if (meanwhile === 'typed') again.state.msg.content = '还有十分钟';
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(again.state.msg.content).toBe(inputAfter);
+    expect(again.state.drafts).toEqual(drafts);
+    expect(p.ui.toasts).toEqual(toasts);
+  });
+
+  it('several texts lost while away: the oldest goes into the input, the others become drafts, each once', async () => {
+    const page = await openChat();
+    for (const text of ['一', '二', '三']) {
+      page.state.msg.content = text;
+      page.sendText();
+    }
+    p.nav.back();
+    await vi.advanceTimersByTimeAsync(10000);
+    const again = await openChat();
+    expect([again.state.msg.content, again.state.drafts]).toEqual(['一', ['二', '三']]);
+    expect(p.ui.toasts).toEqual([SEND_FAILED_TEXT]);
+    again.state.msg.content = '';
+    p.nav.back();
+    const third = await openChat();
+    expect([third.state.msg.content, third.state.drafts]).toEqual(['', ['二', '三']]);
+  });
+
+  it('a draft not yet restored, and a text put back into the input and left there, survive leaving', async () => {
+    const page = await openChat();
+    page.state.msg.content = '在路上了';
+    page.sendText();
+    page.state.msg.content = '还有十分钟';
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(page.state.drafts).toEqual(['在路上了']);
+    p.nav.back();
+    const again = await openChat();
+    expect([again.state.msg.content, again.state.drafts]).toEqual(['', ['在路上了']]);
+    again.restoreDraft();
+    expect([again.state.msg.content, again.state.drafts]).toEqual(['在路上了', []]);
+    p.nav.back();
+    const third = await openChat();
+    expect([third.state.msg.content, third.state.drafts]).toEqual(['', ['在路上了']]);
+  });
+
+  it('texts of one conversation do not show in another', async () => {
+    await sendAndLeave();
+    await vi.advanceTimersByTimeAsync(10000);
+    p.nav.push('/pages/chatList/chat/chat?id=202&chatId=8');
+    const other = createChatPage();
+    p.nav.attach(p.nav.top()!, { onLoad: (q) => void other.onLoad(q), onUnload: other.onUnload }, other);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([other.state.msg.content, other.state.drafts]).toEqual(['', []]);
+  });
+
+  it('every end of session forgets what was kept, waiting or not', async () => {
+    const page = await openChat();
+    page.state.msg.content = '草稿';
+    page.sendText();
+    page.state.msg.content = '新的';
+    await vi.advanceTimersByTimeAsync(10000);
+    page.state.msg.content = '';
+    page.state.msg.content = '等回声';
+    page.sendText();
+    p.nav.back();
+    notifySessionEnd();
+    await vi.advanceTimersByTimeAsync(10000);
+    const again = await openChat();
+    expect([again.state.msg.content, again.state.drafts]).toEqual(['', []]);
+    expect(p.ui.toasts).toEqual([SEND_FAILED_TEXT]);
+  });
+
+  it('a missed echo asks the channel to check itself, one that comes does not', async () => {
+    const checkAlive = vi.fn();
+    installChannel({ checkAlive });
+    const page = await openChat();
+    page.state.msg.content = '好';
+    page.sendText();
+    echo('好');
+    page.state.msg.content = '马上到';
+    page.sendText();
+    p.nav.back();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(checkAlive).toHaveBeenCalledTimes(1);
   });
 });

@@ -14,6 +14,7 @@ import type { ChatRecord, ChatRecordQuery, Conversation, OutgoingTextFrame } fro
 import type { ChatBottomBar } from '@/types/modes';
 import type { LoadMoreStatus } from '@/common/loadMore';
 import type { UserInfo } from '@/types/user';
+import { awaitEcho, openConversation, type OpenConversation } from '@/features/chat/unsentTexts';
 import { emojiList } from './emoji';
 import { createVoiceInput } from './voiceInput';
 
@@ -21,6 +22,8 @@ export const PAGE_SIZE = 20;
 export const MAX_PICTURES = 9;
 export const DEFAULT_AVATAR = '/static/image/default-avatar.png';
 export const DISCONNECTED_TEXT = '连接已断开，消息未发送';
+export const RELAY_WAITS_TEXT = '网络已断开，恢复后自动发送';
+export const SEND_FAILED_TEXT = '消息发送失败，请重试';
 
 /** The older-messages line: not asked yet, then the states of a load-more line. */
 export type HistoryStatus = 'idle' | LoadMoreStatus;
@@ -31,7 +34,8 @@ export type BubbleSide = 'left' | 'right' | 'tips' | null;
 
 /** What the view does for the page: scrolling the message area. */
 export interface ChatView {
-  scrollToBottom(): void;
+  /** `opening`: the scroll of the page's opening, which gives way once the reader has scrolled themselves. */
+  scrollToBottom(opening?: boolean): void;
   /** Notes the reader's place just before older messages are put in front. */
   holdPlace(): void;
   /** After they are drawn: puts the reader back; `marker` is the position (from 1) of the batch's last message. */
@@ -59,8 +63,9 @@ function imagesOf(records: readonly ChatRecord[]): string[] {
   return records.filter((r) => r.type === 'image').map((r) => r.content);
 }
 
-function relay(data: unknown): void {
-  if (typeof data === 'string' && data !== '') channel.relayMsg(data);
+/** Relays an upload's frame; false when it waits for the channel. */
+function relay(data: unknown): boolean {
+  return typeof data === 'string' && data !== '' ? channel.relayMsg(data) : true;
 }
 
 export function createChatPage() {
@@ -78,10 +83,16 @@ export function createChatPage() {
     keyboardHeight: 0,
     playMsgid: null as number | null,
     msg: { receiveUid: '', content: '', type: 'text' } as OutgoingTextFrame,
+    /** Sent texts that never came back while the input held something else; the technician can restore them. */
+    drafts: [] as string[],
     emojiList: [] as readonly string[],
   });
   let view: ChatView | null = null;
   let historyBusy = false;
+  /** This conversation's texts not known to have arrived; they outlive the page. */
+  let unsent: OpenConversation | null = null;
+  /** The input holds a text that came back from a failed send. */
+  let inputHoldsUnsent = false;
   /** Counts play requests, so that a late start or end of an earlier one is ignored. */
   let playTurn = 0;
   let unsubscribeKeyboard: (() => void) | null = null;
@@ -95,9 +106,9 @@ export function createChatPage() {
     timers.add(t);
   }
 
-  function scrollToBottom(delay = 0) {
-    if (delay === 0) void nextTick(() => view?.scrollToBottom());
-    else later(delay, () => view?.scrollToBottom());
+  function scrollToBottom(delay = 0, opening = false) {
+    if (delay === 0) void nextTick(() => view?.scrollToBottom(opening));
+    else later(delay, () => view?.scrollToBottom(opening));
   }
 
   function markRead() {
@@ -110,8 +121,9 @@ export function createChatPage() {
     platform.ui.showLoading('发送中...');
     try {
       const res = await chatApi.sendVoice(file.tempFilePath, { receiveUid: state.where.receiveUid, length });
-      relay(res.data);
+      const sent = relay(res.data);
       platform.ui.hideLoading();
+      if (!sent) openToast(RELAY_WAITS_TEXT);
     } catch (err) {
       platform.ui.hideLoading();
       errorOpen(err);
@@ -129,7 +141,7 @@ export function createChatPage() {
     } catch {
       // The page stays empty apart from what the channel delivers.
     }
-    scrollToBottom(100);
+    scrollToBottom(100, true);
   }
 
   async function getChat() {
@@ -183,6 +195,31 @@ export function createChatPage() {
       return;
     }
     state.msg.content = '';
+    inputHoldsUnsent = false;
+    // A socket that died without a close takes the frame silently: only the echo proves it arrived.
+    // The wait outlives the page, and the channel's dispatcher ends it when the echo comes.
+    awaitEcho(state.where.receiveUid, content);
+  }
+
+  /** Gives a text back without a toast: into an empty input, else as a draft. */
+  function giveBack(content: string) {
+    if (state.msg.content === '') {
+      state.msg.content = content;
+      inputHoldsUnsent = true;
+    } else state.drafts.push(content);
+  }
+
+  function textLost(content: string) {
+    giveBack(content);
+    openToast(SEND_FAILED_TEXT);
+  }
+
+  /** Puts the oldest draft back: into an empty input, or after what the input holds. */
+  function restoreDraft() {
+    const draft = state.drafts.shift();
+    if (draft === undefined) return;
+    state.msg.content += draft;
+    inputHoldsUnsent = true;
   }
 
   function onSocketMessage(record: ChatRecord) {
@@ -205,6 +242,7 @@ export function createChatPage() {
       return; // cancelled
     }
     const pictures = chosen.slice(0, MAX_PICTURES);
+    let waiting = false;
     for (let i = 0; i < pictures.length; i++) {
       platform.ui.showLoading(`发送第${i + 1}张图片中...`);
       let compressed: string;
@@ -217,7 +255,7 @@ export function createChatPage() {
       }
       try {
         const res = await chatApi.sendImage(compressed, { receiveUid: state.where.receiveUid });
-        relay(res.data);
+        if (!relay(res.data)) waiting = true;
       } catch (err) {
         platform.ui.hideLoading();
         errorOpen(err);
@@ -225,6 +263,7 @@ export function createChatPage() {
       }
       platform.ui.hideLoading();
     }
+    if (waiting) openToast(RELAY_WAITS_TEXT);
   }
 
   function stopPlayback() {
@@ -271,11 +310,12 @@ export function createChatPage() {
     state.where.receiveUid = query.id ?? '';
     state.where.chatId = query.chatId ?? '';
     state.msg.receiveUid = state.where.receiveUid;
+    openUnsent();
     state.emojiList = emojiList;
     unsubscribeKeyboard?.();
     unsubscribeKeyboard = platform.keyboard.onHeightChange(onKeyboardHeight);
     state.keyboardHeight = platform.keyboard.height();
-    scrollToBottom(100);
+    scrollToBottom(100, true);
     try {
       await isLogin();
     } catch {
@@ -285,7 +325,21 @@ export function createChatPage() {
     await getChat();
   }
 
+  /** Takes over this conversation's drafts and what was lost while no page of it was open. */
+  function openUnsent() {
+    unsent?.close();
+    unsent = openConversation(state.where.receiveUid, textLost);
+    state.drafts = unsent.drafts;
+    unsent.lostAway.forEach(giveBack);
+    if (unsent.lostAway.length > 0) openToast(SEND_FAILED_TEXT);
+  }
+
   function onUnload() {
+    // A text that came back from a failed send must not go with the page.
+    if (inputHoldsUnsent && state.msg.content !== '') unsent?.keepDraft(state.msg.content);
+    inputHoldsUnsent = false;
+    unsent?.close();
+    unsent = null;
     stopPlayback();
     voice.dispose();
     unsubscribeKeyboard?.();
@@ -323,6 +377,7 @@ export function createChatPage() {
     getChatrecordList,
     loadHistory,
     sendText,
+    restoreDraft,
     onSocketMessage,
     sendPictures,
     sendVoice,

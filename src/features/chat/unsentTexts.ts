@@ -1,0 +1,110 @@
+// Texts of each conversation that are not known to have arrived: sent and awaiting their "send" echo,
+// lost while no chat page of theirs was open, or kept as drafts. They live as long as the session, not
+// the page, so leaving the chat loses none of them; memory only, and dropped at every end of session.
+import { reactive } from 'vue';
+import { AppState } from '@/app/state';
+import { channel } from '@/app/channel';
+import { onSessionEnd } from '@/config/request';
+import type { ChatRecord } from '@/types/chat';
+
+/** A sent text whose "send" echo has not come back by then counts as lost. */
+export const ECHO_TIMEOUT_MS = 10000;
+
+type LostHandler = (content: string) => void;
+
+interface Conversation {
+  /** Sent and not yet echoed, oldest first. */
+  awaiting: Array<{ content: string; timer: ReturnType<typeof setTimeout> }>;
+  /** Lost while no page of this conversation was open; handed to the next one that opens. */
+  lostAway: string[];
+  /** The page's drafts; the open page shows and changes this very list. */
+  drafts: string[];
+  /** The open page that takes lost texts, if any. */
+  onLost: LostHandler | null;
+}
+
+/** Keyed by the peer's user id as text. */
+const conversations = new Map<string, Conversation>();
+
+function conversation(peer: string): Conversation {
+  let c = conversations.get(peer);
+  if (!c) {
+    c = { awaiting: [], lostAway: [], drafts: reactive<string[]>([]), onLost: null };
+    conversations.set(peer, c);
+  }
+  return c;
+}
+
+/** Starts the wait for the echo of a text just sent to `peer`. */
+export function awaitEcho(peer: string, content: string): void {
+  const c = conversation(peer);
+  const entry = {
+    content,
+    timer: setTimeout(() => {
+      const at = c.awaiting.indexOf(entry);
+      if (at >= 0) c.awaiting.splice(at, 1);
+      // A socket that died without a close swallows frames: have the channel find out now.
+      channel.checkAlive();
+      if (c.onLost) c.onLost(content);
+      else c.lostAway.push(content);
+    }, ECHO_TIMEOUT_MS),
+  };
+  c.awaiting.push(entry);
+}
+
+/** A "send" echo: the oldest text it copies has arrived, whether its page is open or not. */
+export function echoed(record: ChatRecord): void {
+  const me = AppState.userInfo?.uid;
+  if (record.type !== 'text' || me === undefined || String(record.sendUid) !== String(me)) return;
+  const c = conversations.get(String(record.receiveUid));
+  if (!c) return;
+  const at = c.awaiting.findIndex((e) => e.content === record.content);
+  if (at >= 0) {
+    const [entry] = c.awaiting.splice(at, 1);
+    clearTimeout(entry.timer);
+    return;
+  }
+  // Arrived late, after its wait ran out while away: giving it back would only have it sent twice.
+  const lost = c.lostAway.indexOf(record.content);
+  if (lost >= 0) c.lostAway.splice(lost, 1);
+}
+
+export interface OpenConversation {
+  /** The conversation's drafts, oldest first: the list itself, to show and change. */
+  drafts: string[];
+  /** Texts lost while no page was open, oldest first; each is handed over once. */
+  lostAway: string[];
+  /** Keeps a text for the next page of this conversation, shown first among the drafts. */
+  keepDraft(content: string): void;
+  /** The page is gone: texts lost from now on wait for the next one. */
+  close(): void;
+}
+
+/** A chat page of `peer` opens: it takes the texts lost from now on through `onLost`. */
+export function openConversation(peer: string, onLost: LostHandler): OpenConversation {
+  const c = conversation(peer);
+  c.onLost = onLost;
+  const lostAway = c.lostAway.splice(0);
+  return {
+    drafts: c.drafts,
+    lostAway,
+    keepDraft(content) {
+      c.drafts.unshift(content);
+    },
+    close() {
+      if (c.onLost === onLost) c.onLost = null;
+    },
+  };
+}
+
+/** Forgets every conversation's texts; an open page's drafts go as well. */
+export function clearUnsentTexts(): void {
+  for (const c of conversations.values()) {
+    c.awaiting.forEach((e) => clearTimeout(e.timer));
+    c.drafts.length = 0;
+  }
+  conversations.clear();
+}
+
+// What one technician typed must never reach the next one who signs in on this device.
+onSessionEnd(clearUnsentTexts);
