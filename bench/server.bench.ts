@@ -1,6 +1,6 @@
 // Server throughput: autocannon (50 connections, loopback only, bounded runs) on the order list, isLogin
 // and one write route of the sandbox, each beside a bare Fastify route that answers the same bytes from
-// memory. Prints each ratio sandbox/bare, median of 3 runs. BENCH_SECONDS sets one run's length (3);
+// memory. Prints each ratio sandbox/bare, median of 3 runs. BENCH_SECONDS sets one run's length per side (4);
 // BENCH_CPU_PROF=<dir> writes a CPU profile of the serving process there.
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +9,8 @@ import type { BenchCall, TargetsReady } from './server/targets';
 
 const CONNECTIONS = 50;
 const RUNS = 3;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const SLICES = 2;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -44,8 +45,16 @@ export default async function serverBench(): Promise<void> {
       const ratios: number[] = [];
       const lines: string[] = [];
       for (let run = 0; run < RUNS; run++) {
-        const sandbox = await measure(ready.sandbox, call);
-        const bare = await measure(ready.bare, call);
+        // Each run alternates the two in slices, so a change in the machine's load falls on both alike.
+        const slices: Array<{ sandbox: Awaited<ReturnType<typeof measure>>; bare: Awaited<ReturnType<typeof measure>> }> = [];
+        for (let i = 0; i < SLICES; i++) slices.push({ sandbox: await measure(ready.sandbox, call, SECONDS / SLICES), bare: await measure(ready.bare, call, SECONDS / SLICES) });
+        const sum = (side: 'sandbox' | 'bare') => ({
+          rps: slices.reduce((n, s) => n + s[side].rps, 0) / SLICES,
+          p99: Math.max(...slices.map((s) => s[side].p99)),
+          failures: slices.reduce((n, s) => n + s[side].failures, 0),
+        });
+        const sandbox = sum('sandbox');
+        const bare = sum('bare');
         failures += sandbox.failures + bare.failures;
         ratios.push(sandbox.rps / bare.rps);
         lines.push(

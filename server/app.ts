@@ -72,8 +72,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await securityHeaders(app);
   app.uploads.install(app);
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 2, fields: 20, fieldSize: 64 * 1024 } });
-  // Chat frames are short texts and relay records; anything bigger is not ours.
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: socketErrorHandler });
 
   if (!isLoopbackHost(settings.host)) {
     if (settings.devMode) app.log.warn(`DEV_MODE is on while listening on ${settings.host}: the dev tools still answer loopback callers only`);
@@ -97,6 +95,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   );
   await app.register(async (pages) => {
     await pageSecurityHeaders(pages);
+    // Only the chat socket's scope: the plugin's hooks then stay off the API's requests.
+    // Chat frames are short texts and relay records; anything bigger is not ours.
+    await pages.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: socketErrorHandler });
     for (const plugin of rootRoutes) await pages.register(plugin);
   });
   return app;

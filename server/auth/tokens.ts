@@ -37,10 +37,11 @@ function digest(token: string): string {
 
 /**
  * Tokens are kept only as their SHA-256, so a copy of the database signs nobody in. Rows that were
- * found are cached by hash; every revocation here updates the cache before it returns, so a revoked
+ * found are cached in memory by token; every revocation here updates the cache before it returns, so a revoked
  * token is refused from the next request on. Listeners hear the ids revoked (open sockets close).
  */
 export class TokenStore {
+  /** Token → its row; `byId` finds the token of a row id. */
   private readonly cache = new Map<string, TokenRow>();
   private readonly byId = new Map<number, string>();
   private readonly revokedListeners: Array<(ids: number[]) => void> = [];
@@ -77,18 +78,19 @@ export class TokenStore {
     this.lastPurge = now;
     const cutoff = now - REFRESH_WINDOW_MS;
     prepared(this.db, 'DELETE FROM tokens WHERE expires_at < ?').run(cutoff);
-    for (const [hash, row] of this.cache) if (row.expires_at < cutoff) this.forget(hash, row.id);
+    for (const [token, row] of this.cache) if (row.expires_at < cutoff) this.forget(token, row.id);
   }
 
-  private forget(hash: string, id: number): void {
-    this.cache.delete(hash);
+  private forget(token: string, id: number): void {
+    this.cache.delete(token);
     this.byId.delete(id);
   }
 
   private row(token: string): TokenRow | undefined {
-    const hash = digest(token);
-    const cached = this.cache.get(hash);
+    // Keyed by the token itself: hashing it again on every request costs more than the lookup.
+    const cached = this.cache.get(token);
     if (cached) return cached;
+    const hash = digest(token);
     const row = prepared(this.db, 'SELECT id, uid, COALESCE(family_id, id) AS family, expires_at, revoked_at FROM tokens WHERE token_hash = ?').get(hash) as
       | TokenRow
       | undefined;
@@ -97,8 +99,8 @@ export class TokenStore {
       const [oldest, oldRow] = this.cache.entries().next().value as [string, TokenRow];
       this.forget(oldest, oldRow.id);
     }
-    this.cache.set(hash, row);
-    this.byId.set(row.id, hash);
+    this.cache.set(token, row);
+    this.byId.set(row.id, token);
     return row;
   }
 
@@ -152,8 +154,8 @@ export class TokenStore {
     if (ids.length === 0) return;
     const at = this.now();
     for (const id of ids) {
-      const hash = this.byId.get(id);
-      const row = hash === undefined ? undefined : this.cache.get(hash);
+      const token = this.byId.get(id);
+      const row = token === undefined ? undefined : this.cache.get(token);
       if (row) row.revoked_at = at;
     }
     for (const listener of this.revokedListeners) listener(ids);
