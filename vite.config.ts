@@ -2,30 +2,60 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import type { Plugin } from 'vite';
+import { iconFontFile } from './scripts/vite/iconFontFile';
+import { precompress } from './scripts/vite/precompress';
+import { preloadStartRoute } from './scripts/vite/preloadStartRoute';
 
 // The dev server proxies the API and chat socket to a sandbox back-end started beside it.
 const backend = process.env.SANDBOX_URL ?? 'http://127.0.0.1:3000';
 
-/**
- * Vant's icon font names a copy on a public CDN after its inline one. The client makes no third-party
- * requests (and its content security policy would block this one), so the build keeps the inline font only.
- */
-function inlineIconFontOnly(): Plugin {
-  return {
-    name: 'inline-icon-font-only',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!id.includes('/vant/') || !id.endsWith('.css') || !code.includes('at.alicdn.com')) return null;
-      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, ''), map: null };
-    },
-  };
-}
+/** What the back-end host serves beside the client (uploads live under /jsd): never answered from the offline shell. */
+const NOT_THE_CLIENT = [/^\/jsd(\/|$)/, /^\/chat\/WebSocket(\/|$)/, /^\/tesvora(fwxy|yszc)\.html$/];
 
 export default defineConfig({
   base: './',
-  plugins: [inlineIconFontOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
+    preloadStartRoute(['src/pages/startupPage/startupPage.vue']),
+    VitePWA({
+      // Registered by the platform layer (src/platform/web/offlineShell.ts), not by an injected script.
+      injectRegister: false,
+      // No skipWaiting: a new release waits until every open window of the old one is gone, so a
+      // page never loads chunks of a release other than its own; the next start runs the new one.
+      registerType: 'prompt',
+      manifest: {
+        name: 'Tesvora技师端',
+        short_name: 'Tesvora技师端',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#FFDF52',
+        theme_color: '#FFDF52',
+        lang: 'zh-CN',
+        icons: [
+          { src: 'static/icons/app-icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'static/icons/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'static/icons/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: NOT_THE_CLIENT,
+        // Only the precache: API replies, the socket and uploads always go to the network.
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
@@ -35,5 +65,22 @@ export default defineConfig({
       '/tesvorayszc.html': backend,
     },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      output: {
+        // Shared chunks are named after their first module, so an endpoint module (api/index.ts)
+        // or a library part (vant/es/empty/index.mjs) would pass for the schedule page
+        // (pages/index/index.vue): say where they come from.
+        chunkFileNames: (chunk) => {
+          const ids = chunk.moduleIds;
+          if (ids.length > 0 && ids.every((id) => /\/src\/api\//.test(id))) return 'assets/api-[name]-[hash].js';
+          const lib = ids.length > 0 && ids.every((id) => id.includes('/node_modules/')) ? /\/node_modules\/((?:@[^/]+\/)?[^/]+)\/(?:es\/([^/]+)\/)?/.exec(ids[0]) : null;
+          if (lib) return `assets/${[lib[1].replace(/[@/]/g, ''), lib[2]].filter(Boolean).join('-')}-[hash].js`;
+          return 'assets/[name]-[hash].js';
+        },
+      },
+    },
+  },
 });

@@ -7,6 +7,8 @@ export default defineConfig({
     env: { TZ: 'Asia/Shanghai' },
     testTimeout: 60000,
     hookTimeout: 120000,
+    // A loaded machine draws slower than a quiet one; polls wait for the page, not for a fixed second.
+    expect: { poll: { timeout: 10000 } },
     pool: 'forks',
     globalSetup: ['e2e/harness/global-setup.ts'],
   },

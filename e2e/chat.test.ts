@@ -4,7 +4,7 @@ import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openBrowser, signInByToken, startSandbox, type OpenBrowser, type Sandbox } from './harness';
+import { openBrowser, signInByToken, startSandbox, type OpenBrowser, type Sandbox, shot } from './harness';
 import { PHONE_CONTEXT } from './harness/browser';
 
 const TECH = { uid: 1, phone: '13800000001' };
@@ -124,7 +124,7 @@ describe('chatting with a vehicle owner', () => {
     await page.locator(`${CHAT} .emoji-panel .emoji`).nth(1).click();
     const emoji = await input.inputValue();
     expect([...emoji]).toHaveLength(2);
-    await page.screenshot({ path: '/tmp/chat-emoji.png' });
+    await shot(page, 'chat-emoji');
     await page.locator(`${CHAT} button.send`).click();
     await mine(page).last().getByText(emoji, { exact: true }).waitFor();
 
@@ -171,7 +171,7 @@ describe('chatting with a vehicle owner', () => {
     expect(voice).toMatchObject({ sendUid: TECH.uid, type: 'voice', length: '00:02' });
 
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
-    await page.screenshot({ path: '/tmp/chat-voice.png' });
+    await shot(page, 'chat-voice');
     await bubble.click();
     await mine(page).last().locator('.voice.playing').waitFor({ timeout: 5000 });
     await page.waitForFunction(() => (window as unknown as { audioLog: string[] }).audioLog.includes('ended'), null, { timeout: 10000 });

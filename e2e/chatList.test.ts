@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, signInByToken, startSandbox, type OpenBrowser, type Sandbox, type TokenSignIn } from './harness';
+import { openBrowser, signInByToken, startSandbox, type OpenBrowser, type Sandbox, type TokenSignIn, shot } from './harness';
 
 let sandbox: Sandbox;
 let browser: OpenBrowser;
@@ -60,7 +60,7 @@ describe('the conversation list, kept current by the channel', () => {
     await expect(row(page, '刘晓雯').locator('[data-testid="row-unread"]').count()).resolves.toBe(0);
     await expect(row(page, '赵敏').innerText()).resolves.toContain('暂无消息');
     await expect(row(page, '张伟').innerText()).resolves.toContain('[图片]');
-    await page.screenshot({ path: '/tmp/chatList.png' });
+    await shot(page, 'chatList');
 
     const before = await badge(page);
     await expect(row(page, '张伟').locator('[data-testid="row-unread"]').innerText()).resolves.toBe('1');
@@ -104,7 +104,7 @@ describe('the conversation list, kept current by the channel', () => {
         return 'none';
       }, [x, y] as const);
     await expect(behind(box.x + 40, box.y + 20)).resolves.toBe('rgb(255, 223, 82)');
-    await page.screenshot({ path: '/tmp/chatList-pull.png' });
+    await shot(page, 'chatList-pull');
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.locator(`${LIST} .van-pull-refresh__head`).getByText('释放刷新').waitFor({ state: 'hidden' });
     await expect(behind(box.x + 40, box.y + box.height - 20)).resolves.toBe('rgb(245, 245, 245)');

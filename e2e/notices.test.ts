@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, signInByToken, startSandbox, topPage, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
+import { openBrowser, signInByToken, startSandbox, topPage, visibleRoute, type OpenBrowser, type Sandbox, shot } from './harness';
 import { PHONE_CONTEXT } from './harness/browser';
 
 let sandbox: Sandbox;
@@ -66,7 +66,7 @@ describe('system notices', () => {
     // Content is text: the markup typed into a notice is shown, not obeyed.
     expect(await cards(page).last().innerText()).toContain('<b>第8条</b>通知内容');
     expect(await page.locator(`${SYSMSG} [data-testid="load-more"]`).innerText()).toBe('查看更多消息');
-    await page.screenshot({ path: '/tmp/shot-sysmsg.png' });
+    await shot(page, 'shot-sysmsg');
 
     // Up to the top: the three oldest go in above, and the notice the reader saw first stays put.
     const firstTitle = await cards(page).first().locator('.title').innerText();
@@ -83,7 +83,7 @@ describe('system notices', () => {
     expect(Math.abs(nowTop - firstTop)).toBeLessThan(3);
     expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
     expect(await cards(page).first().innerText()).toContain('平台服务规范更新');
-    await page.screenshot({ path: '/tmp/shot-sysmsg-older.png' });
+    await shot(page, 'shot-sysmsg-older');
 
     // A link to another site opens nothing, but the tap still marks the notice read.
     const phish = cards(page).filter({ hasText: '站外链接' });
@@ -135,7 +135,7 @@ describe('rescue notices', () => {
     await expect.poll(() => items.count()).toBe(2);
     expect(await items.last().innerText()).toContain('沪G66N03');
     expect(await items.last().locator('[data-testid="unread-dot"]').count()).toBe(1);
-    await page.screenshot({ path: '/tmp/shot-rescuemsg.png' });
+    await shot(page, 'shot-rescuemsg');
     await items.last().click();
     await expect.poll(() => page.url()).toContain('/pages/me/rescue/details?id=2');
     await page.close();

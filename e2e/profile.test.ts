@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, startSandbox, topPage, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
+import { openBrowser, startSandbox, topPage, visibleRoute, type OpenBrowser, type Sandbox, shot } from './harness';
 import { freshPage, openLogin, signIn, waitForToast } from './harness/signin';
 
 let sandbox: Sandbox;
@@ -76,7 +76,7 @@ describe('profile maintenance', () => {
     const page = await freshPage(browser, sandbox.url);
     await signIn(page, '13800000002', '123456');
     await openMaintain(page);
-    await page.screenshot({ path: '/tmp/shot-maintain.png' });
+    await shot(page, 'shot-maintain');
     // The WeChat pop-up asks a code at once and shows the digits typed.
     await topPage(page).locator('[data-testid="row-wechat"]').click();
     const popup = page.locator('.wx-popup');
@@ -84,7 +84,7 @@ describe('profile maintenance', () => {
     await page.locator('.van-number-keyboard').getByRole('button', { name: '1', exact: true }).tap();
     await page.locator('.van-number-keyboard').getByRole('button', { name: '2', exact: true }).tap();
     await expect.poll(() => popup.locator('.van-password-input__item').first().innerText()).toBe('1');
-    await page.screenshot({ path: '/tmp/shot-wechat.png' });
+    await shot(page, 'shot-wechat');
     await popup.getByRole('button', { name: '取消' }).click();
     await popup.waitFor({ state: 'hidden' });
     await topPage(page).locator('[data-testid="row-password"]').click();
@@ -96,7 +96,7 @@ describe('profile maintenance', () => {
     await form.getByRole('button', { name: '提交修改' }).click();
     await waitForToast(page, '两次密码输入不一致');
     await form.locator('input[name="yesPass"]').fill('new-pass-88');
-    await page.screenshot({ path: '/tmp/shot-password.png' });
+    await shot(page, 'shot-password');
     await form.getByRole('button', { name: '提交修改' }).click();
     await waitForToast(page, '修改成功');
     await expect.poll(() => visibleRoute(page)).toBe('pages/me/maintain/maintain');
@@ -122,7 +122,7 @@ describe('profile maintenance', () => {
     await form.locator('[data-test="code-button"]').click();
     await expect.poll(() => form.locator('[data-test="code-button"]').innerText()).toMatch(/^\d+$/);
     await form.locator('input[name="captcha"]').fill(await sandbox.latestCode('13912340003'));
-    await page.screenshot({ path: '/tmp/shot-phone.png' });
+    await shot(page, 'shot-phone');
     await form.getByRole('button', { name: '提交修改' }).click();
     await waitForToast(page, '修改成功');
     await expect.poll(() => visibleRoute(page)).toBe('pages/me/maintain/maintain');
@@ -154,7 +154,7 @@ describe('profile maintenance', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 + 30, box.y + box.height / 2 + 10, { steps: 5 });
     await page.mouse.up();
-    await page.screenshot({ path: '/tmp/shot-cropper.png' });
+    await shot(page, 'shot-cropper');
     await topPage(page).locator('[data-testid="crop-confirm"]').click();
 
     await expect.poll(() => visibleRoute(page)).toBe('pages/me/maintain/maintain');
@@ -173,7 +173,7 @@ describe('profile maintenance', () => {
 
     await backToMe(page);
     await expect.poll(() => topPage(page).locator('img.avatar').getAttribute('src')).toBe(src);
-    await page.screenshot({ path: '/tmp/shot-me-avatar.png' });
+    await shot(page, 'shot-me-avatar');
     // One crop, one upload.
     expect(readdirSync(sandbox.app.settings.uploadDir)).toHaveLength(1);
     expect(browser.pageErrors).toEqual([]);
@@ -191,21 +191,21 @@ describe('about, statement and feedback', () => {
     const about = topPage(page);
     await expect.poll(() => about.locator('[data-testid="customer-service"]').innerText()).toContain('400-820-6618');
     expect(await about.locator('[data-testid="version"]').innerText()).toBe('V1.0.0');
-    await page.screenshot({ path: '/tmp/shot-about.png' });
+    await shot(page, 'shot-about');
 
     await about.getByRole('button', { name: '特别声明' }).click();
     await expect.poll(() => visibleRoute(page)).toBe('pages/me/aboutUs/importantClause');
     const text = topPage(page).locator('[data-testid="clause-text"]');
     expect(await text.evaluate((el) => el.textContent?.split('\n').length)).toBe(6);
     expect(await text.evaluate((el) => el.children.length)).toBe(0);
-    await page.screenshot({ path: '/tmp/shot-clause.png' });
+    await shot(page, 'shot-clause');
     await page.goBack();
     await expect.poll(() => visibleRoute(page)).toBe('pages/me/aboutUs/aboutUs');
 
     await topPage(page).getByRole('button', { name: '服务协议' }).click();
     await expect.poll(() => visibleRoute(page)).toBe('pages/me/aboutUs/privacyPolicy');
     await topPage(page).locator('iframe[src$="/tesvorafwxy.html"]').waitFor();
-    await page.screenshot({ path: '/tmp/shot-document.png' });
+    await shot(page, 'shot-document');
     await page.close();
   });
 
@@ -219,7 +219,7 @@ describe('about, statement and feedback', () => {
     await form.getByRole('button', { name: '提交反馈' }).click();
     await waitForToast(page, '反馈内容不能为空');
     await form.locator('textarea[name="feedbackCount"]').fill('   ');
-    await page.screenshot({ path: '/tmp/shot-feedback.png' });
+    await shot(page, 'shot-feedback');
     await form.getByRole('button', { name: '提交反馈' }).click();
     await waitForToast(page, '提交成功，感谢您的反馈');
     await expect.poll(() => visibleRoute(page)).toBe('pages/me/me');

@@ -1,18 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { openBrowser, signInByToken, startSandbox, topPage as shown, visibleRoute as route, type OpenBrowser, type Sandbox } from './harness';
+import { openBrowser, shot, signInByToken, startSandbox, topPage as shown, visibleRoute as route, type OpenBrowser, type Sandbox } from './harness';
 import { PHONE_CONTEXT } from './harness/browser';
 
 let sandbox: Sandbox;
 let browser: OpenBrowser;
 let token: string;
 
-// Set E2E_SHOTS to a folder to keep a phone-sized picture of every warehouse page the roads pass.
-const SHOTS = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
 
 beforeAll(async () => {
   sandbox = await startSandbox();
@@ -162,6 +156,31 @@ describe('parts warehouse', () => {
     await shown(page).getByRole('button', { name: '选择配件' }).click();
     await expect.poll(() => route(page)).toBe('pages/order/chooseGoods');
     await expect.poll(() => shown(page).locator('[data-goods="1:101"]').innerText()).toContain(`我的库存：${before + 4}件`);
+    await page.close();
+  });
+
+  it('a row keeps the button of the tab it is listed in while another tab is current', async () => {
+    await sandbox.api(
+      '/technicianorder/insert',
+      {
+        techniciansOrdersUserName: '张师傅',
+        techniciansOrdersUserPhone: '13800000001',
+        techniciansOrdersPath: '上海市徐汇区漕溪北路398号-',
+        techniciansOrdersdetailsList: [{ goodsId: 1, goodsAttrId: 101, techniciansOrdersdetailsCount: 1 }],
+      },
+      token,
+    );
+    const code = latestPurchase().code;
+    const page = await signedIn();
+    const list = await openEntry(page, '仓储订单', 'pages/me/storageOrder/storageOrder');
+    await tab(list, '待发货').click();
+    const waitingRow = list.locator('[data-tab="dfh"] .row', { hasText: code });
+    await expect.poll(() => waitingRow.getByRole('button', { name: '取消订单' }).count()).toBe(1);
+    // The 待发货 rows stay in memory, and in view while the pages swipe, once 已完成 is current.
+    await tab(list, '已完成').click();
+    await expect.poll(() => list.getByRole('tab', { name: '已完成' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => list.locator('[data-tab="ywc"] .row').count()).toBeGreaterThan(0);
+    expect(await waitingRow.getByRole('button', { name: '取消订单', includeHidden: true }).count()).toBe(1);
     await page.close();
   });
 

@@ -1,12 +1,14 @@
 #!/usr/bin/env node
 // Renders every SVG under art/ to a PNG under public/static/ (same relative
-// path, .png extension) at 3x device scale with a transparent background.
+// path, .png extension) at 3x device scale with a transparent background; the
+// large start-up pictures at 2x (sharp on a phone at half the bytes), and the
+// app icons under art/icons/ at the exact pixel sizes the web app manifest names.
 //
 //   node scripts/render-art.mjs            render everything
 //   node scripts/render-art.mjs logo tab   render only files whose path contains one of the words
 //
 // The browser is the system Chromium (/usr/bin/chromium) unless CHROMIUM_PATH is set.
-import { readdir, readFile, mkdir } from 'node:fs/promises';
+import { readdir, readFile, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -15,6 +17,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = path.join(root, 'art');
 const outDir = path.join(root, 'public', 'static');
 const SCALE = 3;
+// Output width in px: twice the largest width the pages show them at.
+const WIDTH_OF = { 'logo.svg': 240, 'logotext.svg': 400 };
+const ICON_DIR = path.join(artDir, 'icons');
+const ICON_SIZES = [192, 512];
 
 async function listSvgs(dir) {
   const out = [];
@@ -45,6 +51,30 @@ function svgSize(source, file) {
   return { width, height };
 }
 
+async function render(browser, contexts, file, scale, target) {
+  let page = contexts.get(scale);
+  if (!page) {
+    const context = await browser.newContext({ deviceScaleFactor: scale, viewport: { width: 800, height: 600 } });
+    page = await context.newPage();
+    contexts.set(scale, page);
+  }
+  const source = await readFile(file, 'utf8');
+  const { width, height } = svgSize(source, file);
+  await page.setViewportSize({ width: Math.max(Math.ceil(width), 16), height: Math.max(Math.ceil(height), 16) });
+  await page.setContent(
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>
+      html, body { margin: 0; padding: 0; background: transparent; }
+      #art { display: block; width: ${width}px; height: ${height}px; }
+      #art > svg { display: block; width: ${width}px; height: ${height}px; }
+    </style></head><body><div id="art">${source.replace(/<\?xml[^>]*\?>/, '')}</div></body></html>`,
+    { waitUntil: 'load' },
+  );
+  await page.evaluate(() => document.fonts.ready);
+  await mkdir(path.dirname(target), { recursive: true });
+  const png = await page.locator('#art').screenshot({ path: target, omitBackground: true });
+  return { width, height, png, page };
+}
+
 async function main() {
   const filters = process.argv.slice(2);
   let files = await listSvgs(artDir);
@@ -60,26 +90,38 @@ async function main() {
     args: ['--font-render-hinting=none'],
   });
   try {
-    const context = await browser.newContext({ deviceScaleFactor: SCALE, viewport: { width: 800, height: 600 } });
-    const page = await context.newPage();
+    const contexts = new Map();
     for (const file of files) {
-      const source = await readFile(file, 'utf8');
-      const { width, height } = svgSize(source, file);
-      await page.setViewportSize({ width: Math.max(Math.ceil(width), 16), height: Math.max(Math.ceil(height), 16) });
-      await page.setContent(
-        `<!doctype html><html><head><meta charset="utf-8"><style>
-          html, body { margin: 0; padding: 0; background: transparent; }
-          #art { display: block; width: ${width}px; height: ${height}px; }
-          #art > svg { display: block; width: ${width}px; height: ${height}px; }
-        </style></head><body><div id="art">${source.replace(/<\?xml[^>]*\?>/, '')}</div></body></html>`,
-        { waitUntil: 'load' },
-      );
-      await page.evaluate(() => document.fonts.ready);
-      const rel = path.relative(artDir, file).replace(/\.svg$/, '.png');
-      const target = path.join(outDir, rel);
-      await mkdir(path.dirname(target), { recursive: true });
-      await page.locator('#art').screenshot({ path: target, omitBackground: true });
-      console.log(`${path.relative(root, target)}  ${width}x${height} @${SCALE}x`);
+      const rel = path.relative(artDir, file);
+      if (file.startsWith(ICON_DIR + path.sep)) {
+        const { width } = svgSize(await readFile(file, 'utf8'), file);
+        for (const size of ICON_SIZES) {
+          const target = path.join(outDir, rel.replace(/\.svg$/, `-${size}.png`));
+          await render(browser, contexts, file, size / width, target);
+          console.log(`${path.relative(root, target)}  ${size}x${size}`);
+        }
+        continue;
+      }
+      const scale = WIDTH_OF[rel] ? WIDTH_OF[rel] / svgSize(await readFile(file, 'utf8'), file).width : SCALE;
+      const target = path.join(outDir, rel.replace(/\.svg$/, '.png'));
+      const { width, height, png, page } = await render(browser, contexts, file, scale, target);
+      console.log(`${path.relative(root, target)}  ${width}x${height} @${scale}x`);
+      if (WIDTH_OF[rel]) {
+        // The start-up pictures also as WebP: a third of the PNG's bytes on a phone's first start.
+        const webp = await page.evaluate(async (dataUrl) => {
+          const img = new Image();
+          img.src = dataUrl;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.naturalWidth;
+          canvas.height = img.naturalHeight;
+          canvas.getContext('2d').drawImage(img, 0, 0);
+          return canvas.toDataURL('image/webp', 0.8).split(',')[1];
+        }, `data:image/png;base64,${png.toString('base64')}`);
+        const webpTarget = target.replace(/\.png$/, '.webp');
+        await writeFile(webpTarget, Buffer.from(webp, 'base64'));
+        console.log(`${path.relative(root, webpTarget)}  ${width}x${height} @${scale}x`);
+      }
     }
   } finally {
     await browser.close();

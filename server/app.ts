@@ -7,6 +7,7 @@ import { migrate, openDatabase } from './db/database';
 import { runSeeds } from './db/seed';
 import { devTools } from './dev';
 import { loopbackOnly } from './dev/loopback';
+import { compressReplies } from './http/compression';
 import { errorHandler } from './http/errors';
 import { clientErrorHandler, frameworkErrors } from './http/framework-errors';
 import { installJsonBody } from './http/json-body';
@@ -83,6 +84,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     async (scope) => {
       scope.addHook('onRequest', tenantCheck(settings.tenant));
       requireSignIn(scope);
+      await compressReplies(scope);
       for (const plugin of api) await scope.register(plugin);
       if (settings.devMode) {
         await scope.register(async (dev) => {

@@ -1,8 +1,6 @@
 import { createApp } from 'vue';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import 'vant/es/notify/style';
-import 'vant/es/image-preview/style';
 import './styles/tokens.css';
 import './styles/global.css';
 import { installWebPlatform } from '@/platform/web';

@@ -27,6 +27,9 @@ export const PHONE_CONTEXT = {
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
   permissions: ['microphone'],
+  // The offline shell would answer page loads from its cache across server restarts and route
+  // interceptions; only the test of the shell itself lets it run.
+  serviceWorkers: 'block' as 'block' | 'allow',
 };
 
 /** Headless Chromium with a phone-sized, touch, zh-CN context and a fake microphone. */

@@ -1,3 +1,4 @@
 export { openBrowser, signInByToken, type OpenBrowser, type TokenSignIn } from './browser';
 export { startSandbox, type Sandbox, type SandboxOptions } from './sandbox';
 export { topPage, visibleRoute } from './signin';
+export { shot } from './shots';

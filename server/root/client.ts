@@ -21,14 +21,23 @@ export default async function client(app: FastifyInstance) {
     app.get('/', ownPage('unsafe-inline', 'none'), async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
     return;
   }
-  const hashedDir = path.join(app.settings.clientDir, 'assets') + path.sep;
+  const root = app.settings.clientDir;
+  const hashedDir = path.join(root, 'assets') + path.sep;
+  // Named by the build with a content hash (the service worker's own helper included).
+  const isHashed = (file: string) => file.startsWith(hashedDir) || /^workbox-[\da-f]+\.js$/.test(path.relative(root, file));
+  // The page, the service worker and the manifest name everything else: always asked for afresh.
+  const isEntry = (file: string) => /\.html$|^sw\.js$|\.webmanifest$/.test(path.relative(root, file));
   await app.register(fastifyStatic, {
-    root: app.settings.clientDir,
+    root,
     prefix: '/',
     wildcard: true,
-    setHeaders: (res, file) => {
-      // Hashed bundles never change; the page that names them must always be fresh.
-      const policy = file.startsWith(hashedDir) ? 'public, max-age=31536000, immutable' : file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
+    // The build writes .br and .gz beside each text file; the one the browser accepts is sent.
+    preCompressed: true,
+    // Our own header below; send's default (max-age=0) would replace it.
+    cacheControl: false,
+    setHeaders: (res, sent) => {
+      const file = sent.replace(/\.(br|gz)$/, '');
+      const policy = isHashed(file) ? 'public, max-age=31536000, immutable' : isEntry(file) ? 'no-cache' : 'public, max-age=3600';
       res.setHeader('Cache-Control', policy);
     },
   });

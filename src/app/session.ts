@@ -36,8 +36,11 @@ export async function getUserInfo(): Promise<ResponseEnvelope<UserInfo>> {
   }
 }
 
-/** Asks whether the stored token is signed in; if so, loads the record. Otherwise relaunches into login. */
-export async function isLogin(): Promise<ResponseEnvelope<UserInfo>> {
+/**
+ * Asks whether the stored token is signed in; if so, loads the record. Otherwise relaunches into login.
+ * `onSignedIn` runs as soon as the back-end has said yes, before the record is asked for.
+ */
+export async function isLogin(onSignedIn?: () => void): Promise<ResponseEnvelope<UserInfo>> {
   let signedIn: boolean;
   try {
     const res = await loginApi.isLogin();
@@ -52,6 +55,7 @@ export async function isLogin(): Promise<ResponseEnvelope<UserInfo>> {
     openPage(routeUrl('/pages/login/login'), 'relaunch');
     throw { msg: '未登录' };
   }
+  onSignedIn?.();
   return getUserInfo();
 }
 

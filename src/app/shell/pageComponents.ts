@@ -1,7 +1,6 @@
 import { defineAsyncComponent } from 'vue';
 import type { Component, InjectionKey } from 'vue';
-import { routes } from '@/routes';
-import UnderConstruction from './UnderConstruction.vue';
+import { routes, type RoutePath } from '@/routes';
 import PageLoadFailed from './PageLoadFailed.vue';
 import { retryingLoader } from './retryImport';
 
@@ -19,6 +18,10 @@ export const pageViews: ReadonlyMap<string, ViewLoader> = new Map(
     return loader ? [[route, loader]] : [];
   }),
 );
+
+// Only a route without a view of its own shows it; no reason to make every start carry it.
+let underConstruction: Component | undefined;
+const UnderConstruction = (): Component => (underConstruction ??= defineAsyncComponent(() => import('./UnderConstruction.vue')));
 
 const cache = new Map<string, Component>();
 // Kept when a failed view is forgotten: the loader remembers which address to fetch anew.
@@ -56,9 +59,14 @@ export function pageComponent(route: string): Component {
           else fail();
         },
       })
-    : UnderConstruction;
+    : UnderConstruction();
   cache.set(route, comp);
   return comp;
+}
+
+/** Starts fetching a page's code before it opens; a failure is left to the opening, which retries. */
+export function preloadPage(route: RoutePath): void {
+  loaderOf(route.replace(/^\//, ''))?.().catch(() => {});
 }
 
 /** Drops a failed view so that the next `pageComponent` call fetches it anew. */

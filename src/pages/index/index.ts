@@ -8,6 +8,7 @@ import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
 import { routeUrl } from '@/routes';
 import { getAllBusy, IsExpirationTime } from '@/common/time';
+import { takeScheduleDay, takeScheduleDays } from '@/features/schedule/daysPrefetch';
 import { SlotStatus } from '@/types';
 import type { DayStatus, ScheduleDay, ScheduleSlot, TechnicianSchedule } from '@/types';
 
@@ -106,7 +107,7 @@ export function createIndexPage() {
     pendingLoads++;
     syncBusy();
     try {
-      const res = await technicianApi.getTechnicianSchedul(day.timestamp);
+      const res = await (takeScheduleDay(day.timestamp) ?? technicianApi.getTechnicianSchedul(day.timestamp));
       if (chosenDay()?.timestamp !== day.timestamp || seq < shownSeq) return;
       shownSeq = seq;
       const data = res.data ?? null;
@@ -136,7 +137,7 @@ export function createIndexPage() {
       }
       let days: unknown;
       try {
-        days = (await indexApi.loadIndex()).data?.dateList;
+        days = (await (takeScheduleDays() ?? indexApi.loadIndex())).data?.dateList;
       } catch (err) {
         errorOpen(err);
         openFailed = true;

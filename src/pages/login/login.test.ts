@@ -60,6 +60,32 @@ describe('opening the login page', () => {
     await vi.waitFor(() => expect(topRoute()).toBe('pages/index/index'));
     expect(p.nav.pages()).toHaveLength(1);
   });
+
+  it('opened without network, checks again when the no-network notice finds it back, and goes to the schedule', async () => {
+    routes['/isLogin'] = () => {
+      throw { errMsg: 'request:fail' };
+    };
+    open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(topRoute()).toBe('pages/login/login');
+    page.onRetry(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent('/isLogin')).toHaveLength(1);
+
+    routes['/isLogin'] = () => ok(true);
+    routes['/info'] = () => ok(USER);
+    page.onRetry(true);
+    await vi.waitFor(() => expect(topRoute()).toBe('pages/index/index'));
+    expect(sent('/isLogin')).toHaveLength(2);
+  });
+
+  it('a network report while the first check is under way asks nothing more', async () => {
+    open();
+    page.onRetry(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent('/isLogin')).toHaveLength(1);
+    expect(topRoute()).toBe('pages/login/login');
+  });
 });
 
 describe('form checks', () => {

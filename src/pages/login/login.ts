@@ -65,17 +65,36 @@ export function createLoginPage() {
     return signIn(() => loginApi.codeLogin({ phone: username, captcha }));
   }
 
+  let checking = false;
+  let checkFailed = false;
+
+  function check(): void {
+    checking = true;
+    checkFailed = false;
+    isLogin().then(
+      () => {
+        checking = false;
+        openPage(SCHEDULE_TAB, 'switchTab');
+      },
+      () => {
+        checking = false;
+        // Not signed in: stay here (the session check's relaunch is a no-op while this page is on top).
+        checkFailed = true;
+      },
+    );
+  }
+
   return {
     state,
 
     onLoad(): void {
       state.is_ios = platform.device.platformName() === 'ios';
-      isLogin().then(
-        () => openPage(SCHEDULE_TAB, 'switchTab'),
-        () => {
-          // Not signed in: stay here (the session check's relaunch is a no-op while this page is on top).
-        },
-      );
+      check();
+    },
+
+    /** The no-network notice found the network again: a failed check (made offline, say) runs once more. */
+    onRetry(online: boolean): void {
+      if (online && checkFailed && !checking) check();
     },
 
     onUnload(): void {

@@ -1,13 +1,20 @@
 import { isLogin } from '@/app/session';
 import { routeUrl } from '@/routes';
 import { openPage } from '@/common/navigate';
+import { readToken } from '@/config/request';
+import { preloadPage } from '@/app/shell/pageComponents';
+import { prefetchScheduleDays } from '@/features/schedule/daysPrefetch';
 
 /** The entry page: every show asks the back-end whether the stored session is still signed in. */
 export function createStartupPage() {
   return {
     async onShow(): Promise<void> {
+      // Signed in means the schedule opens next: its days are asked for alongside the record.
+      const check = isLogin(() => prefetchScheduleDays());
+      // The check takes a round trip: meanwhile fetch the code of the page it most likely opens.
+      preloadPage(readToken() ? '/pages/index/index' : '/pages/login/login');
       try {
-        await isLogin();
+        await check;
       } catch {
         // Not signed in: the session check has already relaunched into login. Only a failed
         // record load leaves us here, to try again on the next show.

@@ -18,11 +18,13 @@ import { createWebUnits } from './units';
 import { createWebLocation } from './location';
 import { createWebMaps } from './maps';
 import { createWebAlerts } from './alerts';
+import { registerOfflineShell } from './offlineShell';
 
 export function installWebPlatform(): Platform {
   const nav = new NavigationStack();
   bindBrowserHistory(nav);
   bindAppVisibility(nav);
+  registerOfflineShell();
   return installPlatform({
     nav,
     storage: createWebStorage(),

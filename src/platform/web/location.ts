@@ -1,7 +1,6 @@
-import { createApp, h } from 'vue';
+import { createApp, h, type Component } from 'vue';
 import { BARE_POINT_NAME, type ChosenLocation, type LocationService, type StorageService } from '../types';
 import { createWebStorage } from './storage';
-import LocationChooser from './LocationChooser.vue';
 
 export const RECENT_PLACES_KEY = 'recentPlaces';
 const RECENT_MAX = 10;
@@ -65,8 +64,15 @@ export function locate(geo: Geolocation | undefined = globalThis.navigator?.geol
  */
 export function createWebLocation(storage: StorageService = createWebStorage()): LocationService {
   return {
-    chooseLocation() {
-      return new Promise((resolve) => {
+    async chooseLocation() {
+      // The form (and the Vant fields it uses) loads the first time it is needed, not at start-up.
+      let LocationChooser: Component;
+      try {
+        LocationChooser = (await import('./LocationChooser.vue')).default;
+      } catch {
+        return null;
+      }
+      return new Promise<ChosenLocation | null>((resolve) => {
         const host = document.createElement('div');
         document.body.appendChild(host);
         const app = createApp({

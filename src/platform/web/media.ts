@@ -1,4 +1,3 @@
-import { showImagePreview } from 'vant';
 import type { MediaService } from '../types';
 
 function pickFiles(count: number, sourceType: Array<'album' | 'camera'>): Promise<string[]> {
@@ -67,7 +66,12 @@ export function createWebMedia(): MediaService {
     chooseImage: ({ count, sourceType }) => pickFiles(count, sourceType),
     compressImage: (path, quality) => compress(path, quality),
     previewImage({ urls, current }) {
-      showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)) });
+      void import('./imagePreview').then(
+        (m) => m.showPreview(urls, Math.max(0, urls.indexOf(current))),
+        () => {
+          // Its code could not be fetched: nothing opens, as with a tap that missed.
+        },
+      );
     },
   };
 }

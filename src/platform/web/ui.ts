@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant';
+import { closeToast, showLoadingToast, showNotify, showToast } from 'vant';
 import type { UiService } from '../types';
 
 export function createWebUi(): UiService {
@@ -37,6 +37,8 @@ export function createWebUi(): UiService {
         confirmButtonColor: '#333333',
       };
       try {
+        // Failing to fetch the dialog's code counts as not confirmed.
+        const { showConfirmDialog, showDialog } = await import('./dialogs');
         if (options.showCancel === false) await showDialog(opts);
         else await showConfirmDialog(opts);
         return true;

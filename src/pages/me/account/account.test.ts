@@ -76,6 +76,17 @@ describe('the withdrawal form', () => {
     expect(routes().at(-1)).toBe('pages/me/account/account');
   });
 
+  it('left by the back key before the 500 ms are up, takes no second step back', async () => {
+    vi.useFakeTimers();
+    handler = () => ok(null);
+    const page = await openForm();
+    await page.submit();
+    p.nav.back();
+    page.onUnload();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(routes()).toEqual(['pages/me/me', 'pages/me/account/account']);
+  });
+
   it('shows the refusal and keeps what was typed', async () => {
     vi.useFakeTimers();
     handler = () => refusal('提现金额不能超过可提现余额');

@@ -18,6 +18,7 @@ export function createAddWithdrawalPage() {
     butLoading: false,
     form: emptyWithdrawalForm(),
   });
+  let backTimer: ReturnType<typeof setTimeout> | null = null;
 
   return {
     state,
@@ -48,7 +49,12 @@ export function createAddWithdrawalPage() {
       }
       state.butLoading = false;
       openToast('提交成功');
-      setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
+      backTimer = setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
+    },
+
+    /** Left before the delayed step back: the account page must stay. */
+    onUnload(): void {
+      if (backTimer !== null) clearTimeout(backTimer);
     },
   };
 }

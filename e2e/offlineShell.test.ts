@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Response } from 'playwright-core';
+import { PHONE_CONTEXT } from './harness/browser';
+import { openBrowser, signInByToken, startSandbox, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
+
+let sandbox: Sandbox;
+let browser: OpenBrowser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  browser = await openBrowser({ baseURL: sandbox.url });
+  context = await browser.browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'allow', baseURL: sandbox.url });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.stop();
+});
+
+const schedule = (page: Page) => page.locator('section.page[data-route="pages/index/index"] .slot[data-look]').first();
+
+describe('the offline shell', () => {
+  it('starts from the cache without network, keeps the session, and reaches the schedule once the network is back', async () => {
+    const page = await context.newPage();
+    page.on('pageerror', (err) => browser.pageErrors.push(err));
+    const { token } = await signInByToken(page, sandbox, '13800000001');
+
+    await page.goto('/');
+    await schedule(page).waitFor();
+    // The worker is registered a moment after load and installs the whole client into its cache.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    // A return visit: the shell comes from the worker, the API from the network, never the worker.
+    const responses: Response[] = [];
+    page.on('response', (r) => responses.push(r));
+    await page.reload();
+    await schedule(page).waitFor();
+    const fromWorker = (test: (path: string) => boolean) =>
+      responses.filter((r) => test(new URL(r.url()).pathname)).map((r) => r.fromServiceWorker());
+    const api = fromWorker((p) => p.startsWith('/jsd/'));
+    expect(api.length).toBeGreaterThanOrEqual(4);
+    expect(api.every((byWorker) => !byWorker)).toBe(true);
+    const shell = fromWorker((p) => p === '/' || p.startsWith('/assets/'));
+    expect(shell.length).toBeGreaterThan(2);
+    expect(shell.every((byWorker) => byWorker)).toBe(true);
+
+    // No network: the app still starts, fails its session check and shows the login page.
+    await context.setOffline(true);
+    const reload = await page.reload();
+    expect(reload?.status()).toBe(200);
+    await expect.poll(() => visibleRoute(page), { timeout: 20000 }).toBe('pages/login/login');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(token);
+
+    // Network back, next start: straight to the schedule with the kept session, no sign-in.
+    await context.setOffline(false);
+    await page.reload();
+    await schedule(page).waitFor({ timeout: 20000 });
+    expect(await visibleRoute(page)).toBe('pages/index/index');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(token);
+    expect(browser.pageErrors).toEqual([]);
+    await page.close();
+  });
+
+  it('serves a web app manifest with our name, colour and icons', async () => {
+    const page = await context.newPage();
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await page.request.get(new URL(href ?? '', `${sandbox.url}/`).href)).json()) as {
+      name: string; theme_color: string; display: string; icons: Array<{ src: string; sizes: string }>;
+    };
+    expect(manifest).toMatchObject({ name: 'Tesvora技师端', theme_color: '#FFDF52', display: 'standalone' });
+    expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) expect((await page.request.get(`${sandbox.url}/${icon.src}`)).status()).toBe(200);
+    await page.close();
+  });
+});

@@ -1,0 +1,46 @@
+// The first page's view is a lazy chunk like every page, so the browser would learn of it only
+// once the entry script has run. Naming it (and what it imports) in index.html lets it download
+// alongside the entry.
+import path from 'node:path';
+import type { OutputBundle, OutputChunk } from 'rollup';
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
+
+export function preloadStartRoute(modules: string[]): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'tesvora:preload-start-route',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle: OutputBundle | undefined = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const wanted = new Set(modules.map((m) => path.resolve(config.root, m)));
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const visit = (chunk: OutputChunk) => {
+          if (chunk === entry || js.has(chunk.fileName)) return;
+          js.add(chunk.fileName);
+          for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f);
+          for (const name of chunk.imports) {
+            const dep = bundle[name];
+            if (dep?.type === 'chunk') visit(dep);
+          }
+        };
+        for (const chunk of chunks) if (chunk.facadeModuleId && wanted.has(chunk.facadeModuleId)) visit(chunk);
+        if (js.size === 0) this.error(`no chunk found for ${modules.join(', ')}`);
+        const href = (file: string) => `./${file}`;
+        const tags: HtmlTagDescriptor[] = [
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
+          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
+        ];
+        return tags;
+      },
+    },
+  };
+}
