@@ -6,14 +6,18 @@ import { requireSignIn } from './auth/sign-in';
 import { migrate, openDatabase } from './db/database';
 import { runSeeds } from './db/seed';
 import { devTools } from './dev';
+import { loopbackOnly } from './dev/loopback';
 import { compressReplies } from './http/compression';
 import { errorHandler } from './http/errors';
+import { clientErrorHandler, frameworkErrors } from './http/framework-errors';
 import { installJsonBody } from './http/json-body';
 import { notFoundHandler } from './http/not-found';
+import { pageSecurityHeaders, securityHeaders } from './http/security-headers';
 import { tenantCheck } from './http/tenant';
+import { socketErrorHandler } from './realtime/socketErrors';
 import { rootRoutes } from './root';
 import { decorateServices } from './services';
-import { resolveSettings, type Settings } from './settings';
+import { isLoopbackHost, resolveSettings, type Settings } from './settings';
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -46,6 +50,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: 1024 * 1024,
     // A browser's spare keep-alive and preconnect sockets would otherwise hold close() open.
     forceCloseConnections: true,
+    // Half-sent requests are cut off instead of holding a socket for ever.
+    connectionTimeout: settings.connectionTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
+    },
+    frameworkErrors,
+    clientErrorHandler,
   });
   const { onRoute } = options;
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
@@ -57,20 +70,37 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installJsonBody(app);
   app.setErrorHandler(errorHandler(app.log));
   app.setNotFoundHandler(notFoundHandler);
+  await securityHeaders(app);
+  app.uploads.install(app);
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 2, fields: 20, fieldSize: 64 * 1024 } });
-  // Chat frames are short texts and relay records; anything bigger is not ours.
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
-  const api = [...areas, ...(settings.devMode ? devTools : []), ...(options.extraApiRoutes ?? [])];
+  if (!isLoopbackHost(settings.host)) {
+    if (settings.devMode) app.log.warn(`DEV_MODE is on while listening on ${settings.host}: the dev tools still answer loopback callers only`);
+    else if (options.settings?.devMode === undefined) app.log.info(`Dev mode stays off on ${settings.host}, which is not a loopback address (DEV_MODE=on turns it on)`);
+  }
+
+  const api = [...areas, ...(options.extraApiRoutes ?? [])];
   await app.register(
     async (scope) => {
       scope.addHook('onRequest', tenantCheck(settings.tenant));
       requireSignIn(scope);
       await compressReplies(scope);
       for (const plugin of api) await scope.register(plugin);
+      if (settings.devMode) {
+        await scope.register(async (dev) => {
+          dev.addHook('onRequest', loopbackOnly);
+          for (const plugin of devTools) await dev.register(plugin);
+        });
+      }
     },
     { prefix: '/jsd' },
   );
-  for (const plugin of rootRoutes) await app.register(plugin);
+  await app.register(async (pages) => {
+    await pageSecurityHeaders(pages);
+    // Only the chat socket's scope: the plugin's hooks then stay off the API's requests.
+    // Chat frames are short texts and relay records; anything bigger is not ours.
+    await pages.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: socketErrorHandler });
+    for (const plugin of rootRoutes) await pages.register(plugin);
+  });
   return app;
 }

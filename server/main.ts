@@ -16,7 +16,7 @@ const lines = [
   `Tesvora sandbox listening on ${address}  (API ${address}/jsd, database ${app.settings.dbFile})`,
   `Demo technicians (password "${settings.demoPassword}" unless changed):`,
   ...technicians.map((t) => `  ${t.phone}  ${t.name}  ${t.company_name}${t.wx_openid ? `  (WeChat openid ${t.wx_openid})` : ''}`),
-  settings.devMode ? `Dev mode: SMS codes are logged and listed at ${address}/jsd/dev/outbox?phone=<phone>` : 'Dev mode off.',
+  app.settings.devMode ? `Dev mode: SMS codes are logged and listed at ${address}/jsd/dev/outbox?phone=<phone>` : 'Dev mode off.',
   '',
 ];
 console.log(lines.join('\n'));

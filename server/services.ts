@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { VerificationCodes } from './auth/codes';
 import { Sessions } from './auth/session';
+import { SignInThrottle } from './auth/throttle';
 import { TokenStore } from './auth/tokens';
 import { Realtime } from './realtime/service';
 import type { Settings } from './settings';
@@ -16,6 +17,8 @@ declare module 'fastify' {
     tokens: TokenStore;
     sessions: Sessions;
     codes: VerificationCodes;
+    /** Wrong passwords per phone and client address. */
+    signInThrottle: SignInThrottle;
     uploads: Uploads;
     /** Conversations, notices and the chat sockets. */
     realtime: Realtime;
@@ -37,6 +40,10 @@ export function decorateServices(app: FastifyInstance, { db, settings, now }: Se
   app.decorate('tokens', tokens);
   app.decorate('sessions', new Sessions(db, tokens));
   app.decorate('codes', new VerificationCodes(db, now, settings.devMode, app.log));
-  app.decorate('uploads', new Uploads(settings.uploadDir, settings.uploadMaxBytes));
-  app.decorate('realtime', new Realtime(db, now, app.log));
+  app.decorate('signInThrottle', new SignInThrottle(now));
+  app.decorate('uploads', new Uploads(settings.uploadDir, settings.uploadMaxBytes, settings.uploadMaxActive));
+  const realtime = new Realtime(db, now, app.log);
+  app.decorate('realtime', realtime);
+  // Signing out, renewing or resetting the password ends the sockets opened with those tokens.
+  tokens.onRevoked((ids) => realtime.hub.closeTokens(ids));
 }

@@ -50,6 +50,7 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<OpenBro
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (err) => pageErrors.push(err));
+  watchPolicy(context, pageErrors);
   return {
     browser,
     context,
@@ -57,6 +58,13 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<OpenBro
     pageErrors,
     close: () => browser.close(),
   };
+}
+
+/** Whatever the content security policy blocks shows as a console error: it counts as a page error. */
+export function watchPolicy(target: BrowserContext | Page, pageErrors: Error[]): void {
+  target.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) pageErrors.push(new Error(message.text()));
+  });
 }
 
 export interface TokenSignIn {

@@ -1,11 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
-import { PHONE_CONTEXT, type OpenBrowser } from './browser';
+import { PHONE_CONTEXT, watchPolicy, type OpenBrowser } from './browser';
 
 /** A page in a context of its own, so no session leaks in from another test; closing it closes the context. */
 export async function freshPage(open: OpenBrowser, baseURL: string): Promise<Page> {
   const context = await open.browser.newContext({ ...PHONE_CONTEXT, baseURL });
   const page = await context.newPage();
   page.on('pageerror', (err) => open.pageErrors.push(err));
+  watchPolicy(context, open.pageErrors);
   page.on('close', () => void context.close());
   return page;
 }

@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
+import { prepared } from '../db/prepared';
 import { refuse } from '../http/errors';
 
 export const CODE_PURPOSES = ['login', 'retrieve', 'binding', 'wechat'] as const;
@@ -49,40 +50,45 @@ export class VerificationCodes {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  /** Makes and "sends" a code. The code itself never leaves the server except through the dev outbox. */
-  issue(phone: string, purpose: CodePurpose): void {
+  /**
+   * Makes and "sends" a code. The code itself never leaves the server except through the dev outbox.
+   * `senderUid`, the signed-in technician asking, is limited like the target phone.
+   */
+  issue(phone: string, purpose: CodePurpose, senderUid?: number): void {
     const now = this.now();
-    const last = this.db
-      .prepare('SELECT MAX(created_at) AS at, COUNT(*) AS n FROM verification_codes WHERE phone = ? AND created_at > ?')
-      .get(phone, now - 24 * 3600 * 1000) as { at: number | null; n: number };
-    if (last.at !== null && now - last.at < RESEND_INTERVAL_MS) {
-      const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.at)) / 1000);
-      throw refuse(`验证码发送过于频繁，请${wait}秒后再试`);
+    const since = now - 24 * 3600 * 1000;
+    this.limit(prepared(this.db, 'SELECT MAX(created_at) AS at, COUNT(*) AS n FROM verification_codes WHERE phone = ? AND created_at > ?').get(phone, since), now);
+    if (senderUid !== undefined) {
+      const bySender = 'SELECT MAX(created_at) AS at, COUNT(*) AS n FROM verification_codes WHERE sender_uid = ? AND created_at > ?';
+      this.limit(prepared(this.db, bySender).get(senderUid, since), now);
     }
-    if (last.n >= DAILY_LIMIT) throw refuse('今日验证码发送次数已达上限，请明天再试');
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const text = `【Tesvora】您的${purposeTexts[purpose]}验证码为${code}，5分钟内有效，请勿泄露给他人。`;
     this.db.transaction(() => {
-      this.db
-        .prepare('UPDATE verification_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL')
-        .run(now, phone, purpose);
-      this.db
-        .prepare('INSERT INTO verification_codes (phone, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(phone, purpose, code, now, now + CODE_TTL_MS);
+      prepared(this.db, 'UPDATE verification_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(now, phone, purpose);
+      prepared(this.db, 'INSERT INTO verification_codes (phone, purpose, code, created_at, expires_at, sender_uid) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(phone, purpose, code, now, now + CODE_TTL_MS, senderUid ?? null);
       if (this.devMode) {
-        this.db
-          .prepare('INSERT INTO sms_outbox (phone, purpose, code, text, created_at) VALUES (?, ?, ?, ?, ?)')
+        prepared(this.db, 'INSERT INTO sms_outbox (phone, purpose, code, text, created_at) VALUES (?, ?, ?, ?, ?)')
           .run(phone, purpose, code, text, now);
       }
     })();
     if (this.devMode) this.log.info({ phone, type: purpose, code }, `SMS to ${phone}: ${text}`);
   }
 
+  private limit(last: unknown, now: number): void {
+    const { at, n } = last as { at: number | null; n: number };
+    if (at !== null && now - at < RESEND_INTERVAL_MS) {
+      const wait = Math.ceil((RESEND_INTERVAL_MS - (now - at)) / 1000);
+      throw refuse(`验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    if (n >= DAILY_LIMIT) throw refuse('今日验证码发送次数已达上限，请明天再试');
+  }
+
   /** Accepts the live code once; every other outcome is a refusal naming what went wrong. */
   check(phone: string, purpose: CodePurpose, captcha: string): void {
-    const row = this.db
-      .prepare(
+    const row = prepared(this.db,
         'SELECT id, code, expires_at, attempts, used_at FROM verification_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1',
       )
       .get(phone, purpose) as CodeRow | undefined;
@@ -91,15 +97,14 @@ export class VerificationCodes {
     if (row.expires_at <= this.now()) throw refuse('验证码已过期，请重新获取');
     if (row.attempts >= MAX_ATTEMPTS) throw refuse('验证码错误次数过多，请重新获取');
     if (!sameCode(row.code, captcha.trim())) {
-      this.db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      prepared(this.db, 'UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
       throw refuse('验证码错误');
     }
-    this.db.prepare('UPDATE verification_codes SET used_at = ? WHERE id = ?').run(this.now(), row.id);
+    prepared(this.db, 'UPDATE verification_codes SET used_at = ? WHERE id = ?').run(this.now(), row.id);
   }
 
   outbox(phone?: string, limit = 20): OutboxEntry[] {
-    const rows = this.db
-      .prepare(
+    const rows = prepared(this.db,
         `SELECT phone, purpose AS type, code, text, created_at FROM sms_outbox
          WHERE (? IS NULL OR phone = ?) ORDER BY created_at DESC, id DESC LIMIT ?`,
       )

@@ -30,9 +30,15 @@ export function requireSignIn(app: FastifyInstance): void {
       return signedIn(this);
     },
   });
-  app.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
-    if (request.routeOptions.config?.public === true) return;
-    signedIn(request);
+  // A plain callback hook: this runs on every request, and a promise per request is measurable.
+  app.addHook('onRequest', (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
+    if (request.routeOptions.config?.public === true) return done();
+    try {
+      signedIn(request);
+    } catch (err) {
+      return done(err as Error);
+    }
+    done();
   });
 }
 

@@ -1,8 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 
 /** How long after expiry a token may still be renewed at /refreshToken. */
 export const REFRESH_WINDOW_MS = 30 * 24 * 3600 * 1000;
+const PURGE_EVERY_MS = 60 * 1000;
+const CACHE_MAX = 10_000;
 
 export interface IssuedToken {
   token: string;
@@ -16,11 +19,14 @@ export interface TokenLookup {
   state: TokenState;
   id?: number;
   uid?: number;
+  /** Expiry in ms. */
+  expiresAt?: number;
 }
 
 interface TokenRow {
   id: number;
   uid: number;
+  family: number;
   expires_at: number;
   revoked_at: number | null;
 }
@@ -29,41 +35,87 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Tokens are kept only as their SHA-256, so a copy of the database signs nobody in. */
+/**
+ * Tokens are kept only as their SHA-256, so a copy of the database signs nobody in. Rows that were
+ * found are cached in memory by token; every revocation here updates the cache before it returns, so a revoked
+ * token is refused from the next request on. Listeners hear the ids revoked (open sockets close).
+ */
 export class TokenStore {
+  /** Token → its row; `byId` finds the token of a row id. */
+  private readonly cache = new Map<string, TokenRow>();
+  private readonly byId = new Map<number, string>();
+  private readonly revokedListeners: Array<(ids: number[]) => void> = [];
+  private lastPurge = -Infinity;
+
   constructor(
     private readonly db: Database,
     private readonly ttlSeconds: number,
     private readonly now: () => number,
   ) {}
 
-  issue(uid: number): IssuedToken {
+  onRevoked(listener: (ids: number[]) => void): void {
+    this.revokedListeners.push(listener);
+  }
+
+  issue(uid: number, family?: number): IssuedToken {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     const expiresAt = now + this.ttlSeconds * 1000;
-    this.db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(now - REFRESH_WINDOW_MS);
-    this.db
-      .prepare('INSERT INTO tokens (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(digest(token), uid, now, expiresAt);
+    this.purge(now);
+    prepared(this.db, 'INSERT INTO tokens (token_hash, uid, created_at, expires_at, family_id) VALUES (?, ?, ?, ?, ?)').run(
+      digest(token),
+      uid,
+      now,
+      expiresAt,
+      family ?? null,
+    );
     return { token, expires_time: Math.floor(expiresAt / 1000) };
   }
 
+  /** Rows past the refresh window can never be used again. */
+  private purge(now: number): void {
+    if (now - this.lastPurge < PURGE_EVERY_MS) return;
+    this.lastPurge = now;
+    const cutoff = now - REFRESH_WINDOW_MS;
+    prepared(this.db, 'DELETE FROM tokens WHERE expires_at < ?').run(cutoff);
+    for (const [token, row] of this.cache) if (row.expires_at < cutoff) this.forget(token, row.id);
+  }
+
+  private forget(token: string, id: number): void {
+    this.cache.delete(token);
+    this.byId.delete(id);
+  }
+
+  private row(token: string): TokenRow | undefined {
+    // Keyed by the token itself: hashing it again on every request costs more than the lookup.
+    const cached = this.cache.get(token);
+    if (cached) return cached;
+    const hash = digest(token);
+    const row = prepared(this.db, 'SELECT id, uid, COALESCE(family_id, id) AS family, expires_at, revoked_at FROM tokens WHERE token_hash = ?').get(hash) as
+      | TokenRow
+      | undefined;
+    if (!row) return undefined;
+    if (this.cache.size >= CACHE_MAX) {
+      const [oldest, oldRow] = this.cache.entries().next().value as [string, TokenRow];
+      this.forget(oldest, oldRow.id);
+    }
+    this.cache.set(token, row);
+    this.byId.set(row.id, token);
+    return row;
+  }
+
   lookup(token: string | undefined): TokenLookup {
-    if (!token) return { state: 'unknown' };
-    const row = this.db
-      .prepare('SELECT id, uid, expires_at, revoked_at FROM tokens WHERE token_hash = ?')
-      .get(digest(token)) as TokenRow | undefined;
+    const row = token ? this.row(token) : undefined;
     if (!row) return { state: 'unknown' };
     const state: TokenState = row.revoked_at !== null ? 'revoked' : row.expires_at <= this.now() ? 'expired' : 'valid';
-    return { state, id: row.id, uid: row.uid };
+    return { state, id: row.id, uid: row.uid, expiresAt: row.expires_at };
   }
 
   /** A valid token, or an expired one still inside the refresh window, and not revoked. */
   renewable(token: string | undefined): TokenLookup | null {
     const found = this.lookup(token);
     if (found.state !== 'valid' && found.state !== 'expired') return null;
-    const row = this.db.prepare('SELECT expires_at FROM tokens WHERE id = ?').get(found.id) as { expires_at: number };
-    return row.expires_at + REFRESH_WINDOW_MS > this.now() ? found : null;
+    return (found.expiresAt as number) + REFRESH_WINDOW_MS > this.now() ? found : null;
   }
 
   /** A new token for a renewable one; the old one is revoked. Null when not renewable. */
@@ -71,18 +123,41 @@ export class TokenStore {
     const found = this.renewable(token);
     if (!found) return null;
     const uid = found.uid as number;
+    const family = (this.row(token as string) as TokenRow).family;
     return this.db.transaction(() => {
       this.revokeById(found.id as number);
-      return { ...this.issue(uid), uid };
+      return { ...this.issue(uid, family), uid };
     })();
   }
 
   revokeById(id: number): void {
-    this.db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(this.now(), id);
+    this.revoke(prepared(this.db, 'UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL RETURNING id'), id);
+  }
+
+  /** Ends the sign-in the token belongs to: itself and every token renewed from the same first one. */
+  revokeSignIn(id: number): void {
+    const sql = 'UPDATE tokens SET revoked_at = @now WHERE COALESCE(family_id, id) = (SELECT COALESCE(family_id, id) FROM tokens WHERE id = @id) AND revoked_at IS NULL RETURNING id';
+    const ids = (prepared(this.db, sql).all({ now: this.now(), id }) as Array<{ id: number }>).map((r) => r.id);
+    this.revoked(ids);
   }
 
   /** Ends every session of a user, e.g. after a password reset. */
   revokeAllOf(uid: number): void {
-    this.db.prepare('UPDATE tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL').run(this.now(), uid);
+    this.revoke(prepared(this.db, 'UPDATE tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL RETURNING id'), uid);
+  }
+
+  private revoke(statement: ReturnType<typeof prepared>, key: number): void {
+    this.revoked((statement.all(this.now(), key) as Array<{ id: number }>).map((r) => r.id));
+  }
+
+  private revoked(ids: number[]): void {
+    if (ids.length === 0) return;
+    const at = this.now();
+    for (const id of ids) {
+      const token = this.byId.get(id);
+      const row = token === undefined ? undefined : this.cache.get(token);
+      if (row) row.revoked_at = at;
+    }
+    for (const listener of this.revokedListeners) listener(ids);
   }
 }

@@ -1,9 +1,18 @@
 import type { FastifyRequest } from 'fastify';
 import { refuse } from '../http/errors';
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 forms. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/i.test(address);
+}
 
-/** Tools that change orders or money answer only calls from this machine. */
+/** Refuses a call from anywhere but this machine. */
 export function onlyLoopback(request: FastifyRequest): void {
-  if (!LOOPBACK.has(request.ip)) throw refuse('仅限本机调用');
+  if (!isLoopbackAddress(request.socket.remoteAddress)) throw refuse('仅限本机调用');
+}
+
+/** The dev tools read any phone's codes and act as anyone, so all of them answer only callers on this machine. */
+export async function loopbackOnly(request: FastifyRequest) {
+  onlyLoopback(request);
 }

@@ -19,3 +19,8 @@ export function ok<T = null, R = unknown>(data?: T, extra: EnvelopeExtra<R> = {}
 export function fail(msg: string, status: 400 | 500 = 400): ResponseEnvelope<null> {
   return { status, msg, data: null };
 }
+
+/** The success envelope of a page whose rows are already JSON text (built by SQLite). */
+export function okRowsJson(rowsJson: string, total: number, msg = '操作成功'): string {
+  return `{"status":200,"msg":${JSON.stringify(msg)},"data":null,"rows":${rowsJson},"total":${total}}`;
+}

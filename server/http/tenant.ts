@@ -9,8 +9,8 @@ declare module 'fastify' {
 }
 
 export function tenantCheck(tenant: string) {
-  return async (request: FastifyRequest, _reply: FastifyReply) => {
-    if (request.routeOptions.config?.tenant === false) return;
-    if (request.headers.tenant !== tenant) throw badRequest('租户标识无效');
+  return (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
+    if (request.routeOptions.config?.tenant === false || request.headers.tenant === tenant) return done();
+    done(badRequest('租户标识无效'));
   };
 }

@@ -26,7 +26,7 @@ export function idOf(value: unknown): number | null {
 
 /** Conversations, notices and the socket hub of one running sandbox. */
 export class Realtime {
-  readonly hub = new Hub();
+  readonly hub: Hub;
   readonly chats: ChatStore;
   readonly notices: NoticeStore;
 
@@ -35,6 +35,7 @@ export class Realtime {
     now: () => number,
     private readonly log: FastifyBaseLogger,
   ) {
+    this.hub = new Hub(now);
     const seconds = () => Math.floor(now() / 1000);
     this.chats = new ChatStore(db, seconds);
     this.notices = new NoticeStore(db, seconds);
@@ -65,7 +66,7 @@ export class Realtime {
   onFrame(uid: number, text: string, answer: (text: string) => void): void {
     if (text === 'ping') return answer('ping');
     try {
-      this.handle(uid, text);
+      this.handle(uid, text, answer);
     } catch (err) {
       if (err instanceof ApiError) return answer(refusalFrame(err.message, err.status));
       this.log.error({ err, uid }, 'chat frame failed');
@@ -73,15 +74,17 @@ export class Realtime {
     }
   }
 
-  private handle(uid: number, text: string): void {
+  private handle(uid: number, text: string, answer: (text: string) => void): void {
     const frame = parseObject(text);
     if (!frame) throw refuse('消息格式不正确');
     if (typeof frame.uploadId === 'string') {
       const upload = this.chats.upload(frame.uploadId, uid);
       if (!upload) throw refuse('图片或语音已失效，请重新发送');
       const { record, fresh } = this.chats.relay(upload);
-      // A frame relayed twice (a retry after a lost connection) is one message.
+      // A frame relayed twice (a retry after a lost connection) is one message; the retrying
+      // socket still hears the echo it is waiting for.
       if (fresh) this.deliver(record);
+      else answer(chatFrame('send', record));
       return;
     }
     if (frame.type !== 'text') throw refuse('不支持的消息类型');

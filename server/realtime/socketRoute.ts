@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, unauthorized } from '../http/errors';
+import type { SocketSession } from './hub';
 import { idOf } from './service';
 
 function socketUid(request: FastifyRequest): number | null {
@@ -10,18 +11,22 @@ function socketUid(request: FastifyRequest): number | null {
 export default async function chatSocket(app: FastifyInstance) {
   const rt = app.realtime;
 
+  const sessions = new WeakMap<FastifyRequest, SocketSession>();
+
   async function authorize(request: FastifyRequest): Promise<void> {
     const token = (request.query as { token?: unknown }).token;
     const found = app.sessions.resolve(typeof token === 'string' ? token : undefined);
     if ('refusal' in found) throw unauthorized(found.refusal);
     if (socketUid(request) !== found.user.uid) throw new ApiError(403, 403, '无权连接该消息通道');
+    sessions.set(request, { tokenId: found.user.tokenId, expiresAt: found.user.tokenExpiresAt });
   }
 
   app.get('/chat/WebSocket/:uid', { websocket: true, preValidation: authorize }, (socket, request) => {
     const uid = socketUid(request) as number;
-    rt.hub.add(uid, socket);
+    rt.hub.add(uid, socket, sessions.get(request) as SocketSession);
     socket.on('message', (data, isBinary) => {
-      if (isBinary) return;
+      // An expired token closes the socket at its next frame; revocations close it at once (services).
+      if (isBinary || !rt.hub.live(uid, socket)) return;
       rt.onFrame(uid, data.toString(), (text) => {
         if (socket.readyState === socket.OPEN) socket.send(text);
       });

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { ownPage } from '../http/security-headers';
 import type { Settings } from '../settings';
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -17,7 +18,7 @@ export function clientIndex(settings: Settings): string | null {
 /** The built client at /, or a note saying how to build it. */
 export default async function client(app: FastifyInstance) {
   if (!clientIndex(app.settings)) {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
+    app.get('/', ownPage('unsafe-inline', 'none'), async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
     return;
   }
   const root = app.settings.clientDir;

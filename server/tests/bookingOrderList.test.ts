@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BookingOrder } from '../../src/types/bookingOrder';
 import { dayStart, slotIndexOf } from '../areas/schedule/grid';
+import { technicianOrders, technicianOrdersJson } from '../areas/bookingOrder/store';
 import { TestApp } from '../testing/test-app';
 
 let t: TestApp;
@@ -206,5 +207,24 @@ describe('POST /bookingOrder/record', () => {
     const res = await record({ pageNum: 0, ...body });
     expect(res.statusCode).toBe(400);
     expect(res.body).toMatchObject({ status: 400, msg });
+  });
+});
+
+describe('the list page built as JSON by the database', () => {
+  // Money with cents, an order without owner, empty texts: the cases where SQL and JS could part.
+  it('equals the records of every seeded order, in every status and sort', () => {
+    const db = t.app.db;
+    db.prepare("UPDATE booking_orders SET hourly_rate_cents = 12345, account_money_cents = 10 WHERE booking_order_id = (SELECT MIN(booking_order_id) FROM booking_orders)").run();
+    db.prepare("UPDATE booking_orders SET vehicle_model = '', order_type = NULL WHERE booking_order_id = (SELECT MAX(booking_order_id) FROM booking_orders)").run();
+    for (const uid of [1, 2, 3]) {
+      for (const status of [undefined, 0, 1, 2, 3, 4, 5]) {
+        for (const orderBy of ['o.booking_time DESC, o.booking_order_id DESC', 'o.add_time ASC, o.booking_order_id ASC']) {
+          const built = technicianOrdersJson(db, uid, status, orderBy, 100, 0);
+          const mapped = technicianOrders(db, uid, status, orderBy, 100, 0);
+          expect(JSON.parse(built.rowsJson)).toEqual(JSON.parse(JSON.stringify(mapped.rows)));
+          expect(built.total).toBe(mapped.total);
+        }
+      }
+    }
   });
 });

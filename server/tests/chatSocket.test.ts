@@ -148,8 +148,9 @@ describe('delivery', () => {
     await expect(c.json('send')).resolves.toMatchObject({ status: 400, error });
   });
 
-  it('a relayed picture frame becomes one message however often it is relayed', async () => {
+  it('a relayed picture frame becomes one message however often it is relayed, and each relay hears its echo', async () => {
     const c = await connect('1', token1);
+    const otherTab = await connect('1', token1);
     const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)]);
     const boundary = '----chatTestBoundary';
     const payload = Buffer.concat([
@@ -174,10 +175,15 @@ describe('delivery', () => {
     const echo = JSON.parse((await c.json('send')).message as string);
     expect(echo).toMatchObject({ sendUid: 1, receiveUid: 102, type: 'image' });
     expect(echo.content).toMatch(/^\/uploads\/[0-9a-f-]{36}\.png$/);
+    await otherTab.json('send');
+    // The retry after a lost answer: the same echo again, on the retrying socket only.
     c.send(frame);
-    c.send('ping');
-    await c.next((x) => x === 'ping');
-    expect(c.frames.filter((x) => x.includes('"send"'))).toEqual([]);
+    expect(JSON.parse((await c.json('send')).message as string)).toEqual(echo);
+    for (const s of [c, otherTab]) {
+      s.send('ping');
+      await s.next((x) => x === 'ping');
+    }
+    expect([...c.frames, ...otherTab.frames].filter((x) => x.includes('"send"'))).toEqual([]);
     const images = (await t.get<Array<{ type: string }>>('/dev/chat/records', { ownerUid: '102', technicianUid: '1', limit: '50' })).body.data?.filter((r) => r.type === 'image');
     expect(images).toHaveLength(1);
   });

@@ -105,15 +105,16 @@ describe('phone change', () => {
 });
 
 describe('WeChat binding', () => {
-  it('binds the provider identity with a wechat code to the current phone; the identity then signs in', async () => {
+  it('binds the provider identity with a wechat code to the current phone; no provider vouches for it at sign-in', async () => {
     const token = await t.login('13800000002');
     await t.post('/register/verify', { phone: '13800000002', type: 'wechat' }, { token });
     const captcha = await t.latestCode('13800000002');
     const body = { access_token: 'at', openid: 'oOPENID-9876', unionid: 'uUNION-1', phone: '13800000002', captcha };
     expect((await t.post('/bindingWechat', body, { token })).body).toMatchObject({ status: 200, msg: '授权成功' });
     expect(await info(token)).toMatchObject({ wxBound: true, wxName: '微信用户9876' });
-    const signIn = await t.post<{ userInfo: { uid: number } }>('/wxLogin', { access_token: 'x', openid: 'other', unionid: 'uUNION-1' });
-    expect(signIn.body.data?.userInfo.uid).toBe(2);
+    // A bare openid or unionid proves nothing here: only the seeded demo identities sign in with WeChat.
+    const signIn = await t.post('/wxLogin', { access_token: 'x', openid: 'other', unionid: 'uUNION-1' });
+    expect(signIn.body).toMatchObject({ status: 400, data: null });
   });
 
   it("refuses another account's identity and a phone that is not the account's", async () => {

@@ -23,7 +23,7 @@ afterAll(() => t.dispose());
 function listen(uid: number): { frames: Array<Record<string, unknown>>; close: () => void } {
   const frames: Array<Record<string, unknown>> = [];
   const socket = { OPEN: 1, readyState: 1, send: (text: string) => frames.push(JSON.parse(text) as Record<string, unknown>) };
-  t.app.realtime.hub.add(uid, socket as unknown as WebSocket);
+  t.app.realtime.hub.add(uid, socket as unknown as WebSocket, { tokenId: 0, expiresAt: Number.MAX_SAFE_INTEGER });
   return { frames, close: () => t.app.realtime.hub.remove(uid, socket as unknown as WebSocket) };
 }
 

@@ -69,11 +69,41 @@ describe('WeChat sign-in', () => {
     expect(res.body.data?.userInfo.uid).toBe(1);
   });
 
-  it('refuses a WeChat account that no technician has bound', async () => {
-    const res = await t.post('/wxLogin', { access_token: 'at', openid: 'nobody' });
-    expect(res.statusCode).toBe(200);
-    expect(res.body.status).toBe(400);
-    expect(res.body.msg).toContain('该微信未绑定账号');
+  it('refuses a seeded identity that is no longer bound', async () => {
+    t.app.db.prepare('UPDATE users SET wx_openid = NULL, wx_unionid = NULL WHERE uid = 1').run();
+    try {
+      const res = await t.post('/wxLogin', { access_token: 'at', openid: 'sandbox-openid-zhoujianguo' });
+      expect(res.body).toMatchObject({ status: 400, msg: expect.stringContaining('该微信未绑定账号') });
+    } finally {
+      t.app.db.prepare("UPDATE users SET wx_openid = 'sandbox-openid-zhoujianguo', wx_unionid = 'sandbox-unionid-zhoujianguo' WHERE uid = 1").run();
+    }
+  });
+
+  // A bare openid proves nothing: only the demo identities sign in, and only in dev mode.
+  it.each([
+    ['an openid nobody has bound', { access_token: 'at', openid: 'nobody' }],
+    ['an openid bound after seeding', { access_token: 'at', openid: 'bound-later' }],
+    ['a unionid bound after seeding', { access_token: 'at', openid: 'x', unionid: 'union-later' }],
+  ])('refuses %s', async (_case, body) => {
+    t.app.db.prepare("UPDATE users SET wx_openid = 'bound-later', wx_unionid = 'union-later' WHERE uid = 2").run();
+    try {
+      const res = await t.post('/wxLogin', body);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toMatchObject({ status: 400, data: null });
+      expect(res.body.msg).toMatch(/沙盒环境仅支持演示微信账号登录/);
+    } finally {
+      t.app.db.prepare('UPDATE users SET wx_openid = NULL, wx_unionid = NULL WHERE uid = 2').run();
+    }
+  });
+
+  it('refuses every WeChat sign-in outside dev mode, the seeded one too', async () => {
+    const prod = await new TestApp({ settings: { devMode: false } }).start();
+    try {
+      const res = await prod.post('/wxLogin', { access_token: 'at', openid: 'sandbox-openid-zhoujianguo', unionid: 'sandbox-unionid-zhoujianguo' });
+      expect(res.body).toMatchObject({ status: 400, msg: '未配置微信登录服务，请使用手机号登录' });
+    } finally {
+      await prod.dispose();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { BookingOrderStatus } from '../../../src/types/bookingOrder';
-import { ok } from '../../http/envelope';
+import { ok, okRowsJson } from '../../http/envelope';
 import { badRequest, refuse } from '../../http/errors';
 import { fields } from '../../http/fields';
 import { atTime, isDayStart, slotInstant, SLOT_TIMES } from '../schedule/grid';
@@ -17,7 +17,7 @@ import {
   moveBooking,
   orderStartingAt,
   ownerHistoryBefore,
-  technicianOrders,
+  technicianOrdersJson,
   toBookingOrder,
   type BookingOrderRow,
 } from './store';
@@ -39,12 +39,12 @@ export default async function routes(app: FastifyInstance) {
     return fields(params).id('id', '订单编号');
   }
 
-  app.post('/bookingOrder/list', async (request) => {
+  app.post('/bookingOrder/list', async (request, reply) => {
     const f = fields(request.body);
     const status = f.optionalInt('bookingOrderStatus', '订单状态', { min: BookingOrderStatus.Waiting, max: BookingOrderStatus.Abnormal });
     const { offset, limit } = readPaging(f);
-    const { rows, total } = technicianOrders(app.db, request.user.uid, status, readOrderBy(f), limit, offset);
-    return ok(null, { rows, total });
+    const { rowsJson, total } = technicianOrdersJson(app.db, request.user.uid, status, readOrderBy(f), limit, offset);
+    return reply.type('application/json; charset=utf-8').send(okRowsJson(rowsJson, total));
   });
 
   // The owner's history before the given order, across technicians: what was done to the vehicle so far.

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { BookingOrderStatus, type BookingOrder, type ExceptionType } from '../../../src/types/bookingOrder';
 import type { SettlementEntry } from '../../../src/types/goods';
 import { prepared } from '../../db/prepared';
+import { VersionedCache } from '../../db/versioned-cache';
 
 /** Statuses that hold a slot of the technician's schedule. */
 export const ACTIVE_BOOKING_STATUSES: readonly BookingOrderStatus[] = [BookingOrderStatus.Waiting, BookingOrderStatus.InProgress];
@@ -118,11 +119,71 @@ export interface OrderPage {
   total: number;
 }
 
+/**
+ * `toBookingOrder` of a BOOKING_ORDER_SELECT row (no settlements), built by SQLite as JSON text: a list
+ * page then costs one string per row instead of two dozen values turned into objects and back into JSON.
+ * A test holds it equal to `toBookingOrder` for every seeded order.
+ */
+export const BOOKING_ORDER_JSON = `json_object(
+    'bookingOrderId', o.booking_order_id,
+    'bookingOrderCode', o.code,
+    'bookingOrderStatus', o.status,
+    'bookingOrderCarNo', o.car_no,
+    'vehicleModel', json(CASE WHEN o.vehicle_model <> '' THEN json_object('vehicleModelName', o.vehicle_model) END),
+    'personage', json(CASE WHEN o.owner_uid IS NOT NULL AND u.name IS NOT NULL
+      THEN json_object('uid', o.owner_uid, 'name', u.name, 'phone', COALESCE(u.phone, ''), 'personageImage', COALESCE(u.avatar, '')) END),
+    'bookingOrderPid', COALESCE(o.owner_uid, 0),
+    'bookingOrderEmergencyPhone', o.emergency_phone,
+    'bookingOrderTime', o.booking_time,
+    'bookingEndTime', o.booking_end_time,
+    'addTime', o.add_time,
+    'bookingOrderPath', o.address,
+    'bookingOrderLatitude', o.latitude,
+    'bookingOrderLongitude', o.longitude,
+    'bookingOrderType', json(CASE WHEN o.order_type <> '' THEN json_object('bookingOrderTypeName', o.order_type) END),
+    'bookingOrderContent', o.content,
+    'bookingOrderSource', o.source,
+    'exceptionType', json(CASE WHEN o.exception_type <> ''
+      THEN json_object('exceptionTypeId', COALESCE(e.exception_type_id, 0), 'exceptionTypeName', o.exception_type) END),
+    'bookingOrderConten', COALESCE(o.exception_content, ''),
+    'maintenanceSettlementList', json('[]'),
+    'bookingOrderHourlyRate', o.hourly_rate_cents / 100.0,
+    'bookingOrderAccountMoney', o.account_money_cents / 100.0)`;
+
+/** A page of orders as JSON text (an array of order records), with the count of all that match. */
+export interface OrderPageJson {
+  rowsJson: string;
+  total: number;
+}
+
 /** `where` and `orderBy` are our own SQL (whitelisted pieces); every value travels in `params`. */
 function page(db: Database, where: string, params: unknown[], orderBy: string, limit: number, offset: number): OrderPage {
   const rows = prepared(db, `${BOOKING_ORDER_SELECT} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...params, limit, offset) as BookingOrderRow[];
   const { total } = prepared(db, `SELECT COUNT(*) AS total FROM booking_orders o WHERE ${where}`).get(...params) as { total: number };
   return { rows: rows.map((row) => toBookingOrder(row)), total };
+}
+
+function pageJson(db: Database, where: string, params: unknown[], orderBy: string, limit: number, offset: number): OrderPageJson {
+  const sql = `SELECT ${BOOKING_ORDER_JSON} FROM booking_orders o
+    LEFT JOIN users u ON u.uid = o.owner_uid
+    LEFT JOIN exception_types e ON e.name = o.exception_type
+    WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`;
+  const records = prepared(db, sql).pluck().all(...params, limit, offset) as string[];
+  const { total } = prepared(db, `SELECT COUNT(*) AS total FROM booking_orders o WHERE ${where}`).get(...params) as { total: number };
+  return { rowsJson: `[${records.join(',')}]`, total };
+}
+
+const listPages = new WeakMap<Database, VersionedCache<OrderPageJson>>();
+
+/** `technicianOrders` as JSON text, for the list endpoint; a page is built again only once its tables changed. */
+export function technicianOrdersJson(db: Database, uid: number, status: number | undefined, orderBy: string, limit: number, offset: number): OrderPageJson {
+  let pages = listPages.get(db);
+  if (!pages) listPages.set(db, (pages = new VersionedCache(db, ['booking_orders', 'users', 'exception_types'])));
+  return pages.get(`${uid}|${status ?? ''}|${orderBy}|${limit}|${offset}`, () =>
+    status === undefined
+      ? pageJson(db, 'o.technician_uid = ?', [uid], orderBy, limit, offset)
+      : pageJson(db, 'o.technician_uid = ? AND o.status = ?', [uid, status], orderBy, limit, offset),
+  );
 }
 
 /** A page of the technician's orders, of one status or all. */

@@ -1,6 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok } from '../../http/envelope';
 import { badRequest, refuse } from '../../http/errors';
@@ -63,30 +61,26 @@ export default async function routes(app: FastifyInstance) {
   async function receiveMedia(request: FastifyRequest, kind: UploadKind) {
     const me = request.user;
     const { file, fields } = await app.uploads.receiveUpload(request, [kind]);
-    try {
-      const f = new FieldReader(fields);
-      const peer = f.id('receiveUid', '接收人');
-      let length: string | null = null;
-      if (kind === 'audio') {
-        length = f.text('length', '语音时长', { max: 10 }).trim();
-        if (!VOICE_LENGTH.test(length)) throw badRequest('语音时长格式不正确');
-      }
-      const chat = rt.conversation(me.uid, peer);
-      const uploadId = randomUUID();
-      chats.addUpload({
-        upload_id: uploadId,
-        chat_id: chat.chat_id,
-        send_uid: me.uid,
-        receive_uid: peer,
-        type: kind === 'image' ? 'image' : 'voice',
-        content: file.url,
-        length,
-      });
-      return ok(relayFrame(uploadId, peer));
-    } catch (err) {
-      await rm(path.join(app.settings.uploadDir, file.name), { force: true });
-      throw err;
+    // A refusal below removes the stored file (the uploads' error hook).
+    const f = new FieldReader(fields);
+    const peer = f.id('receiveUid', '接收人');
+    let length: string | null = null;
+    if (kind === 'audio') {
+      length = f.text('length', '语音时长', { max: 10 }).trim();
+      if (!VOICE_LENGTH.test(length)) throw badRequest('语音时长格式不正确');
     }
+    const chat = rt.conversation(me.uid, peer);
+    const uploadId = randomUUID();
+    chats.addUpload({
+      upload_id: uploadId,
+      chat_id: chat.chat_id,
+      send_uid: me.uid,
+      receive_uid: peer,
+      type: kind === 'image' ? 'image' : 'voice',
+      content: file.url,
+      length,
+    });
+    return ok(relayFrame(uploadId, peer));
   }
 
   app.post('/chatrecord/sendImage', async (request) => receiveMedia(request, 'image'));

@@ -5,12 +5,15 @@ import { ok } from '../../http/envelope';
 import { refuse, unauthorized } from '../../http/errors';
 import { fields } from '../../http/fields';
 import { findTechnician, findTechnicianByPhone, toUserInfo, type UserRow } from '../user/store';
+import { DEMO_TECHNICIANS } from '../../db/seed/01_people';
 import { findTechnicianByWechat } from './store';
 
 // Checked when the phone is unknown, so a wrong phone costs as long as a wrong password.
 const DUMMY_HASH = hashPasswordSync('not-a-real-password');
 // Each of these signs in, or tells a signed-out client what to do; none can need a signed-in technician.
 const open = { config: { public: true } };
+// No WeChat provider can vouch for an access_token here; dev mode trusts only its own demo identities.
+const SEEDED_WECHAT = new Set(DEMO_TECHNICIANS.flatMap((t) => (t.wechat ? [t.wechat.openid, t.wechat.unionid] : [])));
 
 export default async function routes(app: FastifyInstance) {
   function signIn(user: UserRow) {
@@ -23,9 +26,14 @@ export default async function routes(app: FastifyInstance) {
     const phone = f.phone('username');
     const password = f.text('password', '密码', { max: 100 });
     f.optionalText('captcha', '验证码', { max: 20 });
+    app.signInThrottle.check(phone, request.ip);
     const user = findTechnicianByPhone(app.db, phone);
     const matches = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-    if (!user || !matches) throw refuse('手机号或密码错误');
+    if (!user || !matches) {
+      app.signInThrottle.failed(phone, request.ip);
+      throw refuse('手机号或密码错误');
+    }
+    app.signInThrottle.succeeded(phone);
     return signIn(user);
   });
 
@@ -43,14 +51,22 @@ export default async function routes(app: FastifyInstance) {
     const f = fields(request.body);
     f.text('access_token', '微信授权凭证', { max: 512 });
     const openid = f.text('openid', '微信用户标识', { max: 128 });
-    const unionid = f.optionalText('unionid', '微信用户标识', { max: 128 });
-    // The sandbox has no WeChat to ask; a binding to the openid or unionid is what signs in.
-    const user = findTechnicianByWechat(app.db, openid, unionid || undefined);
+    const unionid = f.optionalText('unionid', '微信用户标识', { max: 128 }) || undefined;
+    if (!app.settings.devMode) throw refuse('未配置微信登录服务，请使用手机号登录');
+    const seededUnion = unionid !== undefined && SEEDED_WECHAT.has(unionid);
+    if (!SEEDED_WECHAT.has(openid) && !seededUnion) throw refuse('沙盒环境仅支持演示微信账号登录，请使用手机号登录');
+    const user = findTechnicianByWechat(app.db, openid, seededUnion ? unionid : undefined);
     if (!user) throw refuse('该微信未绑定账号，请使用手机号登录后在“信息维护”中绑定');
     return signIn(user);
   });
 
-  app.post('/isLogin', open, async (request) => {
+  // Asked at every start and on every channel reconnect: its reply is serialised from a schema.
+  const isLoginReply = {
+    response: {
+      200: { type: 'object', properties: { status: { type: 'integer' }, msg: { type: 'string' }, data: { type: ['boolean', 'null'] } } },
+    },
+  };
+  app.post('/isLogin', { ...open, schema: isLoginReply }, async (request) => {
     const token = tokenOf(request);
     const result = app.sessions.resolve(token);
     if ('user' in result) return ok(true);

@@ -28,7 +28,8 @@ export default async function routes(app: FastifyInstance) {
         throw refuse('请使用当前账号的手机号获取验证码');
       }
     }
-    app.codes.issue(phone, type);
+    // Codes to another number are counted against the signed-in sender too, or one account could flood many phones.
+    app.codes.issue(phone, type, type === 'binding' ? request.user.uid : undefined);
     return ok(null, { msg: '验证码已发送' });
   });
 
@@ -54,7 +55,8 @@ export default async function routes(app: FastifyInstance) {
   app.post('/auth/logout', { config: { public: true } }, async (request) => {
     const found = app.tokens.lookup(tokenOf(request));
     if (found.state === 'unknown') throw unauthorized();
-    app.tokens.revokeById(found.id as number);
+    // A token renewed away still names its sign-in: the renewed token ends with it.
+    app.tokens.revokeSignIn(found.id as number);
     return ok(null, { msg: '已退出登录' });
   });
 }

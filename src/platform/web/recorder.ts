@@ -5,22 +5,8 @@ const KBPS = 64;
 // lame wants whole frames of 1152 samples; a few frames per message keeps the encoder busy but short.
 const CHUNK = 1152 * 4;
 
-// Runs on the audio thread: gathers the mono input into chunks and posts them to the page.
-const WORKLET_SOURCE = `
-class Mp3Capture extends AudioWorkletProcessor {
-  constructor() { super(); this.buf = new Float32Array(${CHUNK}); this.n = 0;
-    this.port.onmessage = () => { this.port.postMessage(this.buf.slice(0, this.n)); this.n = 0; }; }
-  process(inputs) {
-    const ch = inputs[0] && inputs[0][0];
-    if (ch) for (let i = 0; i < ch.length; i++) {
-      this.buf[this.n++] = ch[i];
-      if (this.n === this.buf.length) { this.port.postMessage(this.buf.slice()); this.n = 0; }
-    }
-    return true;
-  }
-}
-registerProcessor('mp3-capture', Mp3Capture);
-`;
+// The audio-thread half, a static file beside the client (public/worklets); its chunk size matches CHUNK.
+const WORKLET_PATH = 'worklets/mp3-capture.js';
 
 function toInt16(samples: Float32Array): Int16Array {
   const out = new Int16Array(samples.length);
@@ -40,12 +26,7 @@ type Capture = { node: AudioNode; drain(): Promise<void> };
 
 async function captureNode(ctx: AudioContext, source: MediaStreamAudioSourceNode, onChunk: (s: Float32Array) => void): Promise<Capture> {
   if (ctx.audioWorklet && typeof AudioWorkletNode !== 'undefined') {
-    const url = URL.createObjectURL(new Blob([WORKLET_SOURCE], { type: 'application/javascript' }));
-    try {
-      await ctx.audioWorklet.addModule(url);
-    } finally {
-      URL.revokeObjectURL(url);
-    }
+    await ctx.audioWorklet.addModule(new URL(WORKLET_PATH, document.baseURI).href);
     const node = new AudioWorkletNode(ctx, 'mp3-capture', { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1, channelCountMode: 'explicit' });
     let flushed: (() => void) | null = null;
     node.port.onmessage = (e: MessageEvent<Float32Array>) => {
