@@ -12,6 +12,7 @@ import AppShell from '@/app/shell/AppShell.vue';
 
 installWebPlatform();
 installAppChannel();
-onLaunch();
 platform.nav.relaunch(ENTRY_ROUTE);
 createApp(AppShell).mount('#app');
+// After the mount, so that the entry page's sign-in check is the first call to go out.
+onLaunch();

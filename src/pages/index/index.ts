@@ -50,6 +50,8 @@ export interface IndexPageState {
   isrequest: boolean;
   statusAllshow: boolean;
   timePopupShow: boolean;
+  /** The slot pop-up has been opened once: it is built then, not with the page's first render. */
+  popupMounted: boolean;
   technicianScheduleVosIndex: number | null;
   loadbutIndex: 0 | 1 | null;
   /** The day row holds the back-end's days, not the placeholders. */
@@ -67,6 +69,7 @@ export function createIndexPage() {
     isrequest: false,
     statusAllshow: false,
     timePopupShow: false,
+    popupMounted: false,
     technicianScheduleVosIndex: null,
     loadbutIndex: null,
     daysLoaded: false,
@@ -268,6 +271,7 @@ export function createIndexPage() {
       }
       if (state.isrequest) return;
       state.technicianScheduleVosIndex = index;
+      state.popupMounted = true;
       state.timePopupShow = true;
     },
 
