@@ -1,6 +1,7 @@
 // Server throughput: autocannon (50 connections, loopback only, bounded runs) on the order list, isLogin
 // and one write route of the sandbox, each beside a bare Fastify route that answers the same bytes from
-// memory. Prints each ratio sandbox/bare, median of 3 runs. BENCH_SECONDS sets one run's length per side (4);
+// memory. Prints each ratio sandbox/bare, median of 3 runs. BENCH_SECONDS sets one run's length per side (4),
+// BENCH_WORKERS the load threads (2);
 // BENCH_CPU_PROF=<dir> writes a CPU profile of the serving process there.
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,8 @@ const CONNECTIONS = 50;
 const RUNS = 3;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const SLICES = 2;
+// One load thread tops out near the bare route's rate; two keep the client from being the limit.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -26,7 +29,7 @@ async function startTargets(): Promise<{ ready: TargetsReady; stop: () => void }
 }
 
 async function measure(base: string, call: BenchCall, duration = SECONDS) {
-  const result = await autocannon({ url: base + call.url, method: call.method, headers: call.headers, body: call.body, connections: CONNECTIONS, duration });
+  const result = await autocannon({ url: base + call.url, method: call.method, headers: call.headers, body: call.body, connections: CONNECTIONS, duration, workers: WORKERS });
   const failures = result.errors + result.timeouts + result.non2xx;
   return { rps: result.requests.average, p99: result.latency.p99, failures };
 }

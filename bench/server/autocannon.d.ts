@@ -7,6 +7,7 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string;
+    workers?: number;
   }
   interface Histogram {
     average: number;

@@ -18,6 +18,7 @@ import {
   orderStartingAt,
   ownerHistoryBefore,
   technicianOrdersJson,
+  type OrderPageJson,
   toBookingOrder,
   type BookingOrderRow,
 } from './store';
@@ -39,12 +40,16 @@ export default async function routes(app: FastifyInstance) {
     return fields(params).id('id', '订单编号');
   }
 
+  const replyBytes = new WeakMap<OrderPageJson, Buffer>();
   app.post('/bookingOrder/list', async (request, reply) => {
     const f = fields(request.body);
     const status = f.optionalInt('bookingOrderStatus', '订单状态', { min: BookingOrderStatus.Waiting, max: BookingOrderStatus.Abnormal });
     const { offset, limit } = readPaging(f);
-    const { rowsJson, total } = technicianOrdersJson(app.db, request.user.uid, status, readOrderBy(f), limit, offset);
-    return reply.type('application/json; charset=utf-8').send(okRowsJson(rowsJson, total));
+    const page = technicianOrdersJson(app.db, request.user.uid, status, readOrderBy(f), limit, offset);
+    // A cached page stays the same object until its tables change: its reply bytes are encoded once.
+    let body = replyBytes.get(page);
+    if (!body) replyBytes.set(page, (body = Buffer.from(okRowsJson(page.rowsJson, page.total))));
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   // The owner's history before the given order, across technicians: what was done to the vehicle so far.
