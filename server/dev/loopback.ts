@@ -7,12 +7,7 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return address === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/i.test(address);
 }
 
-/** Refuses a call from anywhere but this machine. */
-export function onlyLoopback(request: FastifyRequest): void {
-  if (!isLoopbackAddress(request.socket.remoteAddress)) throw refuse('仅限本机调用');
-}
-
 /** The dev tools read any phone's codes and act as anyone, so all of them answer only callers on this machine. */
 export async function loopbackOnly(request: FastifyRequest) {
-  onlyLoopback(request);
+  if (!isLoopbackAddress(request.socket.remoteAddress)) throw refuse('仅限本机调用');
 }

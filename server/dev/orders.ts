@@ -5,7 +5,6 @@ import { fields } from '../http/fields';
 import { findTechnician, toUserInfo } from '../areas/user/store';
 import { rescueOrderStore } from '../areas/rescueOrders/store';
 import { completeOrder } from '../areas/userbill/settledOrders';
-import { onlyLoopback } from './loopback';
 
 const COMPLETION_REFUSALS = {
   missing: '订单不存在',
@@ -26,7 +25,6 @@ export default async function orders(app: FastifyInstance) {
   // { technicianUid, ownerUid?, perName?, phone?, path, vehicleNo?, details?, rescueProjectId? }; name and
   // phone default to the owner's.
   app.post('/dev/rescueOrders/assign', open, async (request) => {
-    onlyLoopback(request);
     const f = fields(request.body);
     const technicianUid = f.id('technicianUid', '技师');
     if (app.realtime.chats.person(technicianUid)?.role !== 'technician') throw refuse('技师不存在');
@@ -61,7 +59,6 @@ export default async function orders(app: FastifyInstance) {
 
   // { kind: "repair" | "rescue", orderId }: the owner has paid; the income reaches the balance now.
   app.post('/dev/orders/complete', open, async (request) => {
-    onlyLoopback(request);
     const f = fields(request.body);
     const kind = f.oneOf('kind', '订单类型', ['repair', 'rescue'] as const);
     const orderId = f.id('orderId', '订单编号');

@@ -5,7 +5,6 @@ import { fields } from '../http/fields';
 import { findTechnician, toUserInfo } from '../areas/user/store';
 import { PersonageExtractStore } from '../areas/personageExtract/store';
 import type { WithdrawalStatusCode } from '../../src/types/earnings';
-import { onlyLoopback } from './loopback';
 
 /**
  * The operator's side of a withdrawal, for development and browser tests: review (1 "待打款"),
@@ -15,7 +14,6 @@ export default async function personageExtract(app: FastifyInstance) {
   const store = new PersonageExtractStore(app.db);
 
   app.post('/dev/personageExtract/:id/status', { config: { tenant: false, public: true } }, async (request) => {
-    onlyLoopback(request);
     const id = fields(request.params).id('id', '提现申请');
     const status = fields(request.body).int('status', '提现状态', { min: 1, max: 3 }) as WithdrawalStatusCode;
     const result = store.moveTo(id, status, Math.floor(app.now() / 1000));

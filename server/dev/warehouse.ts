@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope';
 import { fields } from '../http/fields';
 import { refuse } from '../http/errors';
@@ -7,8 +7,6 @@ import { createRecallOrderStore } from '../areas/recallPartsOrder/store';
 import { createPurchaseOrderStore } from '../areas/technicianOrder/store';
 import { warehouseCatalogue } from '../warehouse/catalogueStore';
 import { refusalText } from '../warehouse/refusals';
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 export const DEMO_TRUCK = { number: '沪A·D2817', name: '王师傅', phone: '13900001111' };
 export const DEMO_RECYCLE_TRUCK = { number: '沪B·H6350', name: '陈师傅', phone: '13900002222' };
@@ -30,10 +28,6 @@ export default async function warehouse(app: FastifyInstance) {
   const purchases = createPurchaseOrderStore(app.db, catalogue);
   const recalls = createRecallOrderStore(app.db, catalogue);
   const open = { config: { tenant: false, public: true } };
-
-  app.addHook('onRequest', async (request: FastifyRequest) => {
-    if (!LOOPBACK.has(request.ip)) throw refuse('仅限本机调用');
-  });
 
   app.post('/dev/technicianorder/ship', open, async (request) => {
     const f = fields(request.body);
