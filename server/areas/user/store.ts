@@ -62,6 +62,7 @@ export function setPasswordHash(db: Database, uid: number, hash: string): void {
 }
 
 /** Every technician, for the start-up banner. */
+/** The technicians who can sign in with a password (ranking-only colleagues have none). */
 export function listTechnicians(db: Database): UserRow[] {
-  return prepared(db, "SELECT * FROM users WHERE role = 'technician' ORDER BY uid").all() as UserRow[];
+  return prepared(db, "SELECT * FROM users WHERE role = 'technician' AND password_hash IS NOT NULL ORDER BY uid").all() as UserRow[];
 }
