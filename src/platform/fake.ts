@@ -3,6 +3,7 @@ import { installPlatform } from './index';
 import type { Platform } from './index';
 import { createEventBus } from './bus';
 import { NavigationStack } from './navigation';
+import { MemoryKeptStore } from './memoryKept';
 import type {
   AlertMessage, AlertPermission, AuthProviderResult, ChosenLocation, DeviceService, HttpRequest, HttpResponse, MapTarget, MapsService, MediaService, SocketHandle, SocketService, StorageService,
   UiService, UploadRequest, UploadResponse,
@@ -320,6 +321,7 @@ export class FakeAlerts {
 export interface FakePlatform extends Platform {
   nav: NavigationStack;
   storage: FakeStorage;
+  kept: MemoryKeptStore;
   http: FakeHttp;
   socket: FakeSocketService;
   ui: FakeUi;
@@ -340,6 +342,7 @@ export function installFakePlatform(): FakePlatform {
   const fakes: FakePlatform = {
     nav: new NavigationStack(),
     storage: new FakeStorage(),
+    kept: new MemoryKeptStore(),
     http: new FakeHttp(),
     socket: new FakeSocketService(),
     ui: new FakeUi(),

@@ -1,6 +1,7 @@
 import type {
   AuthProviderService, DeviceService, EventBus, HttpService, MediaService, NavigationService, SocketService, StorageService, UiService,
 } from './types';
+import type { KeptStore } from './types';
 import type { AlertsService, AudioPlayerService, KeyboardService, LocationService, MapsService, RecorderService, UnitsService } from './types';
 
 export type * from './types';
@@ -9,6 +10,7 @@ export { BARE_POINT_NAME } from './types';
 export interface Platform {
   nav: NavigationService;
   storage: StorageService;
+  kept: KeptStore;
   http: HttpService;
   socket: SocketService;
   ui: UiService;

@@ -10,6 +10,24 @@ export interface StorageService {
   remove(key: string): void;
 }
 
+/** The boxes of the device's record store, each a map of keys to records. */
+export type KeptBox = 'replies' | 'outbox' | 'drafts';
+
+/**
+ * Records kept on the device across reloads and closed apps (IndexedDB on the web). Values are
+ * structured-clonable, pictures and recordings (Blobs) included. Every call settles; a store the
+ * device refuses (private mode, quota) keeps records for this run only.
+ */
+export interface KeptStore {
+  get<T>(box: KeptBox, key: string): Promise<T | undefined>;
+  put(box: KeptBox, key: string, value: unknown): Promise<void>;
+  remove(box: KeptBox, key: string): Promise<void>;
+  /** Every record of a box, in key order. */
+  entries<T>(box: KeptBox): Promise<Array<{ key: string; value: T }>>;
+  /** Empties one box, or all of them. */
+  clear(box?: KeptBox): Promise<void>;
+}
+
 export interface HttpRequest {
   url: string;
   method: 'GET' | 'POST';

@@ -8,6 +8,7 @@ import { createWebHttp } from './http';
 import { createWebMedia } from './media';
 import { createWebSocketService } from './socket';
 import { createWebStorage } from './storage';
+import { createWebKeptStore } from './kept';
 import { createWebUi } from './ui';
 import { bindBrowserHistory } from './history';
 import { bindAppVisibility } from './lifecycle';
@@ -28,6 +29,7 @@ export function installWebPlatform(): Platform {
   return installPlatform({
     nav,
     storage: createWebStorage(),
+    kept: createWebKeptStore(),
     http: createWebHttp(),
     socket: createWebSocketService(),
     ui: createWebUi(),
