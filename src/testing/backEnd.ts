@@ -28,6 +28,11 @@ export function fakeBackEnd(http: FakeHttp, table: Record<string, RouteReply> = 
     },
     /** Every path asked for, in order. */
     paths: (): string[] => http.requests.map(pathOf),
+    /** Every request in order, with its path and body; only those of `method` when given. */
+    calls: (method?: HttpRequest['method']): Array<{ path: string; body: Body }> =>
+      http.requests.filter((r) => !method || r.method === method).map((r) => ({ path: pathOf(r), body: bodyOf(r) })),
+    /** The requests sent to one path, headers and all. */
+    requests: (path: string): HttpRequest[] => http.requests.filter((r) => pathOf(r) === path),
     /** The bodies sent to one path. */
     sent: (path: string): Body[] => http.requests.filter((r) => pathOf(r) === path).map(bodyOf),
   };
