@@ -6,8 +6,8 @@ import type { HttpRequest, HttpResponse } from '@/platform';
 export type Body = Record<string, unknown>;
 export type RouteReply = (body: Body, req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
-/** Path of a request below the API base, with its query string. */
-export const pathOf = (req: HttpRequest): string => req.url.slice(API_BASE.length);
+/** Path of a request or upload below the API base, with its query string. */
+export const pathOf = (req: { url: string }): string => req.url.slice(API_BASE.length);
 const bodyOf = (req: HttpRequest): Body => JSON.parse(req.body ?? '{}') as Body;
 
 /**
