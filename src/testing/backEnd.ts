@@ -21,6 +21,7 @@ export function fakeBackEnd(http: FakeHttp, table: Record<string, RouteReply> = 
     const handler = routes[path] ?? routes[path.split('?')[0]];
     return handler ? handler(bodyOf(req), req) : reply(404, { status: 404, msg: '请求的地址不存在' });
   };
+  const requests = (path: string): HttpRequest[] => http.requests.filter((r) => pathOf(r) === path);
   return {
     routes,
     on(path: string, handler: RouteReply): void {
@@ -32,9 +33,9 @@ export function fakeBackEnd(http: FakeHttp, table: Record<string, RouteReply> = 
     calls: (method?: HttpRequest['method']): Array<{ path: string; body: Body }> =>
       http.requests.filter((r) => !method || r.method === method).map((r) => ({ path: pathOf(r), body: bodyOf(r) })),
     /** The requests sent to one path, headers and all. */
-    requests: (path: string): HttpRequest[] => http.requests.filter((r) => pathOf(r) === path),
+    requests,
     /** The bodies sent to one path. */
-    sent: (path: string): Body[] => http.requests.filter((r) => pathOf(r) === path).map(bodyOf),
+    sent: (path: string): Body[] => requests(path).map(bodyOf),
   };
 }
 
