@@ -1,17 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, ok, reply } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
-import { API_BASE } from '@/config/env';
+import { fakeBackEnd, type FakeBackEnd } from '@/testing';
 import { openPage } from '@/common/navigate';
 import { getAbout, getCurrentPage, getUserInfo, isLogin } from './session';
 import { AppState, resetAppState } from './state';
 import { installChannel } from './channel';
 
 let p: FakePlatform;
+let backEnd: FakeBackEnd;
 const routes = () => p.nav.pages().map((e) => e.route);
 
 beforeEach(() => {
   p = installFakePlatform();
+  backEnd = fakeBackEnd(p.http);
   resetAppState();
 });
 
@@ -76,12 +78,11 @@ describe('getCurrentPage', () => {
 });
 
 describe('isLogin', () => {
-  const path = (u: string) => u.slice(API_BASE.length);
-
   it('signed in: loads the record and opens the channel', async () => {
     const createWebSocket = vi.fn();
     installChannel({ createWebSocket, socketClose: vi.fn() });
-    p.http.handler = (req) => (path(req.url) === '/isLogin' ? ok(true) : ok({ uid: 5, name: '张师傅' }));
+    backEnd.on('/isLogin', () => ok(true));
+    backEnd.on('/info', () => ok({ uid: 5, name: '张师傅' }));
     await expect(isLogin()).resolves.toMatchObject({ data: { uid: 5 } });
     expect(AppState.userInfo).toMatchObject({ name: '张师傅' });
     expect(createWebSocket).toHaveBeenCalledTimes(1);
@@ -93,7 +94,7 @@ describe('isLogin', () => {
     ['is refused', () => reply(500, 'oops')],
   ])('relaunches into login when the back-end %s', async (_n, answer) => {
     p.nav.relaunch('/pages/startupPage/startupPage');
-    p.http.handler = answer;
+    backEnd.on('/isLogin', answer);
     await expect(isLogin()).rejects.toBeDefined();
     expect(routes()).toEqual(['pages/login/login']);
   });
@@ -101,7 +102,7 @@ describe('isLogin', () => {
   it('on the login page a failed check does not relaunch it again', async () => {
     p.nav.relaunch('/pages/login/login');
     const login = p.nav.top();
-    p.http.handler = () => ok(false);
+    backEnd.on('/isLogin', () => ok(false));
     await expect(isLogin()).rejects.toBeDefined();
     expect(p.nav.top()).toBe(login);
   });
@@ -109,7 +110,8 @@ describe('isLogin', () => {
   it('a failed record load clears the record and leaves the page where it is', async () => {
     p.nav.relaunch('/pages/startupPage/startupPage');
     AppState.userInfo = { uid: 1 } as never;
-    p.http.handler = (req) => (path(req.url) === '/isLogin' ? ok(true) : reply(500, 'down'));
+    backEnd.on('/isLogin', () => ok(true));
+    backEnd.on('/info', () => reply(500, 'down'));
     await expect(isLogin()).rejects.toBe('down');
     expect(AppState.userInfo).toBeNull();
     expect(routes()).toEqual(['pages/startupPage/startupPage']);
@@ -122,12 +124,12 @@ describe('getAbout', () => {
     const handed: unknown[] = [];
     AppState.aboutUs = { getAbout: (about) => handed.push(about) };
     const record = { kfdh: { aboutValue: '400-000-0000' } };
-    p.http.handler = () => ok(record);
+    backEnd.on('/about/aboutPage', () => ok(record));
     await getAbout();
     expect(AppState.about).toEqual(record);
     expect(handed).toEqual([record]);
 
-    p.http.handler = () => reply(500, 'down');
+    backEnd.on('/about/aboutPage', () => reply(500, 'down'));
     await getAbout();
     expect(AppState.about).toEqual(record);
     expect(handed).toHaveLength(1);

@@ -2,14 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, ok, reply } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import type { HttpRequest } from '@/platform';
+import { pathOf } from '@/testing';
 import { request, uploadFile } from './request';
-import { API_BASE } from './env';
 
 let p: FakePlatform;
-
-function pathOf(req: HttpRequest): string {
-  return req.url.slice(API_BASE.length);
-}
 
 function auth(req: HttpRequest): string | undefined {
   return req.headers.Authorization;

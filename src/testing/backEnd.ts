@@ -6,8 +6,8 @@ import type { HttpRequest, HttpResponse } from '@/platform';
 export type Body = Record<string, unknown>;
 export type RouteReply = (body: Body, req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
-/** Path of a request below the API base, with its query string. */
-export const pathOf = (req: HttpRequest): string => req.url.slice(API_BASE.length);
+/** Path of a request or upload below the API base, with its query string. */
+export const pathOf = (req: { url: string }): string => req.url.slice(API_BASE.length);
 const bodyOf = (req: HttpRequest): Body => JSON.parse(req.body ?? '{}') as Body;
 
 /**
@@ -21,6 +21,7 @@ export function fakeBackEnd(http: FakeHttp, table: Record<string, RouteReply> = 
     const handler = routes[path] ?? routes[path.split('?')[0]];
     return handler ? handler(bodyOf(req), req) : reply(404, { status: 404, msg: '请求的地址不存在' });
   };
+  const requests = (path: string): HttpRequest[] => http.requests.filter((r) => pathOf(r) === path);
   return {
     routes,
     on(path: string, handler: RouteReply): void {
@@ -28,8 +29,13 @@ export function fakeBackEnd(http: FakeHttp, table: Record<string, RouteReply> = 
     },
     /** Every path asked for, in order. */
     paths: (): string[] => http.requests.map(pathOf),
+    /** Every request in order, with its path and body; only those of `method` when given. */
+    calls: (method?: HttpRequest['method']): Array<{ path: string; body: Body }> =>
+      http.requests.filter((r) => !method || r.method === method).map((r) => ({ path: pathOf(r), body: bodyOf(r) })),
+    /** The requests sent to one path, headers and all. */
+    requests,
     /** The bodies sent to one path. */
-    sent: (path: string): Body[] => http.requests.filter((r) => pathOf(r) === path).map(bodyOf),
+    sent: (path: string): Body[] => requests(path).map(bodyOf),
   };
 }
 

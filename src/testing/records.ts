@@ -1,5 +1,5 @@
 // Small factories of back-end records: a typical record, with the fields a test cares about overridden.
-import type { BookingOrder, ChatRecord, RankingEntry, ScheduleSlot, TechnicianSchedule } from '@/types';
+import type { BookingOrder, ChatRecord, RankingEntry, ScheduleSlot, TechnicianSchedule, UserInfo } from '@/types';
 
 const at = (d: number, h: number, m = 0) => new Date(2025, 2, d, h, m).getTime() / 1000;
 
@@ -53,4 +53,9 @@ export function chatRecord(patch: Partial<ChatRecord> = {}): ChatRecord {
 /** A ranked technician; every figure is `n` unless patched. */
 export function rankingEntry(name: string, n = 1, patch: Partial<RankingEntry> = {}): RankingEntry {
   return { name, personageImage: '', income: n, serviceOrder: n, customerService: n, ...patch };
+}
+
+/** The signed-in technician's record. */
+export function technician(patch: Partial<UserInfo> = {}): UserInfo {
+  return { uid: 1, name: '周建国', userPhone: '13800000001', personageImage: '', companyName: '沪东', jobTitle: '技师', ...patch };
 }

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
-import type { HttpRequest, HttpResponse } from '@/platform';
-import { API_BASE } from '@/config/env';
+import { fakeBackEnd, type FakeBackEnd, type RouteReply } from '@/testing';
 import { formatFen, formatYuan, parseYuan, toFen } from '@/types/money';
 import { dateStrOf, fromPicker, monthOf, stepMonth } from './month';
 import { createLedgerPage } from './ledgerPage';
@@ -9,13 +8,21 @@ import { COMMISSION_LEDGER, INCOME_LEDGER, WITHDRAWAL_LEDGER } from './ledgers';
 import { incomeChartOption, orderAxisMax, orderChartOption, splitChartOption } from './charts/options';
 
 let p: FakePlatform;
-let handler: (req: HttpRequest) => HttpResponse;
-const sent = () => p.http.requests.map((r) => ({ path: r.url.slice(API_BASE.length), body: JSON.parse(r.body ?? '{}') as Record<string, unknown> }));
+let backEnd: FakeBackEnd;
+const sent = () => backEnd.calls();
+
+/** Both ledgers that call the back-end answer their total with `price` and their rows with `list`. */
+function serveLedgers(price: RouteReply, list: RouteReply) {
+  for (const base of ['/userbill/income', '/personageExtract']) {
+    backEnd.on(`${base}/price`, price);
+    backEnd.on(`${base}/list`, list);
+  }
+}
 
 beforeEach(() => {
   p = installFakePlatform();
-  handler = (req) => (req.url.endsWith('/price') ? ok({ price: 12.5, count: 2 }) : ok(null, { rows: [] }));
-  p.http.handler = (req) => handler(req);
+  backEnd = fakeBackEnd(p.http);
+  serveLedgers(() => ok({ price: 12.5, count: 2 }), () => ok(null, { rows: [] }));
 });
 
 describe('the shown month', () => {
@@ -60,7 +67,7 @@ describe('a ledger page', () => {
   it('keeps the last total when the total fails, and still loads the rows', async () => {
     const page = createLedgerPage(INCOME_LEDGER, () => new Date(2021, 5, 1));
     await page.onLoad();
-    handler = (req) => (req.url.endsWith('/price') ? reply(500, 'down') : ok(null, { rows: [{ type: 'aperen_door_fee', orderId: 1, number: 20, addTime: 1 }] }));
+    serveLedgers(() => reply(500, 'down'), () => ok(null, { rows: [{ type: 'aperen_door_fee', orderId: 1, number: 20, addTime: 1 }] }));
     await page.setTime(1);
     expect(page.state.price).toBe(12.5);
     expect(page.ledger!.dataList).toHaveLength(1);
@@ -68,7 +75,7 @@ describe('a ledger page', () => {
   });
 
   it('sends the withdrawal tab as status, none for 全部, and reloads on a tap of the current tab', async () => {
-    handler = (req) => (req.url.endsWith('/price') ? ok(300) : ok(null, { rows: [] }));
+    serveLedgers(() => ok(300), () => ok(null, { rows: [] }));
     const page = createLedgerPage(WITHDRAWAL_LEDGER, () => new Date(2021, 5, 1));
     await page.onLoad();
     await page.onTab(1);

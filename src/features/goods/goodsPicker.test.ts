@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API_BASE } from '@/config/env';
 import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
 import type { HttpResponse } from '@/platform';
 import type { GoodsRegion, GoodsType, SettlementSelection } from '@/types';
+import { fakeBackEnd, flush } from '@/testing';
 import { createGoodsPicker, matches, type GoodsPickerOptions, type StockRule } from './goodsPicker';
 
 const TYPES: GoodsType[] = [
@@ -16,9 +16,7 @@ function item(goodsId: number, goodsAttrId: number | null, goodsStock = 5): Good
 
 let p: FakePlatform;
 let goodsReplies: Record<string, () => HttpResponse | Promise<HttpResponse>>;
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
+const settle = flush;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -27,10 +25,12 @@ beforeEach(() => {
     1: () => ok([item(1, 101), item(1, 102, 0), item(2, null)]),
     2: () => ok([item(4, null, 0)]),
   };
-  p.http.handler = (req) => {
-    const body = JSON.parse(req.body ?? '{}') as { goodsTypeid: number };
-    return req.url === `${API_BASE}/goodsregion/list` && goodsReplies[body.goodsTypeid] ? goodsReplies[body.goodsTypeid]() : reply(404, { status: 404, msg: 'none' });
-  };
+  fakeBackEnd(p.http, {
+    '/goodsregion/list': (body) => {
+      const answer = goodsReplies[body.goodsTypeid as number];
+      return answer ? answer() : reply(404, { status: 404, msg: 'none' });
+    },
+  });
   p.nav.relaunch('/pages/order/stockUp?id=1');
   p.nav.push('/pages/order/chooseGoods?id=1');
 });

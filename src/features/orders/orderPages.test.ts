@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API_BASE } from '@/config/env';
 import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
 import type { HttpResponse } from '@/platform';
 import { createOrderDetailsPage } from '@/features/orders/orderDetails';
 import { repairKind } from '@/features/orders/orderKind';
 import type { BookingOrder, GoodsRegion, RescueOrder, SettlementEntry } from '@/types';
+import { fakeBackEnd, flush, type FakeBackEnd } from '@/testing';
 import { createOrderPaymentPage } from './orderPayment';
 import { createOrderSummaryPage } from './orderSummary';
 import { createPartsListPage, minusCount, plusCount, typedCount } from './partsList';
@@ -17,22 +17,15 @@ function entry(id: number, price: number, count: number, stock = 10): Settlement
   return { maintenanceSettlementId: id, maintenanceSettlementParts: id, maintenanceSettlementPartsCount: count, goodsregions: goods(price, 0, stock) };
 }
 
-type Handler = (body: Record<string, unknown>) => HttpResponse | Promise<HttpResponse>;
 let p: FakePlatform;
-let routes: Record<string, Handler>;
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-const sent = (path: string) => p.http.requests.filter((r) => r.url === API_BASE + path).map((r) => JSON.parse(r.body ?? '{}') as Record<string, unknown>);
+let backEnd: FakeBackEnd;
+const settle = flush;
+const sent = (path: string) => backEnd.sent(path);
 
 beforeEach(() => {
   vi.useFakeTimers();
   p = installFakePlatform();
-  routes = {};
-  p.http.handler = (req) => {
-    const h = routes[req.url.slice(API_BASE.length)];
-    return h ? h(JSON.parse(req.body ?? '{}')) : reply(404, { status: 404, msg: '请求的地址不存在' });
-  };
+  backEnd = fakeBackEnd(p.http);
   p.nav.relaunch('/pages/order/details?id=7');
 });
 afterEach(() => vi.useRealTimers());
@@ -58,7 +51,7 @@ describe('quantity rules', () => {
 
 describe('parts list', () => {
   async function openList(entries: SettlementEntry[]) {
-    routes['/settlement/list'] = () => ok(structuredClone(entries));
+    backEnd.routes['/settlement/list'] = () => ok(structuredClone(entries));
     p.nav.push('/pages/order/stockUp?id=7');
     const page = createPartsListPage(repairKind);
     page.onLoad({ id: '7' });
@@ -68,7 +61,7 @@ describe('parts list', () => {
   }
 
   it('totals 3 × 12.5 and 2 × 20 as ￥77.5 and 5, then ￥37.5 and 3 once the second is deleted', async () => {
-    routes['/settlement/del/2'] = () => ok(null);
+    backEnd.routes['/settlement/del/2'] = () => ok(null);
     const page = await openList([entry(1, 12.5, 3), entry(2, 20, 2)]);
     expect(page.totals.value).toEqual({ money: 77.5, count: 5 });
     await page.onDelete(page.state.entries[1]);
@@ -82,7 +75,7 @@ describe('parts list', () => {
   });
 
   it('applies the rules to the shown entry and saves every entry with its quantity', async () => {
-    routes['/settlement/update'] = () => ok(null);
+    backEnd.routes['/settlement/update'] = () => ok(null);
     const page = await openList([entry(1, 12.5, 1, 2), entry(2, 20, 2, 5)]);
     const [a, b] = page.state.entries;
     page.onPlus(a);
@@ -101,7 +94,7 @@ describe('parts list', () => {
 
   it('ignores a second delete while one is under way and keeps the entry when deleting fails', async () => {
     let answer!: (r: HttpResponse) => void;
-    routes['/settlement/del/1'] = () => new Promise((resolve) => (answer = resolve));
+    backEnd.routes['/settlement/del/1'] = () => new Promise((resolve) => (answer = resolve));
     const page = await openList([entry(1, 12.5, 1), entry(2, 20, 2)]);
     const first = page.onDelete(page.state.entries[0]);
     await page.onDelete(page.state.entries[1]);
@@ -138,7 +131,7 @@ const repairOrder = (patch: Partial<BookingOrder> = {}) =>
 
 describe('order summary', () => {
   async function openSummary<O extends object>(kind: typeof repairKind | typeof rescueKind, path: string, order: O) {
-    routes[path] = () => ok(order);
+    backEnd.routes[path] = () => ok(order);
     p.nav.push(kind === repairKind ? '/pages/order/goodsDetails?id=7' : '/pages/me/rescue/goodsDetails?id=7');
     const page = createOrderSummaryPage(kind as never);
     page.onLoad({ id: '7' });
@@ -160,7 +153,7 @@ describe('order summary', () => {
     expect(page.total.value).toBe(155);
     page.onFee('');
     expect(page.total.value).toBe(105);
-    routes['/rescueOrders/editMoney'] = () => ok(null);
+    backEnd.routes['/rescueOrders/editMoney'] = () => ok(null);
     await page.onPay();
     expect(sent('/rescueOrders/editMoney')).toEqual([{ rescueOrdersId: '7', rescueOrdersHourlyRate: '' }]);
     expect(p.nav.pages().map((e) => e.route)).toEqual(['pages/order/details', 'pages/me/rescue/pay']);
@@ -168,7 +161,7 @@ describe('order summary', () => {
 
   it('sends the received fee when untouched, and stays with the typed fee when refused', async () => {
     const page = await openSummary(repairKind, '/bookingOrder/info/7', repairOrder());
-    routes['/bookingOrder/editMoney'] = () => reply(400, { status: 400, msg: '工时费最多保留两位小数' });
+    backEnd.routes['/bookingOrder/editMoney'] = () => reply(400, { status: 400, msg: '工时费最多保留两位小数' });
     await page.onPay();
     page.onFee('12.345');
     await page.onPay();
@@ -185,7 +178,7 @@ describe('order summary', () => {
 
 describe('payment page', () => {
   it.each([[0], [null], [undefined]])('refuses an order whose amount is %s with 当前订单未结算 and goes back', async (money) => {
-    routes['/bookingOrder/order/7'] = () => ok(repairOrder({ bookingOrderAccountMoney: money }));
+    backEnd.routes['/bookingOrder/order/7'] = () => ok(repairOrder({ bookingOrderAccountMoney: money }));
     p.nav.push('/pages/order/pay?id=7');
     const page = createOrderPaymentPage(repairKind);
     page.onLoad({ id: '7' });
@@ -197,7 +190,7 @@ describe('payment page', () => {
   });
 
   it('shows the settled amount; choosing 支付宝 changes only the choice', async () => {
-    routes['/bookingOrder/order/7'] = () => ok(repairOrder({ bookingOrderAccountMoney: 127.5, bookingOrderCarNo: '沪A3K582' }));
+    backEnd.routes['/bookingOrder/order/7'] = () => ok(repairOrder({ bookingOrderAccountMoney: 127.5, bookingOrderCarNo: '沪A3K582' }));
     const page = createOrderPaymentPage(repairKind);
     page.onLoad({ id: '7' });
     await settle();
@@ -235,7 +228,7 @@ describe('navigating to the place', () => {
       { latitude: null, longitude: null, address: '上海市嘉定区沪嘉高速' },
     ],
   ])('the %s address row is tappable and hands its place to the map service', async (_, kind, path, data, label, place) => {
-    routes[path] = () => ok(data);
+    backEnd.routes[path] = () => ok(data);
     const page = createOrderDetailsPage(kind as never);
     page.onLoad({ id: '7' });
     await settle();

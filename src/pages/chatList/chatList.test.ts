@@ -2,19 +2,18 @@ import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest';
 import { computed } from 'vue';
 import { installFakePlatform, ok, reply } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
-import type { HttpRequest } from '@/platform';
-import { API_BASE } from '@/config/env';
 import { AppState, resetAppState } from '@/app/state';
 import { dispatch } from '@/app/channel/dispatcher';
 import type { ChatRecord, ConversationRow } from '@/types/chat';
 import type { NoticeSummary } from '@/types/notice';
 import type { UserInfo } from '@/types/user';
+import { fakeBackEnd, type FakeBackEnd } from '@/testing';
 import { createChatListPage, noticeCount, peerOf, previewOf, rescuePreview, systemPreview } from './chatList';
 
 let p: FakePlatform;
-let answers: Record<string, () => ReturnType<typeof ok>>;
+let backEnd: FakeBackEnd;
 const me = { uid: 1, name: '周建国' } as UserInfo;
-const paths = () => p.http.paths(API_BASE);
+const paths = () => backEnd.paths();
 
 const who = (name: string) => ({ name, personageImage: `/assets/${name}.svg` });
 function row(chatId: number, launchUid: number, receiveUid: number, unreadCount = 0): ConversationRow {
@@ -31,14 +30,13 @@ beforeEach(() => {
   vi.useFakeTimers();
   p = installFakePlatform();
   resetAppState();
-  answers = {
+  backEnd = fakeBackEnd(p.http, {
     '/chat/selectPersonChatList': () => ok([row(1, 101, 1, 2), row(2, 1, 102), row(3, 1, 103)]),
     '/sysmsg/selectMaxTime': () => ok(summary),
     '/chat/chatCount': () => ok(5),
     '/isLogin': () => ok(true),
     '/info': () => ok(me),
-  };
-  p.http.handler = (req: HttpRequest) => answers[req.url.slice(API_BASE.length).split('?')[0]]?.() ?? reply(404, {});
+  });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -106,8 +104,8 @@ describe('loading', () => {
     AppState.userInfo = me;
     const page = openList();
     await vi.advanceTimersByTimeAsync(20);
-    answers['/chat/selectPersonChatList'] = () => reply(500, { status: 500, msg: 'down' });
-    answers['/chat/chatCount'] = () => ok(0);
+    backEnd.routes['/chat/selectPersonChatList'] = () => reply(500, { status: 500, msg: 'down' });
+    backEnd.routes['/chat/chatCount'] = () => ok(0);
     p.http.requests.length = 0;
     page.onPullDownRefresh();
     await vi.advanceTimersByTimeAsync(0);

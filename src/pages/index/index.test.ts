@@ -1,28 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, ok, reply } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
-import type { HttpRequest, HttpResponse } from '@/platform';
-import { API_BASE } from '@/config/env';
+import type { HttpResponse } from '@/platform';
 import { AppState, resetAppState } from '@/app/state';
-import type { ScheduleDay, ScheduleSlot, TechnicianSchedule } from '@/types';
+import type { ScheduleDay, TechnicianSchedule } from '@/types';
 import { createIndexPage, type IndexPage } from './index';
-import { flush } from '@/testing';
+import { daySchedule, fakeBackEnd, flush, pathOf, type FakeBackEnd, type RouteReply } from '@/testing';
 
 // Local time is Asia/Shanghai; the clock stands at 12:30, so the slots 08:00–12:00 are over.
 const DAY0 = new Date(2025, 2, 3).getTime() / 1000;
 const day = (i: number) => DAY0 + i * 86400;
-const hh = (h: number) => `${String(h).padStart(2, '0')}:00`;
 const P = 1; // a past slot index
 const F = 6; // a future slot index
 
-function slots(ts: number, statuses: number[]): ScheduleSlot[] {
-  return statuses.map((status, i) => ({ timestamp: ts, start_time: hh(8 + i), end_time: hh(9 + i), status }));
-}
-
 /** Twelve free slots, with the given ones set. */
 function dayOf(ts: number, set: Record<number, number> = {}, wholeDay: 0 | 1 = 0): TechnicianSchedule {
-  const statuses = Array.from({ length: 12 }, (_, i) => set[i] ?? 0);
-  return { technicianScheduleVos: slots(ts, statuses), technicianScheduleTime: ts, technicianScheduleStatus: wholeDay };
+  return { ...daySchedule(ts, set), technicianScheduleStatus: wholeDay };
 }
 
 const dateList: ScheduleDay[] = [0, 1, 2].map((i) => ({ timestamp: day(i), week: `w${i}`, monthDay: `m${i}` }));
@@ -30,12 +23,12 @@ const dateList: ScheduleDay[] = [0, 1, 2].map((i) => ({ timestamp: day(i), week:
 let p: FakePlatform;
 /** Schedules the fake back-end answers, by day. */
 let server: Map<number, TechnicianSchedule | null>;
-/** Routes answered by a test's own handler first. */
-let override: ((path: string, req: HttpRequest) => HttpResponse | Promise<HttpResponse> | undefined) | undefined;
+let backEnd: FakeBackEnd;
 
-const pathOf = (req: HttpRequest) => req.url.slice(API_BASE.length);
+const scheduleOf = (ts: number) => `/technician/schedul/${ts}`;
+/** Every day of the list answers its schedule with `answer`. */
+const onEveryDay = (answer: RouteReply) => dateList.forEach((d) => backEnd.on(scheduleOf(d.timestamp), answer));
 const sent = (prefix: string) => p.http.requests.filter((r) => pathOf(r).startsWith(prefix));
-const bodyOf = (req: HttpRequest) => JSON.parse(req.body ?? 'null') as unknown;
 /** Lets every pending reply and its follow-ups run. */
 const settle = flush;
 
@@ -56,17 +49,12 @@ beforeEach(() => {
     [day(1), dayOf(day(1))],
     [day(2), dayOf(day(2))],
   ]);
-  override = undefined;
-  p.http.handler = (req) => {
-    const path = pathOf(req);
-    const own = override?.(path, req);
-    if (own) return own;
-    if (path === '/index/loadIndex') return ok({ dateList });
-    const m = /^\/technician\/schedul\/(\d+)$/.exec(path);
-    if (m) return ok(structuredClone(server.get(Number(m[1])) ?? null));
-    if (path.startsWith('/technician/update')) return ok(null);
-    return reply(404, { status: 404, msg: 'no route' });
-  };
+  backEnd = fakeBackEnd(p.http, {
+    '/index/loadIndex': () => ok({ dateList }),
+    '/technician/updateTechnicianStatus': () => ok(null),
+    '/technician/updateTechnicianAloneStatus': () => ok(null),
+  });
+  dateList.forEach(({ timestamp }) => backEnd.on(scheduleOf(timestamp), () => ok(structuredClone(server.get(timestamp) ?? null))));
 });
 
 afterEach(() => {
@@ -87,7 +75,7 @@ const statuses = (page: IndexPage) => page.state.aperenTechnicianSchedule?.techn
 describe('opening', () => {
   it('shows 4 placeholder days and 12 placeholder slots until the first schedule, then the day list and day 0', async () => {
     const gate = deferred();
-    override = (path) => (path === '/index/loadIndex' ? gate.promise : undefined);
+    backEnd.on('/index/loadIndex', () => gate.promise);
     const page = createIndexPage();
     p.nav.relaunch('/pages/index/index');
     p.nav.attach(p.nav.top()!, page, page);
@@ -103,7 +91,7 @@ describe('opening', () => {
     await settle();
     expect(page.state.loading).toBe(false);
     expect(page.state.dateList).toEqual(dateList);
-    expect(p.http.paths(API_BASE)).toEqual(['/index/loadIndex', `/technician/schedul/${day(0)}`]);
+    expect(backEnd.paths()).toEqual(['/index/loadIndex', `/technician/schedul/${day(0)}`]);
     // Recomputed from the slots, whatever the back-end sent.
     expect(page.state.aperenTechnicianSchedule?.technicianScheduleStatus).toBe(0);
     expect(page.state.isrequest).toBe(false);
@@ -111,13 +99,14 @@ describe('opening', () => {
 
   it('signs in first when the record is missing', async () => {
     AppState.userInfo = undefined;
-    override = (path) => (path === '/isLogin' ? ok(true) : path === '/info' ? ok({ uid: 1 }) : undefined);
+    backEnd.on('/isLogin', () => ok(true));
+    backEnd.on('/info', () => ok({ uid: 1 }));
     await openPage();
-    expect(p.http.paths(API_BASE).slice(0, 3)).toEqual(['/isLogin', '/info', '/index/loadIndex']);
+    expect(backEnd.paths().slice(0, 3)).toEqual(['/isLogin', '/info', '/index/loadIndex']);
   });
 
   it('a failed day list keeps the placeholders, and showing again loads nothing', async () => {
-    override = (path) => (path === '/index/loadIndex' ? reply(200, { status: 500, msg: '服务器繁忙' }) : undefined);
+    backEnd.on('/index/loadIndex', () => reply(200, { status: 500, msg: '服务器繁忙' }));
     const page = await openPage();
     expect(p.ui.toasts).toEqual(['服务器繁忙']);
     expect(page.state.loading).toBe(true);
@@ -142,7 +131,7 @@ describe('opening', () => {
     p.nav.switchTab('/pages/me/me');
     p.nav.switchTab('/pages/index/index');
     await settle();
-    expect(p.http.paths(API_BASE)).toEqual([
+    expect(backEnd.paths()).toEqual([
       '/index/loadIndex', `/technician/schedul/${day(0)}`, `/technician/schedul/${day(2)}`, `/technician/schedul/${day(2)}`,
     ]);
     expect(statuses(page)?.[F]).toBe(1);
@@ -153,7 +142,7 @@ describe('choosing a day', () => {
   it('ignores a late reply for a day that is no longer chosen', async () => {
     const page = await openPage();
     const late = deferred();
-    override = (path) => (path === `/technician/schedul/${day(1)}` ? late.promise : undefined);
+    backEnd.on(scheduleOf(day(1)), () => late.promise);
     server.set(day(2), dayOf(day(2), { [F]: 1 }));
     page.onDate(1);
     page.onDate(2);
@@ -171,7 +160,7 @@ describe('choosing a day', () => {
 
   it('a failed load keeps the previous schedule and shows the error', async () => {
     const page = await openPage();
-    override = (path) => (path.startsWith('/technician/schedul/') ? reply(200, { status: 500, msg: '加载失败' }) : undefined);
+    onEveryDay(() => reply(200, { status: 500, msg: '加载失败' }));
     page.onDate(1);
     await settle();
     expect(p.ui.toasts).toEqual(['加载失败']);
@@ -207,7 +196,7 @@ describe('the whole-day switch', () => {
     server.set(day(0), dayOf(day(0), { [P]: 2, 3: 0, [F]: 2, [F + 1]: 1 }));
     const page = await openPage();
     await page.onStatusAll(1);
-    expect(bodyOf(sent('/technician/updateTechnicianStatus')[0])).toEqual({ technicianScheduleStatus: 1, technicianScheduleTime: day(0) });
+    expect(backEnd.sent('/technician/updateTechnicianStatus')[0]).toEqual({ technicianScheduleStatus: 1, technicianScheduleTime: day(0) });
     expect(statuses(page)).toEqual([1, 2, 1, 1, 1, 1, 2, 1, 1, 1, 1, 1]);
     expect(page.state.aperenTechnicianSchedule?.technicianScheduleStatus).toBe(1);
 
@@ -220,7 +209,7 @@ describe('the whole-day switch', () => {
   it('shows the spinner while sending, ignores taps meanwhile, and changes nothing on failure', async () => {
     const page = await openPage();
     const answer = deferred();
-    override = (path) => (path === '/technician/updateTechnicianStatus' ? answer.promise : undefined);
+    backEnd.on('/technician/updateTechnicianStatus', () => answer.promise);
     const first = page.onStatusAll(1);
     expect(page.state.statusAllshow).toBe(true);
     void page.onStatusAll(1);
@@ -235,7 +224,7 @@ describe('the whole-day switch', () => {
   it('is ignored while a schedule load is under way', async () => {
     const page = await openPage();
     const slow = deferred();
-    override = (path) => (path.startsWith('/technician/schedul/') ? slow.promise : undefined);
+    onEveryDay(() => slow.promise);
     page.onDate(1);
     await page.onStatusAll(1);
     expect(sent('/technician/updateTechnicianStatus')).toHaveLength(0);
@@ -271,7 +260,7 @@ describe('slot taps and the pop-up', () => {
   it('sends one change with the spinner on its button, then updates the slot and closes', async () => {
     const page = await openPage();
     const answer = deferred();
-    override = (path) => (path === '/technician/updateTechnicianAloneStatus' ? answer.promise : undefined);
+    backEnd.on('/technician/updateTechnicianAloneStatus', () => answer.promise);
     page.onTime(F);
     const change = page.onSetStatus(1);
     expect(page.state.loadbutIndex).toBe(1);
@@ -280,14 +269,14 @@ describe('slot taps and the pop-up', () => {
     expect(page.state.timePopupShow).toBe(true);
     answer.resolve(ok(null));
     await change;
-    expect(sent('/technician/updateTechnicianAloneStatus').map(bodyOf)).toEqual([{ technicianScheduleStatus: 1, technicianScheduleTime: day(0), index: F }]);
+    expect(backEnd.sent('/technician/updateTechnicianAloneStatus')).toEqual([{ technicianScheduleStatus: 1, technicianScheduleTime: day(0), index: F }]);
     expect(statuses(page)?.[F]).toBe(1);
     expect(page.state).toMatchObject({ timePopupShow: false, loadbutIndex: null, technicianScheduleVosIndex: null });
   });
 
   it('a failed change keeps the pop-up open for another try', async () => {
     const page = await openPage();
-    override = (path) => (path === '/technician/updateTechnicianAloneStatus' ? reply(200, { status: 400, msg: '该时段已被预约，不能修改' }) : undefined);
+    backEnd.on('/technician/updateTechnicianAloneStatus', () => reply(200, { status: 400, msg: '该时段已被预约，不能修改' }));
     page.onTime(F);
     await page.onSetStatus(1);
     expect(p.ui.toasts).toEqual(['该时段已被预约，不能修改']);
@@ -318,7 +307,7 @@ describe('slot taps and the pop-up', () => {
 describe('a booked slot', () => {
   it('looks up its order and opens the order details', async () => {
     server.set(day(0), dayOf(day(0), { [F]: 2 }));
-    override = (path) => (path.startsWith('/bookingOrder/timeOrderId') ? ok(42) : undefined);
+    backEnd.on('/bookingOrder/timeOrderId', () => ok(42));
     const page = await openPage();
     page.onTime(F);
     expect(page.state.isrequest).toBe(true);
@@ -333,7 +322,7 @@ describe('a booked slot', () => {
 
   it('whose order is gone says "订单不存在" and reloads the day', async () => {
     server.set(day(0), dayOf(day(0), { [F]: 2 }));
-    override = (path) => (path.startsWith('/bookingOrder/timeOrderId') ? ok(null) : undefined);
+    backEnd.on('/bookingOrder/timeOrderId', () => ok(null));
     const page = await openPage();
     server.set(day(0), dayOf(day(0)));
     page.onTime(F);
@@ -346,7 +335,7 @@ describe('a booked slot', () => {
 
   it('a failed lookup shows the error and stays', async () => {
     server.set(day(0), dayOf(day(0), { [F]: 2 }));
-    override = (path) => (path.startsWith('/bookingOrder/timeOrderId') ? reply(200, { status: 500, msg: '查询失败' }) : undefined);
+    backEnd.on('/bookingOrder/timeOrderId', () => reply(200, { status: 500, msg: '查询失败' }));
     const page = await openPage();
     page.onTime(F);
     await settle();

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, ok } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
-import type { HttpRequest } from '@/platform';
-import { API_BASE } from '@/config/env';
+import { fakeBackEnd, type FakeBackEnd } from '@/testing';
 import { createFindThePwdPage } from './findThePwd';
 import type { FindThePwdPage } from './findThePwd';
 
 let p: FakePlatform;
 let page: FindThePwdPage;
+let backEnd: FakeBackEnd;
 
-const path = (r: HttpRequest) => r.url.slice(API_BASE.length);
 const routes = () => p.nav.pages().map((e) => e.route);
 
 beforeEach(() => {
@@ -19,7 +18,10 @@ beforeEach(() => {
   p.nav.push('findThePwd');
   page = createFindThePwdPage();
   p.nav.attach(p.nav.top()!, { onUnload: () => page.onUnload() }, page);
-  p.http.handler = () => ok(null, { msg: '修改成功' });
+  backEnd = fakeBackEnd(p.http, {
+    '/retrievePwd': () => ok(null, { msg: '修改成功' }),
+    '/register/verify': () => ok(null, { msg: '修改成功' }),
+  });
 });
 
 afterEach(() => {
@@ -44,8 +46,8 @@ describe('password recovery', () => {
     const pending = page.submit();
     expect(page.state.loading).toBe(true);
     await pending;
-    expect(p.http.requests.map(path)).toEqual(['/retrievePwd']);
-    expect(JSON.parse(p.http.requests[0].body!)).toEqual({ phone: '13800000001', captcha: '123456', password: 'abc123' });
+    expect(backEnd.paths()).toEqual(['/retrievePwd']);
+    expect(backEnd.sent('/retrievePwd')).toEqual([{ phone: '13800000001', captcha: '123456', password: 'abc123' }]);
     expect(p.ui.toasts).toEqual(['修改成功']);
     expect(page.state.loading).toBe(false);
     await vi.advanceTimersByTimeAsync(499);
@@ -55,7 +57,7 @@ describe('password recovery', () => {
   });
 
   it('a refused change shows the msg and stays with the form filled', async () => {
-    p.http.handler = () => ok(null, { status: 400, msg: '验证码错误' });
+    backEnd.on('/retrievePwd', () => ok(null, { status: 400, msg: '验证码错误' }));
     Object.assign(page.state.form, { phone: '13800000001', captcha: '000000', password: 'abc123' });
     await page.submit();
     expect(p.ui.toasts).toEqual(['验证码错误']);
@@ -69,7 +71,7 @@ describe('password recovery', () => {
     page.state.form.phone = '13800000002';
     await page.getCode();
     await page.getCode();
-    expect(p.http.requests.map((r) => JSON.parse(r.body!))).toEqual([{ phone: '13800000002', type: 'retrieve' }]);
+    expect(backEnd.calls().map((c) => c.body)).toEqual([{ phone: '13800000002', type: 'retrieve' }]);
     expect(page.state.countDown).toBe(60);
   });
 });

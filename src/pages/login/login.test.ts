@@ -1,26 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, ok, reply } from '@/platform/fake';
+import { installFakePlatform, ok } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
-import type { HttpRequest, HttpResponse } from '@/platform';
-import { API_BASE } from '@/config/env';
 import { AppState, resetAppState } from '@/app/state';
-import type { UserInfo } from '@/types';
+import { fakeBackEnd, technician, type FakeBackEnd } from '@/testing';
 import { createLoginPage, documentAddress } from './login';
 import type { LoginPage } from './login';
 import { codeButtonText } from './verifyCode';
 
-const USER: UserInfo = {
-  uid: 1, name: '周建国', userPhone: '13800000001', personageImage: '/a.svg', companyName: '沪东', jobTitle: '技师',
-};
+const USER = technician({ personageImage: '/a.svg' });
 const SIGNED_IN = { token: 'fresh-token', expires_time: 1767000000, userInfo: USER };
 
 let p: FakePlatform;
 let page: LoginPage;
-let routes: Record<string, (req: HttpRequest) => HttpResponse>;
+let backEnd: FakeBackEnd;
 
-const path = (r: HttpRequest) => r.url.slice(API_BASE.length).split('?')[0];
-const sent = (to: string) => p.http.requests.filter((r) => path(r) === to);
-const body = (r: HttpRequest) => JSON.parse(r.body ?? '{}') as Record<string, unknown>;
+const sent = (to: string) => backEnd.requests(to);
 const topRoute = () => p.nav.top()?.route;
 
 function open(platformName: 'ios' | 'android' = 'android') {
@@ -34,8 +28,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   p = installFakePlatform();
   resetAppState();
-  routes = { '/isLogin': () => ok(false) };
-  p.http.handler = (req) => routes[path(req)]?.(req) ?? reply(404, { status: 404, msg: '无此接口' });
+  backEnd = fakeBackEnd(p.http, { '/isLogin': () => ok(false) });
 });
 
 afterEach(() => {
@@ -54,15 +47,15 @@ describe('opening the login page', () => {
   });
 
   it('goes straight to the schedule tab while the stored token is signed in', async () => {
-    routes['/isLogin'] = () => ok(true);
-    routes['/info'] = () => ok(USER);
+    backEnd.routes['/isLogin'] = () => ok(true);
+    backEnd.routes['/info'] = () => ok(USER);
     open();
     await vi.waitFor(() => expect(topRoute()).toBe('pages/index/index'));
     expect(p.nav.pages()).toHaveLength(1);
   });
 
   it('opened without network, checks again when the no-network notice finds it back, and goes to the schedule', async () => {
-    routes['/isLogin'] = () => {
+    backEnd.routes['/isLogin'] = () => {
       throw { errMsg: 'request:fail' };
     };
     open();
@@ -72,8 +65,8 @@ describe('opening the login page', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(sent('/isLogin')).toHaveLength(1);
 
-    routes['/isLogin'] = () => ok(true);
-    routes['/info'] = () => ok(USER);
+    backEnd.routes['/isLogin'] = () => ok(true);
+    backEnd.routes['/info'] = () => ok(USER);
     page.onRetry(true);
     await vi.waitFor(() => expect(topRoute()).toBe('pages/index/index'));
     expect(sent('/isLogin')).toHaveLength(2);
@@ -115,7 +108,7 @@ describe('signing in', () => {
     ['password', '/login', 0, { username: '13800000001', password: 'secret', captcha: '654321' }],
     ['code', '/codeLogin', 1, { phone: '13800000001', captcha: '654321' }],
   ] as const)('%s sign-in stores token, expiry and record, then shows the schedule tab', async (_m, endpoint, type, expected) => {
-    routes[endpoint] = () => ok(SIGNED_IN);
+    backEnd.routes[endpoint] = () => ok(SIGNED_IN);
     open();
     // Typed in code mode, then switched: the code travels with the password sign-in too.
     page.onLoginType();
@@ -126,7 +119,7 @@ describe('signing in', () => {
     await pending;
 
     const [req] = sent(endpoint);
-    expect(body(req)).toEqual(expected);
+    expect(backEnd.sent(endpoint)[0]).toEqual(expected);
     expect(req.headers.Authorization).toBeUndefined();
     expect(p.storage.get('token')).toBe('fresh-token');
     expect(p.storage.get('expiresTime')).toBe('1767000000');
@@ -137,7 +130,7 @@ describe('signing in', () => {
   });
 
   it('a refused sign-in shows the msg, keeps the form and leaves the old token removed', async () => {
-    routes['/login'] = () => ok(null, { status: 400, msg: '手机号或密码错误' });
+    backEnd.routes['/login'] = () => ok(null, { status: 400, msg: '手机号或密码错误' });
     open();
     Object.assign(page.state.where, { username: '13800000001', password: 'wrong' });
     await page.submit();
@@ -153,7 +146,7 @@ describe('signing in', () => {
 
 describe('the code button', () => {
   beforeEach(() => {
-    routes['/register/verify'] = () => ok(null, { msg: '验证码已发送' });
+    backEnd.routes['/register/verify'] = () => ok(null, { msg: '验证码已发送' });
     open();
     page.onLoginType();
   });
@@ -172,7 +165,7 @@ describe('the code button', () => {
     page.state.where.username = '13800000001';
     await page.getCode();
     expect(p.ui.events.map((e) => e.kind + (e.text ? `:${e.text}` : ''))).toEqual(['loading:发送中...', 'hideLoading']);
-    expect(body(sent('/register/verify')[0])).toEqual({ phone: '13800000001', type: 'login' });
+    expect(backEnd.sent('/register/verify')[0]).toEqual({ phone: '13800000001', type: 'login' });
     expect(page.state.countDown).toBe(60);
     expect(label()).toBe('60');
 
@@ -192,7 +185,7 @@ describe('the code button', () => {
   });
 
   it('a refused request shows the msg and leaves the button ready', async () => {
-    routes['/register/verify'] = () => ok(null, { status: 400, msg: '验证码发送过于频繁，请30秒后再试' });
+    backEnd.routes['/register/verify'] = () => ok(null, { status: 400, msg: '验证码发送过于频繁，请30秒后再试' });
     page.state.where.username = '13800000001';
     await page.getCode();
     expect(p.ui.events.map((e) => e.kind)).toEqual(['loading', 'hideLoading', 'toast']);
@@ -211,7 +204,7 @@ describe('the code button', () => {
 describe('WeChat sign-in', () => {
   beforeEach(() => {
     p.storage.set('token', 'kept');
-    routes['/wxLogin'] = () => ok(SIGNED_IN);
+    backEnd.routes['/wxLogin'] = () => ok(SIGNED_IN);
   });
 
   it('does nothing where the platform offers no "weixin"', async () => {
@@ -241,7 +234,7 @@ describe('WeChat sign-in', () => {
     p.auth.result = granted;
     await page.wxLogin();
     const [req] = sent('/wxLogin');
-    expect(body(req)).toEqual(expected);
+    expect(backEnd.sent('/wxLogin')[0]).toEqual(expected);
     expect(req.headers.Authorization).toBe('Bearer kept');
     expect(p.ui.events.map((e) => e.text)).toEqual(['登录中...', '']);
     expect(p.storage.get('token')).toBe('fresh-token');
@@ -250,7 +243,7 @@ describe('WeChat sign-in', () => {
   });
 
   it('a refused WeChat sign-in leaves the stored token as it was', async () => {
-    routes['/wxLogin'] = () => ok(null, { status: 400, msg: '该微信未绑定账号' });
+    backEnd.routes['/wxLogin'] = () => ok(null, { status: 400, msg: '该微信未绑定账号' });
     open();
     p.auth.available = ['weixin'];
     p.auth.result = { access_token: 'at', openid: 'oid' };

@@ -1,24 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, ok, reply } from '@/platform/fake';
+import { installFakePlatform, ok } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
-import type { HttpRequest, HttpResponse } from '@/platform';
-import { API_BASE } from '@/config/env';
 import { AppState, resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
-import type { UserInfo } from '@/types';
+import { fakeBackEnd, technician, type FakeBackEnd } from '@/testing';
 import { ORDER_ENTRIES, RECOVERY_ENTRIES, TOOL_ENTRIES, createMePage } from './me';
 import type { MePage } from './me';
 
-const USER: UserInfo = {
-  uid: 1, name: '周建国', userPhone: '13800000001', personageImage: '/a.svg', companyName: '沪东', jobTitle: '技师',
-};
+const USER = technician({ personageImage: '/a.svg' });
 
 let p: FakePlatform;
 let page: MePage;
-let handler: (req: HttpRequest) => HttpResponse;
+let backEnd: FakeBackEnd;
 const socketClose = vi.fn();
 
-const paths = () => p.http.requests.map((r) => r.url.slice(API_BASE.length));
+const paths = () => backEnd.paths();
 const routes = () => p.nav.pages().map((e) => e.url);
 const entry = (text: string) => [...ORDER_ENTRIES, ...TOOL_ENTRIES].find((e) => e.text === text)!;
 
@@ -33,8 +29,7 @@ beforeEach(() => {
   resetAppState();
   socketClose.mockReset();
   installChannel({ createWebSocket: () => {}, socketClose });
-  handler = () => reply(404, { status: 404, msg: '无此接口' });
-  p.http.handler = (req) => handler(req);
+  backEnd = fakeBackEnd(p.http);
 });
 
 describe('the header', () => {
@@ -50,14 +45,14 @@ describe('the header', () => {
   });
 
   it('loads the record when there is none', async () => {
-    handler = () => ok(USER);
+    backEnd.on('/info', () => ok(USER));
     open();
     await vi.waitFor(() => expect(page.state.userInfo).toEqual(USER));
     expect(paths()).toEqual(['/info']);
   });
 
   it('stays empty when the record cannot be loaded', async () => {
-    handler = () => ok(null, { status: 500, msg: '服务异常' });
+    backEnd.on('/info', () => ok(null, { status: 500, msg: '服务异常' }));
     open();
     await vi.waitFor(() => expect(paths()).toEqual(['/info']));
     expect(page.state.userInfo).toBeNull();
@@ -107,7 +102,7 @@ describe('sign-out', () => {
   });
 
   it('confirm calls logout, relaunches into login and closes the channel', async () => {
-    handler = () => ok(null, { msg: '已退出登录' });
+    backEnd.on('/auth/logout', () => ok(null, { msg: '已退出登录' }));
     expect(await page.beforeClose('confirm')).toBe(true);
     expect(paths()).toEqual(['/auth/logout']);
     expect(routes()).toEqual(['/pages/login/login']);
@@ -117,7 +112,7 @@ describe('sign-out', () => {
   });
 
   it('a failed logout shows the error and keeps the dialog open', async () => {
-    handler = () => ok(null, { status: 500, msg: '退出失败' });
+    backEnd.on('/auth/logout', () => ok(null, { status: 500, msg: '退出失败' }));
     expect(await page.beforeClose('confirm')).toBe(false);
     expect(p.ui.toasts).toEqual(['退出失败']);
     expect(page.state.show).toBe(true);

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API_BASE } from '@/config/env';
 import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
 import type { HttpResponse } from '@/platform';
 import type { BookingOrder, ScheduleDay } from '@/types';
-import { daySchedule, flush, order as baseOrder } from '@/testing';
+import { daySchedule, fakeBackEnd, flush, order as baseOrder, type FakeBackEnd } from '@/testing';
 import { createContractPage } from './contract';
 
 // Now is 09:30 on Monday 2025-03-03; the order is booked for Tuesday 10:00-11:00 (slot 2).
@@ -20,13 +19,14 @@ const order = (patch: Partial<BookingOrder> = {}): BookingOrder =>
 const schedule = daySchedule;
 
 let p: FakePlatform;
-let schedules: Map<number, () => HttpResponse | Promise<HttpResponse>>;
-let contractReply: () => HttpResponse;
-let simplifyReply: () => HttpResponse;
+let backEnd: FakeBackEnd;
 
+const SIMPLIFY = '/bookingOrder/simplify/7';
+const CONTRACT = '/bookingOrder/contractTime';
+const scheduleOf = (day: number) => `/technician/schedul/${day}`;
 const settle = flush;
-const paths = () => p.http.paths(API_BASE);
-const contractBodies = () => p.http.requests.filter((r) => r.url.endsWith('/bookingOrder/contractTime')).map((r) => JSON.parse(r.body ?? '{}'));
+const paths = () => backEnd.paths();
+const contractBodies = () => backEnd.sent(CONTRACT);
 
 async function open(query: Record<string, string> = { id: '7' }) {
   p.nav.relaunch('/pages/order/order');
@@ -44,17 +44,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 2, 3, 9, 30));
   p = installFakePlatform();
-  schedules = new Map();
-  simplifyReply = () => ok({ order: order(), dateList: DAYS });
-  contractReply = () => ok(null);
-  p.http.handler = (req) => {
-    const path = req.url.slice(API_BASE.length);
-    if (path === '/bookingOrder/simplify/7') return simplifyReply();
-    if (path === '/bookingOrder/contractTime') return contractReply();
-    const day = /^\/technician\/schedul\/(\d+)$/.exec(path);
-    if (day) return (schedules.get(Number(day[1])) ?? (() => ok(schedule(Number(day[1])))))();
-    return reply(404, { status: 404, msg: '请求的地址不存在' });
-  };
+  backEnd = fakeBackEnd(p.http, {
+    [SIMPLIFY]: () => ok({ order: order(), dateList: DAYS }),
+    [CONTRACT]: () => ok(null),
+  });
+  for (const { timestamp } of DAYS) backEnd.on(scheduleOf(timestamp), () => ok(schedule(timestamp)));
 });
 afterEach(() => vi.useRealTimers());
 
@@ -69,7 +63,7 @@ describe('loading', () => {
 
   it('starts on the current appointment, shows the page before the slots arrive, then marks its slot', async () => {
     let answer!: (r: HttpResponse) => void;
-    schedules.set(midnight(4), () => new Promise((resolve) => (answer = resolve)));
+    backEnd.on(scheduleOf(midnight(4)), () => new Promise((resolve) => (answer = resolve)));
     const page = await open();
     expect(paths()).toEqual(['/bookingOrder/simplify/7', `/technician/schedul/${midnight(4)}`]);
     expect(page.state.loading).toBe(false);
@@ -83,14 +77,14 @@ describe('loading', () => {
   });
 
   it('falls back to the first day when the appointment day is not offered', async () => {
-    simplifyReply = () => ok({ order: order({ bookingOrderTime: at(20, 10), bookingEndTime: at(20, 11) }), dateList: DAYS });
+    backEnd.routes[SIMPLIFY] = () => ok({ order: order({ bookingOrderTime: at(20, 10), bookingEndTime: at(20, 11) }), dateList: DAYS });
     const page = await open();
     expect(page.state.dateIndex).toBe(0);
     expect(paths()[1]).toBe(`/technician/schedul/${midnight(3)}`);
   });
 
   it('a failed order load shows the error and goes back 500 ms later', async () => {
-    simplifyReply = () => reply(200, { status: 400, msg: '订单不存在' });
+    backEnd.routes[SIMPLIFY] = () => reply(200, { status: 400, msg: '订单不存在' });
     await open();
     expect(p.ui.toasts).toEqual(['订单不存在']);
     vi.advanceTimersByTime(500);
@@ -98,7 +92,7 @@ describe('loading', () => {
   });
 
   it('a failed schedule load shows the error and the page stays', async () => {
-    schedules.set(midnight(4), () => reply(500, { status: 500, msg: '服务器繁忙，请稍后再试' }));
+    backEnd.on(scheduleOf(midnight(4)), () => reply(500, { status: 500, msg: '服务器繁忙，请稍后再试' }));
     const page = await open();
     expect(p.ui.toasts).toEqual(['服务器繁忙，请稍后再试']);
     vi.advanceTimersByTime(1000);
@@ -109,14 +103,14 @@ describe('loading', () => {
 
 describe('the slots', () => {
   it('show past, chosen, booked, free, busy and other in that precedence', async () => {
-    schedules.set(midnight(4), () => ok(schedule(midnight(4), { 2: 2, 3: 2, 4: 0, 5: 1, 6: 7 })));
+    backEnd.on(scheduleOf(midnight(4)), () => ok(schedule(midnight(4), { 2: 2, 3: 2, 4: 0, 5: 1, 6: 7 })));
     const page = await open();
     expect(states(page).slice(0, 7)).toEqual(['free', 'free', 'chosen', 'booked', 'free', 'busy', 'other']);
   });
 
   it('a slot that has ended is past, even the current appointment', async () => {
-    simplifyReply = () => ok({ order: order({ bookingOrderTime: at(3, 8), bookingEndTime: at(3, 9) }), dateList: DAYS });
-    schedules.set(midnight(3), () => ok(schedule(midnight(3), { 0: 2 })));
+    backEnd.routes[SIMPLIFY] = () => ok({ order: order({ bookingOrderTime: at(3, 8), bookingEndTime: at(3, 9) }), dateList: DAYS });
+    backEnd.on(scheduleOf(midnight(3)), () => ok(schedule(midnight(3), { 0: 2 })));
     const page = await open();
     expect(states(page).slice(0, 3)).toEqual(['past', 'free', 'free']);
     page.onOpenPanel();
@@ -129,7 +123,7 @@ describe('the slots', () => {
     ['another order’s booked slot', 3],
     ['the order’s own booked slot', 2],
   ])('tapping %s says 当前选择时间已约其它订单 and changes nothing', async (_, index) => {
-    schedules.set(midnight(4), () => ok(schedule(midnight(4), { 2: 2, 3: 2 })));
+    backEnd.on(scheduleOf(midnight(4)), () => ok(schedule(midnight(4), { 2: 2, 3: 2 })));
     const page = await open();
     page.onOpenPanel();
     page.onSlot(index);
@@ -154,7 +148,7 @@ describe('choosing and sending', () => {
   });
 
   it('a busy slot of another day is chosen, the panel closes 300 ms later, and success goes back 500 ms later', async () => {
-    schedules.set(midnight(6), () => ok(schedule(midnight(6), { 8: 1 })));
+    backEnd.on(scheduleOf(midnight(6)), () => ok(schedule(midnight(6), { 8: 1 })));
     const page = await open();
     page.onOpenPanel();
     page.onConfirmDay(3);
@@ -177,7 +171,7 @@ describe('choosing and sending', () => {
   });
 
   it('a refusal shows the message and keeps the choice for another try', async () => {
-    contractReply = () => reply(200, { status: 400, msg: '当前选择时间已约其它订单' });
+    backEnd.routes[CONTRACT] = () => reply(200, { status: 400, msg: '当前选择时间已约其它订单' });
     const page = await open();
     page.onConfirmDay(2);
     await settle();
@@ -190,7 +184,7 @@ describe('choosing and sending', () => {
   });
 
   it('a day whose slots fail to load leaves the shown day, its title and slots, as they were', async () => {
-    schedules.set(midnight(6), () => reply(500, { msg: '服务器繁忙' }));
+    backEnd.on(scheduleOf(midnight(6)), () => reply(500, { msg: '服务器繁忙' }));
     const page = await open();
     page.onOpenPanel();
     const before = { title: page.shownDayTitle.value, states: states(page), day: page.state.aperenTechnicianSchedule.technicianScheduleTime };
@@ -205,7 +199,7 @@ describe('choosing and sending', () => {
 
   it('a late reply for a day no longer shown is dropped', async () => {
     let slow!: (r: HttpResponse) => void;
-    schedules.set(midnight(5), () => new Promise((resolve) => (slow = resolve)));
+    backEnd.on(scheduleOf(midnight(5)), () => new Promise((resolve) => (slow = resolve)));
     const page = await open();
     page.onConfirmDay(2);
     page.onConfirmDay(5);
@@ -222,7 +216,7 @@ describe('on a phone set to another time zone', () => {
   const monday = midnight(3);
   beforeEach(() => {
     const booked = order();
-    simplifyReply = () => ok({ order: booked, dateList: DAYS });
+    backEnd.routes[SIMPLIFY] = () => ok({ order: booked, dateList: DAYS });
     deviceZone = process.env.TZ;
     process.env.TZ = 'America/Los_Angeles';
   });

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
-import { API_BASE } from '@/config/env';
 import type { BookingOrder } from '@/types';
-import { flush, order as baseOrder } from '@/testing';
+import { fakeBackEnd, flush, order as baseOrder, type FakeBackEnd } from '@/testing';
 import { createOrderListPage } from './order';
 import { createAbnormalOrderPage } from './abnormalOrder';
 import { createRepairRecordPage, recordLines } from './repairRecord';
@@ -12,11 +11,13 @@ const order = (over: Partial<BookingOrder> = {}): BookingOrder =>
   baseOrder({ bookingOrderTime: 1740963600, bookingEndTime: 1740967200, addTime: 1740800000, ...over });
 
 let p: FakePlatform;
-const sent = () => p.http.requests.map((r) => ({ path: r.url.slice(API_BASE.length), body: JSON.parse(r.body ?? '{}') as unknown }));
+let backEnd: FakeBackEnd;
+const sent = () => backEnd.calls();
 
 beforeEach(() => {
   p = installFakePlatform();
-  p.http.handler = () => ok(null, { rows: [order()] });
+  const oneRow = () => ok(null, { rows: [order()] });
+  backEnd = fakeBackEnd(p.http, { '/bookingOrder/list': oneRow, '/bookingOrder/record': oneRow });
 });
 
 describe('repair order list', () => {
@@ -76,7 +77,7 @@ describe('abnormal order list', () => {
 
 describe('repair records', () => {
   it("asks for the owner's other orders by offset", async () => {
-    p.http.handler = () => ok(null, { rows: Array.from({ length: 20 }, (_, i) => order({ bookingOrderId: i + 1 })) });
+    backEnd.on('/bookingOrder/record', () => ok(null, { rows: Array.from({ length: 20 }, (_, i) => order({ bookingOrderId: i + 1 })) }));
     const page = createRepairRecordPage();
     await page.onLoad({ id: '12', uid: '103' });
     await page.scrolltolower();
@@ -107,11 +108,11 @@ describe('repair records', () => {
   it('a failed later page shows the error, keeps the rows and goes back 500 ms later', async () => {
     p.nav.relaunch('/pages/order/details?id=12');
     p.nav.push('/pages/order/repairRecord');
-    p.http.handler = () => ok(null, { rows: Array.from({ length: 20 }, (_, i) => order({ bookingOrderId: i + 1 })) });
+    backEnd.on('/bookingOrder/record', () => ok(null, { rows: Array.from({ length: 20 }, (_, i) => order({ bookingOrderId: i + 1 })) }));
     const page = createRepairRecordPage();
     await page.onLoad({ id: '12', uid: '103' });
     vi.useFakeTimers();
-    p.http.handler = () => reply(200, { status: 500, msg: '服务器繁忙，请稍后再试' });
+    backEnd.on('/bookingOrder/record', () => reply(200, { status: 500, msg: '服务器繁忙，请稍后再试' }));
     await page.scrolltolower();
     expect(p.ui.toasts).toEqual(['服务器繁忙，请稍后再试']);
     expect(page.orderList.all.list).toHaveLength(20);

@@ -1,25 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
-import type { HttpRequest, HttpResponse } from '@/platform';
-import { API_BASE } from '@/config/env';
 import { AppState, resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
 import type { UserInfo } from '@/types';
-import { rankingEntry } from '@/testing';
+import { fakeBackEnd, rankingEntry, type FakeBackEnd } from '@/testing';
 import { VACANT, createRankingPage, podium, rankingValue, restOf } from './ranking';
 
 const entry = rankingEntry;
 
 let p: FakePlatform;
-let handler: (req: HttpRequest) => HttpResponse;
-const paths = () => p.http.requests.map((r) => r.url.slice(API_BASE.length));
+let backEnd: FakeBackEnd;
 
 beforeEach(() => {
   p = installFakePlatform();
   resetAppState();
   installChannel({ createWebSocket: () => {}, socketClose: () => {} });
-  handler = () => ok([entry('甲'), entry('乙')]);
-  p.http.handler = (req) => handler(req);
+  backEnd = fakeBackEnd(p.http, { '/statistics/ranking/list': () => ok([entry('甲'), entry('乙')]) });
 });
 
 describe('ranking values', () => {
@@ -55,7 +51,9 @@ describe('the podium', () => {
 
 describe('the ranking page', () => {
   it('signs in first when there is no record, then sends measure and period as query', async () => {
-    handler = (req) => (req.url.endsWith('/isLogin') ? ok(true) : req.url.endsWith('/info') ? ok({ uid: 1 } as UserInfo) : ok([entry('甲')]));
+    backEnd.on('/isLogin', () => ok(true));
+    backEnd.on('/info', () => ok({ uid: 1 } as UserInfo));
+    backEnd.on('/statistics/ranking/list', () => ok([entry('甲')]));
     const page = createRankingPage();
     await page.onLoad();
     await page.onType(2);
@@ -63,7 +61,7 @@ describe('the ranking page', () => {
     expect(page.state.optionShow).toBe(true);
     await page.onPeriod(2);
     expect(page.state.optionShow).toBe(false);
-    expect(paths()).toEqual([
+    expect(backEnd.paths()).toEqual([
       '/isLogin',
       '/info',
       '/statistics/ranking/list?type=0&status=0',
@@ -75,7 +73,7 @@ describe('the ranking page', () => {
 
   it('keeps the list empty on a failure and shows the error', async () => {
     AppState.userInfo = { uid: 1 } as UserInfo;
-    handler = () => reply(500, 'down');
+    backEnd.on('/statistics/ranking/list', () => reply(500, 'down'));
     const page = createRankingPage();
     await page.onLoad();
     expect(page.state.loading).toBe(false);

@@ -2,19 +2,23 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, ok } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import type { HttpResponse } from '@/platform';
-import { API_BASE } from '@/config/env';
 import { resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
 import { prefetchScheduleDays, serviceToday, takeScheduleDay, takeScheduleDays } from '@/features/schedule/daysPrefetch';
 import { createIndexPage } from '@/pages/index/index';
+import { fakeBackEnd, flush, type FakeBackEnd } from '@/testing';
 import { createStartupPage } from './startupPage';
 
 let p: FakePlatform;
-const paths = () => p.http.paths(API_BASE);
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+let backEnd: FakeBackEnd;
+const paths = () => backEnd.paths();
+const settle = flush;
+const scheduleOf = (day: number) => `/technician/schedul/${day}`;
+const emptyDay = (day: number) => ok({ technicianScheduleVos: [], technicianScheduleTime: day, technicianScheduleStatus: 0 });
 
 beforeEach(() => {
   p = installFakePlatform();
+  backEnd = fakeBackEnd(p.http);
   resetAppState();
   installChannel({ createWebSocket: vi.fn(), socketClose: vi.fn() });
   void takeScheduleDays();
@@ -26,14 +30,10 @@ describe('start-up with a signed-in session', () => {
     const today = serviceToday(Date.now());
     let answerInfo!: (r: HttpResponse) => void;
     let answerDays!: (r: HttpResponse) => void;
-    p.http.handler = (req) => {
-      const path = req.url.slice(API_BASE.length);
-      if (path === '/isLogin') return ok(true);
-      if (path === '/info') return new Promise((r) => (answerInfo = r));
-      if (path === '/index/loadIndex') return new Promise((r) => (answerDays = r));
-      if (path === `/technician/schedul/${today}`) return ok({ technicianScheduleVos: [], technicianScheduleTime: today, technicianScheduleStatus: 0 });
-      return ok(null);
-    };
+    backEnd.on('/isLogin', () => ok(true));
+    backEnd.on('/info', () => new Promise((r) => (answerInfo = r)));
+    backEnd.on('/index/loadIndex', () => new Promise((r) => (answerDays = r)));
+    backEnd.on(scheduleOf(today), () => emptyDay(today));
     p.nav.relaunch('/pages/startupPage/startupPage');
     const startup = createStartupPage();
     const shown = startup.onShow();
@@ -57,17 +57,10 @@ describe('start-up with a signed-in session', () => {
   it('asks for the named first day when the days reply does not start today, and shows that day', async () => {
     const today = serviceToday(Date.now());
     const other = today + 86400;
-    p.http.handler = (req) => {
-      const path = req.url.slice(API_BASE.length);
-      if (path === '/isLogin') return ok(true);
-      if (path === '/info') return ok({ uid: 1 });
-      if (path === '/index/loadIndex') return ok({ dateList: [{ timestamp: other, week: '明天', monthDay: '03月04日' }] });
-      if (path.startsWith('/technician/schedul/')) {
-        const day = Number(path.split('/').pop());
-        return ok({ technicianScheduleVos: [], technicianScheduleTime: day, technicianScheduleStatus: 0 });
-      }
-      return ok(null);
-    };
+    backEnd.on('/isLogin', () => ok(true));
+    backEnd.on('/info', () => ok({ uid: 1 }));
+    backEnd.on('/index/loadIndex', () => ok({ dateList: [{ timestamp: other, week: '明天', monthDay: '03月04日' }] }));
+    for (const day of [today, other]) backEnd.on(scheduleOf(day), () => emptyDay(day));
     p.nav.relaunch('/pages/startupPage/startupPage');
     await createStartupPage().onShow();
     const schedule = createIndexPage();
@@ -89,7 +82,7 @@ describe('start-up with a signed-in session', () => {
     ['says not signed in', () => ok(false)],
     ['does not answer', () => Promise.reject({ errMsg: 'request:fail' })],
   ])('asks for nothing more when the check %s', async (_name, answer) => {
-    p.http.handler = answer;
+    backEnd.on('/isLogin', answer);
     p.nav.relaunch('/pages/startupPage/startupPage');
     await createStartupPage().onShow();
     expect(paths()).toEqual(['/isLogin']);
@@ -100,7 +93,7 @@ describe('start-up with a signed-in session', () => {
 
 describe('takeScheduleDays', () => {
   it('hands a prefetched reply over once, and not when it has gone stale', () => {
-    p.http.handler = () => ok({ dateList: [] });
+    backEnd.on('/index/loadIndex', () => ok({ dateList: [] }));
     prefetchScheduleDays(1000);
     expect(takeScheduleDays(2000)).not.toBeNull();
     expect(takeScheduleDays(2000)).toBeNull();
@@ -109,7 +102,8 @@ describe('takeScheduleDays', () => {
   });
 
   it('hands the first day over only for that day', async () => {
-    p.http.handler = (req) => (req.url.endsWith('/index/loadIndex') ? ok({ dateList: [{ timestamp: 7 }, { timestamp: 8 }] }) : ok(null));
+    backEnd.on('/index/loadIndex', () => ok({ dateList: [{ timestamp: 7 }, { timestamp: 8 }] }));
+    for (const day of [serviceToday(1000), 7]) backEnd.on(scheduleOf(day), () => ok(null));
     prefetchScheduleDays(1000);
     await settle();
     expect(takeScheduleDay(8, 1000)).toBeNull();
@@ -118,6 +112,6 @@ describe('takeScheduleDays', () => {
     expect(takeScheduleDay(7, 1000)).not.toBeNull();
     // Each prefetch also guesses today (here the service's midnight before the epoch): not day 7, so 7 is asked for.
     const guess = `/technician/schedul/${serviceToday(1000)}`;
-    expect(p.http.paths(API_BASE).filter((x) => x.startsWith('/technician/schedul/'))).toEqual([guess, '/technician/schedul/7', guess, '/technician/schedul/7']);
+    expect(paths().filter((x) => x.startsWith('/technician/schedul/'))).toEqual([guess, '/technician/schedul/7', guess, '/technician/schedul/7']);
   });
 });

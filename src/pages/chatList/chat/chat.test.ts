@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, ok, reply } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
-import type { HttpRequest, UploadRequest, UploadResponse } from '@/platform';
+import type { UploadResponse } from '@/platform';
 import { API_BASE } from '@/config/env';
 import { resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
@@ -9,6 +9,7 @@ import { notifySessionEnd } from '@/config/request';
 import { dispatch } from '@/app/channel/dispatcher';
 import { timeStamp } from '@/common/time';
 import type { ChatRecord } from '@/types/chat';
+import { chatRecord, fakeBackEnd, pathOf, type FakeBackEnd } from '@/testing';
 import { bubbleSide, createChatPage, DISCONNECTED_TEXT, RELAY_WAITS_TEXT, SEND_FAILED_TEXT, showsTimeLabel } from './chat';
 import type { ChatPage, ChatView } from './chat';
 import { CANCEL_HINT, HOLD_LABEL, RELEASE_LABEL, SLIDE_HINT } from './voiceInput';
@@ -18,6 +19,7 @@ const ME = 1;
 const CHAT_ID = '7';
 
 let p: FakePlatform;
+let backEnd: FakeBackEnd;
 let frames: string[];
 let relays: string[];
 let channelOpen: boolean;
@@ -25,19 +27,11 @@ let history: (body: Record<string, unknown>) => ChatRecord[] | null;
 let view: { scrollToBottom: ReturnType<typeof vi.fn>; holdPlace: ReturnType<typeof vi.fn>; restorePlace: ReturnType<typeof vi.fn> };
 
 function rec(from: number, to: number, type: ChatRecord['type'] = 'text', content = 'hi', addTime = 1700000000): ChatRecord {
-  return { sendUid: from, receiveUid: to, type, content, addTime };
+  return chatRecord({ sendUid: from, receiveUid: to, type, content, addTime });
 }
 
 const fromPeer = (content = 'hi', type: ChatRecord['type'] = 'text') => rec(Number(PEER), ME, type, content);
 const batch = (n: number, type: ChatRecord['type'] = 'text') => Array.from({ length: n }, (_, i) => fromPeer(`m${i}`, type));
-
-function path(req: HttpRequest | UploadRequest) {
-  return req.url.slice(API_BASE.length);
-}
-
-function calls(p: FakePlatform, target: string) {
-  return p.http.requests.filter((r) => path(r) === target).map((r) => JSON.parse(r.body ?? '{}'));
-}
 
 const uploadOk = (data: string): UploadResponse => ({ statusCode: 200, headers: {}, data: JSON.stringify({ status: 200, msg: 'ok', data }), errMsg: '' });
 
@@ -68,18 +62,16 @@ beforeEach(() => {
       return channelOpen;
     },
   });
-  p.http.handler = (req) => {
-    const at = path(req);
-    if (at === '/isLogin') return ok(true);
-    if (at === '/info') return ok({ uid: ME, name: '张师傅', personageImage: '/avatar/1.png' });
-    if (at === `/chat/getChat/${PEER}`) return ok({ chatId: 7, launchUid: 101, launchUser: { name: '车主', personageImage: '/avatar/101.png' } });
-    if (at === '/chatrecord/list') {
-      const rows = history(JSON.parse(req.body ?? '{}'));
+  backEnd = fakeBackEnd(p.http, {
+    '/isLogin': () => ok(true),
+    '/info': () => ok({ uid: ME, name: '张师傅', personageImage: '/avatar/1.png' }),
+    [`/chat/getChat/${PEER}`]: () => ok({ chatId: 7, launchUid: 101, launchUser: { name: '车主', personageImage: '/avatar/101.png' } }),
+    '/chatrecord/list': (body) => {
+      const rows = history(body);
       return rows ? ok(rows) : reply(500, { status: 500, msg: '服务器错误' });
-    }
-    if (at === '/chatrecord/editStatus') return ok();
-    return reply(404, { status: 404, msg: 'none' });
-  };
+    },
+    '/chatrecord/editStatus': () => ok(),
+  });
 });
 
 afterEach(() => {
@@ -90,10 +82,10 @@ describe('opening the chat', () => {
   it('loads the conversation and the newest page, marks it read and scrolls to the bottom', async () => {
     const page = await openChat();
     expect(page.state.user?.uid).toBe(ME);
-    expect(calls(p, '/chatrecord/list')).toEqual([{ pageNum: 0, pageSize: 20, tops: 0, receiveUid: PEER, chatId: CHAT_ID }]);
+    expect(backEnd.sent('/chatrecord/list')).toEqual([{ pageNum: 0, pageSize: 20, tops: 0, receiveUid: PEER, chatId: CHAT_ID }]);
     expect(page.state.chatList.map((r) => r.content)).toEqual(['hello', '/upload/a.jpg']);
     expect(page.state.imageList).toEqual(['/upload/a.jpg']);
-    expect(calls(p, '/chatrecord/editStatus')).toEqual([{ chatId: CHAT_ID, sendUid: PEER }]);
+    expect(backEnd.sent('/chatrecord/editStatus')).toEqual([{ chatId: CHAT_ID, sendUid: PEER }]);
     expect(page.state.loadMessage).toBe('');
     expect(page.peerAvatar()).toBe(`${API_BASE}/avatar/101.png`);
     await vi.advanceTimersByTimeAsync(100);
@@ -101,8 +93,7 @@ describe('opening the chat', () => {
   });
 
   it('a conversation that cannot be fetched shows "当前会话不存在" and goes back 50 ms later', async () => {
-    const handler = p.http.handler;
-    p.http.handler = (req) => (path(req).startsWith('/chat/getChat/') ? reply(200, { status: 500, msg: 'x' }) : handler(req));
+    backEnd.on(`/chat/getChat/${PEER}`, () => reply(200, { status: 500, msg: 'x' }));
     await openChat();
     expect(p.ui.toasts).toEqual(['当前会话不存在']);
     expect(p.nav.pages()).toHaveLength(2);
@@ -114,7 +105,7 @@ describe('opening the chat', () => {
     history = () => null;
     const page = await openChat();
     expect(page.state.chatList).toEqual([]);
-    expect(calls(p, '/chatrecord/editStatus')).toEqual([]);
+    expect(backEnd.sent('/chatrecord/editStatus')).toEqual([]);
   });
 });
 
@@ -127,7 +118,7 @@ describe('older messages', () => {
     history = (body) => (body.pageNum === 0 ? batch(shown) : [...batch(older - 1), rec(Number(PEER), ME, 'image', '/old.jpg')].slice(0, older));
     const page = await openChat();
     await page.loadHistory();
-    const [, second] = calls(p, '/chatrecord/list');
+    const [, second] = backEnd.sent('/chatrecord/list');
     expect(second).toMatchObject({ pageNum: shown });
     expect(page.state.where.tops).toBe(older);
     expect(page.state.chatList).toHaveLength(shown + older);
@@ -145,7 +136,7 @@ describe('older messages', () => {
     const page = await openChat();
     await Promise.all([page.loadHistory(), page.loadHistory()]);
     await page.loadHistory();
-    expect(calls(p, '/chatrecord/list')).toHaveLength(2);
+    expect(backEnd.sent('/chatrecord/list')).toHaveLength(2);
   });
 
   it('a failed batch keeps "加载中..." and the next scroll to the top asks again', async () => {
@@ -267,7 +258,7 @@ describe('receiving over the channel', () => {
 
   it('appends the records of this conversation only, in either direction, and marks each read', async () => {
     const page = await openChat();
-    const reads = calls(p, '/chatrecord/editStatus').length;
+    const reads = backEnd.sent('/chatrecord/editStatus').length;
     dispatch(frame('receive', rec(101, ME, 'image', '/new.jpg')));
     dispatch(frame('send', rec(ME, 101, 'text', 'mine')));
     dispatch(frame('receive', rec(102, ME, 'text', 'other owner')));
@@ -275,7 +266,7 @@ describe('receiving over the channel', () => {
     page.onSocketMessage(rec(102, ME, 'text', 'handed over by mistake'));
     expect(page.state.chatList.slice(2).map((r) => r.content)).toEqual(['/new.jpg', 'mine']);
     expect(page.state.imageList).toEqual(['/upload/a.jpg', '/new.jpg']);
-    expect(calls(p, '/chatrecord/editStatus')).toHaveLength(reads + 2);
+    expect(backEnd.sent('/chatrecord/editStatus')).toHaveLength(reads + 2);
     view.scrollToBottom.mockClear();
     await vi.advanceTimersByTimeAsync(50);
     expect(view.scrollToBottom).toHaveBeenCalled();
@@ -303,7 +294,7 @@ describe('voice', () => {
     page.voice.onTouchEnd();
     expect(page.voice.state).toMatchObject({ recording: false, voiceTitle: HOLD_LABEL, voiceTips: SLIDE_HINT });
     await vi.advanceTimersByTimeAsync(0);
-    expect(p.http.uploads.map((u) => [path(u), u.formData, u.filePath])).toEqual([['/chatrecord/sendVoice', { receiveUid: PEER, length }, 'blob:voice-1']]);
+    expect(p.http.uploads.map((u) => [pathOf(u), u.formData, u.filePath])).toEqual([['/chatrecord/sendVoice', { receiveUid: PEER, length }, 'blob:voice-1']]);
     expect(p.ui.events.filter((e) => e.kind === 'loading').map((e) => e.text)).toEqual(['发送中...']);
     expect(relays).toEqual(['{"voice":1}']);
   });
@@ -420,7 +411,7 @@ describe('pictures', () => {
       pending.shift()!();
     }
     await done;
-    expect(p.http.uploads.map((u) => [path(u), u.formData.receiveUid])).toEqual(Array(9).fill(['/chatrecord/sendImage', PEER]));
+    expect(p.http.uploads.map((u) => [pathOf(u), u.formData.receiveUid])).toEqual(Array(9).fill(['/chatrecord/sendImage', PEER]));
     expect(relays).toEqual(Array.from({ length: 9 }, (_, i) => `frame:blob:pic-${i + 1}#compressed`));
     expect(p.ui.events.at(-1)?.kind).toBe('hideLoading');
   });

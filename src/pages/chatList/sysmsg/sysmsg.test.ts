@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, ok, reply } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
-import type { HttpRequest, HttpResponse } from '@/platform';
-import { API_BASE } from '@/config/env';
+import { fakeBackEnd, type FakeBackEnd } from '@/testing';
 import type { RescueNotice, SystemNotice } from '@/types/notice';
 import { contentOf, createSysmsgPage, noticeTarget } from './sysmsg';
 import { createRescuemsgPage } from '../rescuemsg/rescuemsg';
 
 let p: FakePlatform;
-let handler: (req: HttpRequest) => HttpResponse;
+let backEnd: FakeBackEnd;
 
 const notice = (id: number, body: Record<string, unknown> = {}, count = 0): SystemNotice => ({
   id, title: `通知${id}`, addTime: 1_700_000_000 + id, count, content: JSON.stringify({ content: `内容${id}`, ...body }),
@@ -17,7 +16,7 @@ const rescue = (id: number): RescueNotice => ({
   rescueOrdersId: id, rescueOrdersTime: 1_700_000_000 + id, msgType: 0, rescueOrdersType: 0, rescueOrdersPerName: '车主', rescueOrdersPhone: '139', rescueOrdersPath: '路边',
 });
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
-const bodies = () => p.http.requests.filter((r) => r.method === 'POST').map((r) => ({ path: r.url.slice(API_BASE.length), body: JSON.parse(r.body ?? '{}') as unknown }));
+const bodies = () => backEnd.calls('POST');
 
 function view() {
   return { scrollToBottom: vi.fn(), holdPlace: vi.fn(), restorePlace: vi.fn() };
@@ -26,8 +25,7 @@ function view() {
 beforeEach(() => {
   vi.useFakeTimers();
   p = installFakePlatform();
-  handler = () => reply(404, { status: 404, msg: '无此接口' });
-  p.http.handler = (req) => handler(req);
+  backEnd = fakeBackEnd(p.http);
   p.nav.relaunch('/pages/chatList/chatList');
   p.nav.push('/pages/chatList/sysmsg/sysmsg');
 });
@@ -35,7 +33,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('the system notice page', () => {
   it('7 notices: one request for page 1, scrolled to the bottom, "没有更多了", and a scroll to the top asks nothing', async () => {
-    handler = () => ok(range(1, 7).map((i) => notice(i)));
+    backEnd.on('/sysmsg/getSysMsgList', () => ok(range(1, 7).map((i) => notice(i))));
     const page = createSysmsgPage();
     const v = view();
     page.attachView(v);
@@ -51,7 +49,7 @@ describe('the system notice page', () => {
   });
 
   it('10 notices: the next scroll asks page 2, puts it above and goes back to the marker of its last notice', async () => {
-    handler = (req) => ok(JSON.parse(req.body!).pageNum === 1 ? range(11, 10).map((i) => notice(i)) : range(5, 6).map((i) => notice(i)));
+    backEnd.on('/sysmsg/getSysMsgList', (body) => ok(body.pageNum === 1 ? range(11, 10).map((i) => notice(i)) : range(5, 6).map((i) => notice(i))));
     const page = createSysmsgPage();
     const v = view();
     page.attachView(v);
@@ -70,7 +68,7 @@ describe('the system notice page', () => {
 
   it('a failed older batch keeps list and "加载中...", and the next scroll asks the page after it', async () => {
     let fail = false;
-    handler = () => (fail ? reply(500, 'down') : ok(range(11, 10).map((i) => notice(i))));
+    backEnd.on('/sysmsg/getSysMsgList', () => (fail ? reply(500, 'down') : ok(range(11, 10).map((i) => notice(i)))));
     const page = createSysmsgPage();
     page.onLoad();
     await vi.runAllTimersAsync();
@@ -86,7 +84,8 @@ describe('the system notice page', () => {
   });
 
   it('a tap marks an unread notice read at once without waiting, and a read one sends nothing', async () => {
-    handler = (req) => (req.url.includes('readMsg') ? reply(500, 'down') : ok([notice(1), notice(2, {}, 1)]));
+    backEnd.on('/sysmsg/readMsg/1', () => reply(500, 'down'));
+    backEnd.on('/sysmsg/getSysMsgList', () => ok([notice(1), notice(2, {}, 1)]));
     const page = createSysmsgPage();
     page.onLoad();
     await vi.runAllTimersAsync();
@@ -103,7 +102,7 @@ describe('the system notice page', () => {
     ['/pages/chatList/chatList', 'tab', ['pages/chatList/chatList']],
     ['/pages/order/details?id=7', 'push', ['pages/chatList/chatList', 'pages/chatList/sysmsg/sysmsg', 'pages/order/details']],
   ] as const)('url %s opens by %s', async (url, _mode, stack) => {
-    handler = () => ok([notice(1, { url })]);
+    backEnd.on('/sysmsg/getSysMsgList', () => ok([notice(1, { url })]));
     const page = createSysmsgPage();
     page.onLoad();
     await vi.runAllTimersAsync();
@@ -130,7 +129,7 @@ describe('the system notice page', () => {
 
 describe('the rescue notice page', () => {
   it('pages by offset: 10 on the first request, the next asks from 10, and a tap opens the rescue details', async () => {
-    handler = (req) => ok(JSON.parse(req.body!).pageNum === 0 ? range(11, 10).map(rescue) : range(1, 3).map(rescue));
+    backEnd.on('/rescueOrders/selectRescueOrdersMsg', (body) => ok(body.pageNum === 0 ? range(11, 10).map(rescue) : range(1, 3).map(rescue)));
     p.nav.push('/pages/chatList/rescuemsg/rescuemsg');
     const page = createRescuemsgPage();
     page.onLoad();
@@ -148,7 +147,7 @@ describe('the rescue notice page', () => {
 
   it('a failed older batch asks again from the same offset', async () => {
     let fail = false;
-    handler = () => (fail ? reply(500, 'down') : ok(range(11, 10).map(rescue)));
+    backEnd.on('/rescueOrders/selectRescueOrdersMsg', () => (fail ? reply(500, 'down') : ok(range(11, 10).map(rescue))));
     const page = createRescuemsgPage();
     page.onLoad();
     await vi.runAllTimersAsync();

@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
-import type { HttpRequest, HttpResponse } from '@/platform';
-import { API_BASE } from '@/config/env';
+import type { HttpResponse } from '@/platform';
 import { AppState, resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
-import type { UserInfo } from '@/types';
-import { refusal } from '@/testing';
+import { fakeBackEnd, refusal, technician, type FakeBackEnd } from '@/testing';
 import { createAccountPage } from './account';
 import { createAddWithdrawalPage } from './addWithdrawal';
 
-const USER: UserInfo = { uid: 1, name: '周建国', userPhone: '13800000001', personageImage: '', companyName: '沪东', jobTitle: '技师', balance: 100 };
+const USER = technician({ balance: 100 });
+const WITHDRAW = '/personageExtract/withdrawal';
 
 let p: FakePlatform;
-let handler: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
-const paths = () => p.http.requests.map((r) => r.url.slice(API_BASE.length));
+let backEnd: FakeBackEnd;
 const toasts = () => p.ui.events.filter((e) => e.kind === 'toast').map((e) => e.text);
 const routes = () => p.nav.pages().map((e) => e.route);
 
@@ -21,7 +19,7 @@ beforeEach(() => {
   p = installFakePlatform();
   resetAppState();
   installChannel({ createWebSocket: () => {}, socketClose: () => {} });
-  p.http.handler = (req) => handler(req);
+  backEnd = fakeBackEnd(p.http);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -29,17 +27,17 @@ describe('the account page', () => {
   it('shows the record at once and the fresh balance on every show', async () => {
     AppState.userInfo = USER;
     let balance = 100;
-    handler = () => ok({ ...USER, balance });
+    backEnd.on('/info', () => ok({ ...USER, balance }));
     const page = createAccountPage();
     page.onLoad();
     expect(page.state.userInfo?.balance).toBe(100);
     balance = 60.5;
     await page.onShow();
     expect(page.state.userInfo?.balance).toBe(60.5);
-    handler = () => reply(500, 'down');
+    backEnd.on('/info', () => reply(500, 'down'));
     await page.onShow();
     expect(page.state.userInfo?.balance).toBe(60.5);
-    expect(paths()).toEqual(['/info', '/info']);
+    expect(backEnd.paths()).toEqual(['/info', '/info']);
   });
 });
 
@@ -57,7 +55,7 @@ describe('the withdrawal form', () => {
   it('sends the whole form once for two quick taps, then goes back 500 ms after "提交成功"', async () => {
     vi.useFakeTimers();
     let answer!: (r: HttpResponse) => void;
-    handler = () => new Promise((resolve) => (answer = resolve));
+    backEnd.on(WITHDRAW, () => new Promise((resolve) => (answer = resolve)));
     const page = await openForm();
     Object.assign(page.state.form, { wechat: 'zhou_88', extractPrice: '12.50' });
     const first = page.submit();
@@ -66,9 +64,9 @@ describe('the withdrawal form', () => {
     answer(ok(null));
     await first;
     expect(p.http.requests).toHaveLength(1);
-    expect(JSON.parse(p.http.requests[0].body!)).toEqual({
+    expect(backEnd.sent(WITHDRAW)).toEqual([{
       wechat: 'zhou_88', extractPrice: '12.50', mark: '', realName: '', extractType: 'wx', bankCode: '', bankAddress: '', alipayCode: '',
-    });
+    }]);
     expect(toasts()).toEqual(['提交成功']);
     await vi.advanceTimersByTimeAsync(499);
     expect(routes().at(-1)).toBe('pages/me/account/addWithdrawal');
@@ -78,7 +76,7 @@ describe('the withdrawal form', () => {
 
   it('left by the back key before the 500 ms are up, takes no second step back', async () => {
     vi.useFakeTimers();
-    handler = () => ok(null);
+    backEnd.on(WITHDRAW, () => ok(null));
     const page = await openForm();
     await page.submit();
     p.nav.back();
@@ -89,7 +87,7 @@ describe('the withdrawal form', () => {
 
   it('shows the refusal and keeps what was typed', async () => {
     vi.useFakeTimers();
-    handler = () => refusal('提现金额不能超过可提现余额');
+    backEnd.on(WITHDRAW, () => refusal('提现金额不能超过可提现余额'));
     const page = await openForm();
     Object.assign(page.state.form, { wechat: 'zhou_88', extractPrice: '999' });
     await page.submit();
@@ -101,12 +99,13 @@ describe('the withdrawal form', () => {
   });
 
   it('opened without a record waits for the sign-in check', async () => {
-    handler = (req) => (req.url.endsWith('/isLogin') ? ok(true) : ok(USER));
+    backEnd.on('/isLogin', () => ok(true));
+    backEnd.on('/info', () => ok(USER));
     const page = createAddWithdrawalPage();
     const loading = page.onLoad();
     expect(page.state.userInfo).toBeNull();
     await loading;
     expect(page.state.userInfo?.name).toBe('周建国');
-    expect(paths()).toEqual(['/isLogin', '/info']);
+    expect(backEnd.paths()).toEqual(['/isLogin', '/info']);
   });
 });

@@ -1,22 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, ok } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
-import type { HttpRequest, HttpResponse } from '@/platform';
-import { API_BASE } from '@/config/env';
 import { AppState, resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
-import type { UserInfo } from '@/types';
+import { fakeBackEnd, technician, type FakeBackEnd } from '@/testing';
 import { AVATAR_EVENT, CROPPER_URL, createMaintainPage, type MaintainPage } from './maintain';
 import { createPhonePage } from './phone';
 import { createPasswordPage } from './password';
 import { createAvatarCropperPage, cropSettings } from './avatarCropper';
 
-const USER: UserInfo = { uid: 1, name: '周建国', userPhone: '13800000001', personageImage: '/a.svg', companyName: '沪东', jobTitle: '技师', wxName: '' };
+const USER = technician({ personageImage: '/a.svg', wxName: '' });
 
 let p: FakePlatform;
-let handler: (req: HttpRequest) => HttpResponse;
-const paths = () => p.http.requests.map((r) => r.url.slice(API_BASE.length));
-const bodyOf = (path: string) => JSON.parse(p.http.requests.find((r) => r.url.endsWith(path))?.body ?? 'null') as unknown;
+let backEnd: FakeBackEnd;
+const paths = () => backEnd.paths();
+const bodyOf = (path: string) => backEnd.sent(path)[0] ?? null;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,8 +22,13 @@ beforeEach(() => {
   resetAppState();
   installChannel({ createWebSocket: () => {} });
   AppState.userInfo = USER;
-  handler = (req) => (req.url.endsWith('/info') ? ok({ ...USER, wxName: '周师傅' }) : ok(null));
-  p.http.handler = (req) => handler(req);
+  backEnd = fakeBackEnd(p.http, {
+    '/info': () => ok({ ...USER, wxName: '周师傅' }),
+    '/register/verify': () => ok(null),
+    '/bindingWechat': () => ok(null),
+    '/user/binding': () => ok(null),
+    '/user/updatePass': () => ok(null),
+  });
   p.http.uploadHandler = () => ({ statusCode: 200, headers: {}, data: JSON.stringify({ status: 200, msg: '上传成功', data: null }), errMsg: 'uploadFile:ok' });
   p.nav.relaunch('/pages/me/me');
   p.nav.push('/pages/me/maintain/maintain');
@@ -105,7 +108,8 @@ describe('the profile page', () => {
 
       p.auth.available = ['weixin'];
       p.auth.result = { access_token: 'at', openid: 'oid' };
-      handler = (req) => (req.url.endsWith('/bindingWechat') ? ok(null, { status: 400, msg: '验证码错误' }) : ok(USER));
+      backEnd.on('/bindingWechat', () => ok(null, { status: 400, msg: '验证码错误' }));
+      backEnd.on('/info', () => ok(USER));
       page.onCodeDelete();
       page.onCodeInput('7');
       await vi.advanceTimersByTimeAsync(0);
@@ -132,11 +136,11 @@ describe('the phone page', () => {
   it('sends the form, says "修改成功" and goes back 500 ms later; a refusal keeps the form', async () => {
     const page = createPhonePage();
     Object.assign(page.state.form, { phone: '13912345678', captcha: '123456' });
-    handler = () => ok(null, { status: 400, msg: '该手机号已被其他账号使用' });
+    backEnd.on('/user/binding', () => ok(null, { status: 400, msg: '该手机号已被其他账号使用' }));
     await page.submit();
     expect(p.ui.toasts).toEqual(['该手机号已被其他账号使用']);
     expect(page.state.form.phone).toBe('13912345678');
-    handler = () => ok(null);
+    backEnd.on('/user/binding', () => ok(null));
     await page.submit();
     expect(bodyOf('/user/binding')).toEqual({ phone: '13912345678', captcha: '123456' });
     expect(p.ui.toasts.at(-1)).toBe('修改成功');

@@ -1,17 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
-import type { HttpRequest, HttpResponse } from '@/platform';
-import { API_BASE } from '@/config/env';
+import { fakeBackEnd, type FakeBackEnd } from '@/testing';
 import { createStatisticsDataPage, figure } from './data';
 import { createStatisticsIncomePage } from './income';
 
 let p: FakePlatform;
-let handler: (req: HttpRequest) => HttpResponse;
-const sent = () => p.http.requests.map((r) => [r.url.slice(API_BASE.length), (JSON.parse(r.body ?? '{}') as { dateStr?: string }).dateStr]);
+let backEnd: FakeBackEnd;
+const sent = () => backEnd.calls().map(({ path, body }) => [path, (body as { dateStr?: string }).dateStr]);
 
 beforeEach(() => {
   p = installFakePlatform();
-  p.http.handler = (req) => handler(req);
+  backEnd = fakeBackEnd(p.http);
 });
 
 describe('the statistics figures', () => {
@@ -25,7 +24,7 @@ describe('the statistics figures', () => {
   });
 
   it('keep the indicator after a failed load', async () => {
-    handler = () => reply(500, 'down');
+    backEnd.on('/statistics/all', () => reply(500, 'down'));
     const page = createStatisticsDataPage();
     await page.onLoad();
     expect(page.state.loading).toBe(true);
@@ -35,8 +34,9 @@ describe('the statistics figures', () => {
 
 describe('the income statistics', () => {
   it('loads list, total and chart on open, and list and total again for every confirmed month, the same one too', async () => {
-    handler = (req) =>
-      req.url.endsWith('/price') ? ok({ price: 30.5, count: 2 }) : req.url.endsWith('/chart') ? reply(500, 'down') : ok(null, { rows: [] });
+    backEnd.on('/userbill/income/price', () => ok({ price: 30.5, count: 2 }));
+    backEnd.on('/userbill/income/chart', () => reply(500, 'down'));
+    backEnd.on('/userbill/income/list', () => ok(null, { rows: [] }));
     const page = createStatisticsIncomePage(() => new Date(2024, 8, 9));
     await page.onLoad();
     expect(page.state.chart).toBeNull();
