@@ -3,7 +3,7 @@ import { API_BASE } from '@/config/env';
 import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
 import type { HttpResponse } from '@/platform';
 import { createOrderDetailsPage } from '@/features/orders/orderDetails';
-import { repairKind } from '@/features/orders/orderKind';
+import { repairKind } from '@/features/orders/repairKind';
 import type { BookingOrder, GoodsRegion, RescueOrder, SettlementEntry } from '@/types';
 import { createOrderPaymentPage } from './orderPayment';
 import { createOrderSummaryPage } from './orderSummary';
