@@ -7,7 +7,7 @@ import { AppState, resetAppState } from '@/app/state';
 import type { UserInfo } from '@/types';
 import { createLoginPage, documentAddress } from './login';
 import type { LoginPage } from './login';
-import { codeButtonText } from './verifyCode';
+import { codeButtonText } from '@/components/codeButtonText';
 
 const USER: UserInfo = {
   uid: 1, name: '周建国', userPhone: '13800000001', personageImage: '/a.svg', companyName: '沪东', jobTitle: '技师',
