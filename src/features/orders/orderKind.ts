@@ -1,4 +1,5 @@
 import type { MapTarget } from '@/platform';
+import type { RouteUrl } from '@/routes';
 import { BookingOrderStatus } from '@/types';
 import type { ExceptionType, GoodsTypeListReply, Id, ResponseEnvelope, SettlementEntry, SettlementSelection } from '@/types';
 import type { TimeInput } from '@/common/time';
@@ -69,13 +70,13 @@ export interface OrderKind<O> {
     payment(id: Id): Promise<ResponseEnvelope<O>>;
   };
   routes: {
-    history(order: O, id: Id): string;
+    history(order: O, id: Id): RouteUrl;
     /** Kinds without an appointment change leave this out, and with it the "改约" control. */
-    reschedule?(id: Id): string;
-    stockUp(id: Id): string;
-    chooseGoods(id: Id): string;
-    goodsDetails(id: Id): string;
-    pay(id: Id): string;
+    reschedule?(id: Id): RouteUrl;
+    stockUp(id: Id): RouteUrl;
+    chooseGoods(id: Id): RouteUrl;
+    goodsDetails(id: Id): RouteUrl;
+    pay(id: Id): RouteUrl;
   };
   texts: {
     historyLink: string;

@@ -146,7 +146,7 @@ export function createLoginPage() {
     },
 
     forgotPassword(): void {
-      openPage('findThePwd');
+      openPage(routeUrl('/pages/login/findThePwd'));
     },
   };
 }
