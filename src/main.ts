@@ -5,14 +5,14 @@ import './styles/tokens.css';
 import './styles/global.css';
 import { installWebPlatform } from '@/platform/web';
 import { platform } from '@/platform';
-import { ENTRY_ROUTE } from '@/routes';
+import { ENTRY_ROUTE, routeUrl } from '@/routes';
 import { onLaunch } from '@/app/session';
-import { installAppChannel } from '@/app/installChannel';
+import { assembleApp } from '@/assemble';
 import AppShell from '@/app/shell/AppShell.vue';
 
 installWebPlatform();
-installAppChannel();
-platform.nav.relaunch(ENTRY_ROUTE);
+assembleApp();
+platform.nav.relaunch(routeUrl(ENTRY_ROUTE));
 createApp(AppShell).mount('#app');
 // After the mount, so that the entry page's sign-in check is the first call to go out.
 onLaunch();

@@ -99,10 +99,19 @@ export const AUDIT_ROUTE = '/pages/auditStatus/auditStatus';
 
 export type RouteQuery = Readonly<Record<string, string | number>>;
 
+/** A query already written out, appended unchanged: a back-end link, or an address that goes in as typed. */
+export type QueryText = '' | `?${string}` | `#${string}`;
+
+declare const builtByRouteUrl: unique symbol;
+
+/** An address that routeUrl built: the only kind `openPage` takes, so a hand-written route fails the type check. */
+export type RouteUrl = string & { readonly [builtByRouteUrl]: true };
+
 /** The one way logic writes a route: `routeUrl('/pages/order/details', { id })` → "/pages/order/details?id=7". */
-export function routeUrl(path: RoutePath, query?: RouteQuery): string {
+export function routeUrl(path: RoutePath, query?: RouteQuery | QueryText): RouteUrl {
+  if (typeof query === 'string') return `${path}${query}` as RouteUrl;
   const pairs = query ? Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`) : [];
-  return pairs.length ? `${path}?${pairs.join('&')}` : path;
+  return (pairs.length ? `${path}?${pairs.join('&')}` : path) as RouteUrl;
 }
 
 export interface TabDef {
@@ -125,6 +134,11 @@ export const TAB_BAR = {
 };
 
 const byPath = new Map<string, RouteDef>(routes.map((r) => [r.path, r]));
+
+/** Whether a path from outside (a notice's link) is a route of the table. */
+export function isRoutePath(path: string): path is RoutePath {
+  return byPath.has(path);
+}
 
 /** "pages/x/y" or "/pages/x/y" → its definition. */
 export function findRoute(route: string): RouteDef | undefined {

@@ -3,6 +3,7 @@ import { installFakePlatform, ok, reply } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import { fakeBackEnd, type FakeBackEnd } from '@/testing';
 import { openPage } from '@/common/navigate';
+import type { RouteUrl } from '@/routes';
 import { getAbout, getCurrentPage, getUserInfo, isLogin } from './session';
 import { AppState, resetAppState } from './state';
 import { installChannel } from './channel';
@@ -10,6 +11,8 @@ import { installChannel } from './channel';
 let p: FakePlatform;
 let backEnd: FakeBackEnd;
 const routes = () => p.nav.pages().map((e) => e.route);
+// openPage's own checks, fed as text: some of these (relative routes) routeUrl cannot write.
+const address = (text: string) => text as RouteUrl;
 
 beforeEach(() => {
   p = installFakePlatform();
@@ -25,14 +28,14 @@ describe('openPage', () => {
     [undefined, '/pages/order/order?index=2', ['pages/me/me', 'pages/order/order']],
   ] as const)('mode %s opens %s', (mode, url, expected) => {
     p.nav.relaunch('/pages/me/me');
-    openPage(url, mode);
+    openPage(address(url), mode);
     expect(routes()).toEqual(expected);
   });
 
   it('does nothing when the top route occurs in the url', () => {
     p.nav.relaunch('/pages/me/me');
-    openPage('/pages/order/details?id=1');
-    openPage('/pages/order/details?id=2');
+    openPage(address('/pages/order/details?id=1'));
+    openPage(address('/pages/order/details?id=2'));
     expect(routes()).toEqual(['pages/me/me', 'pages/order/details']);
     expect(p.nav.top()?.query).toEqual({ id: '1' });
   });
@@ -42,23 +45,23 @@ describe('openPage', () => {
     ['/pages/me/recovery/order', '/pages/me/recovery/orderInfo?id=5', 'pages/me/recovery/orderInfo'],
   ])('opens a route that only starts with the top one (%s → %s)', (from, url, expected) => {
     p.nav.relaunch(from);
-    openPage(url);
+    openPage(address(url));
     expect(routes().at(-1)).toBe(expected);
   });
 
   it('resolves relative routes against the opening page', () => {
     p.nav.relaunch('/pages/me/me');
-    openPage('account/account');
-    openPage('addWithdrawal');
+    openPage(address('account/account'));
+    openPage(address('addWithdrawal'));
     expect(routes()).toEqual(['pages/me/me', 'pages/me/account/account', 'pages/me/account/addWithdrawal']);
   });
 
   it('switching tabs keeps other tab pages alive and closes pushed pages', () => {
     p.nav.relaunch('/pages/index/index');
     const schedule = p.nav.top();
-    openPage('/pages/me/me', 'switchTab');
-    openPage('/pages/order/order?index=1');
-    openPage('/pages/index/index', 'switchTab');
+    openPage(address('/pages/me/me'), 'switchTab');
+    openPage(address('/pages/order/order?index=1'));
+    openPage(address('/pages/index/index'), 'switchTab');
     expect(routes()).toEqual(['pages/index/index']);
     expect(p.nav.top()).toBe(schedule);
     expect([...p.nav.tabs.keys()]).toEqual(['pages/index/index', 'pages/me/me']);

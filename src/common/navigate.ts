@@ -1,6 +1,7 @@
 import { platform } from '@/platform';
 import { parseUrl } from '@/platform/url';
 import type { NavMode } from '@/types';
+import type { RouteUrl } from '@/routes';
 
 export type { NavMode };
 
@@ -10,7 +11,7 @@ export type { NavMode };
  * compared whole: a route that merely starts with the top one ("storageOrder" → "storageOrderInfo")
  * is another page and opens.
  */
-export function openPage(url: string, mode: NavMode = 'push'): void {
+export function openPage(url: RouteUrl, mode: NavMode = 'push'): void {
   const nav = platform.nav;
   const pages = nav.pages();
   const top = pages[pages.length - 1];

@@ -1,14 +1,14 @@
 import { platform } from '@/platform';
 import type { HttpResponse, TransportError } from '@/platform';
 import type { ResponseEnvelope } from '@/types/envelope';
-import { AUDIT_ROUTE, routeUrl } from '@/routes';
+import { AUDIT_ROUTE, findRoute, routeUrl, type RoutePath } from '@/routes';
 import { API_BASE, NETWORK_TIMEOUT_MS, TENANT } from './env';
 
 export type Method = 'GET' | 'POST';
 
 const TOKEN_KEY = 'token';
 const EXPIRES_KEY = 'expiresTime';
-const LOGIN_ROUTE = 'pages/login/login';
+const LOGIN_ROUTE: RoutePath = '/pages/login/login';
 
 export function readToken(): string {
   return platform.storage.get(TOKEN_KEY) ?? '';
@@ -77,8 +77,8 @@ function endSession(): void {
   notifySessionEnd();
   const pages = platform.nav.pages();
   const top = pages[pages.length - 1];
-  if (top && top.route.includes(LOGIN_ROUTE)) return;
-  platform.nav.relaunch(routeUrl('/pages/login/login'));
+  if (top && findRoute(top.route)?.path === LOGIN_ROUTE) return;
+  platform.nav.relaunch(routeUrl(LOGIN_ROUTE));
 }
 
 // Calls refused with 401 at the same moment share one renewal; all follow its outcome.

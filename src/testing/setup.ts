@@ -1,13 +1,18 @@
-// Every test starts from a fresh fake platform, application state and channel.
+// Every test starts from a fresh fake platform, application state and channel (with its subscribers as assembled).
 import { beforeEach } from 'vitest';
 import { installFakePlatform } from '@/platform/fake';
 import { resetAppState } from '@/app/state';
 import { resetChannel } from '@/app/channel';
+import { resetDispatcher } from '@/app/channel/dispatcher';
+import { subscribeChannelFeatures } from '@/assemble';
 import { clearUnsentTexts } from '@/features/chat/unsentTexts';
 
 beforeEach(() => {
   installFakePlatform();
   resetAppState();
   resetChannel();
+  // The channel's subscribers as the assembled app has them.
+  resetDispatcher();
+  subscribeChannelFeatures();
   clearUnsentTexts();
 });

@@ -1,11 +1,33 @@
 import { getCurrentPage, openToast } from '@/app/session';
 import type { ChatRecord } from '@/types/chat';
-import { alertInBackground } from '@/features/alerts/backgroundAlerts';
-import { echoed } from '@/features/chat/unsentTexts';
 import { getChatCount, updateChatlist } from './badge';
 import { CHAT_LIST_ROUTE, CHAT_ROUTE, type ChatListPageInstance, type ChatPageInstance } from './pageContracts';
 
-type Frame = Record<string, unknown>;
+export type Frame = Record<string, unknown>;
+export type FrameListener = (frame: Frame) => void;
+export type EchoListener = (record: ChatRecord) => void;
+
+// Features that react to the channel subscribe where the app is assembled; the channel knows none of them.
+const frameListeners = new Set<FrameListener>();
+const echoListeners = new Set<EchoListener>();
+
+/** Called with every frame that parses, before it goes to its page; returns the unsubscribe. */
+export function onFrame(listener: FrameListener): () => void {
+  frameListeners.add(listener);
+  return () => frameListeners.delete(listener);
+}
+
+/** Called with the record of every "send" echo, open chat page or not; returns the unsubscribe. */
+export function onEcho(listener: EchoListener): () => void {
+  echoListeners.add(listener);
+  return () => echoListeners.delete(listener);
+}
+
+/** No subscribers (tests). */
+export function resetDispatcher(): void {
+  frameListeners.clear();
+  echoListeners.clear();
+}
 
 function parseObject(text: string): Frame | null {
   try {
@@ -47,7 +69,7 @@ function onChatMessage(frame: Frame): void {
   const record = parseObject(frame.message) as ChatRecord | null;
   if (!record) return;
   // The echo ends the wait for its text, whether or not its chat page is still open.
-  if (frame.type === 'send') echoed(record);
+  if (frame.type === 'send') for (const listener of [...echoListeners]) listener(record);
   const chatPage = getCurrentPage(CHAT_ROUTE);
   if (chatPage) {
     const page = chatPage.instance as ChatPageInstance | null;
@@ -62,7 +84,7 @@ export function dispatch(text: string): void {
   if (!text || text === 'ping') return;
   const frame = parseObject(text);
   if (!frame) return;
-  alertInBackground(frame);
+  for (const listener of [...frameListeners]) listener(frame);
   switch (frame.type) {
     case 'system':
       onNotices(frame, 'maxTime', 'unreadCount');

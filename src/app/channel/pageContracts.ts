@@ -6,9 +6,10 @@
 import type { ChatRecord, ConversationRow } from '@/types/chat';
 import type { NoticeSummary } from '@/types/notice';
 import type { UserInfo } from '@/types/user';
+import type { RoutePath } from '@/routes';
 
-export const CHAT_LIST_ROUTE = 'pages/chatList/chatList';
-export const CHAT_ROUTE = 'pages/chatList/chat/chat';
+export const CHAT_LIST_ROUTE: RoutePath = '/pages/chatList/chatList';
+export const CHAT_ROUTE: RoutePath = '/pages/chatList/chat/chat';
 
 /** The conversation list (route "pages/chatList/chatList"). */
 export interface ChatListPageInstance {

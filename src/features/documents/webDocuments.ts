@@ -1,8 +1,8 @@
 import { API_BASE } from '@/config/env';
 import { openPage } from '@/common/navigate';
-import { routeUrl } from '@/routes';
+import { routeUrl, type RoutePath } from '@/routes';
 
-export const DOCUMENT_PAGE = routeUrl('/pages/me/aboutUs/privacyPolicy');
+export const DOCUMENT_PAGE = '/pages/me/aboutUs/privacyPolicy' satisfies RoutePath;
 export const AGREEMENT_PATH = '/tesvorafwxy.html';
 export const POLICY_PATH = '/tesvorayszc.html';
 
@@ -13,5 +13,5 @@ export function documentAddress(path: string, apiBase: string = API_BASE): strin
 
 /** Opens the document page on a web document; title and address go into the query as they are. */
 export function openWebView(title: string, url: string): void {
-  openPage(`${DOCUMENT_PAGE}?title=${title}&url=${url}`);
+  openPage(routeUrl(DOCUMENT_PAGE, `?title=${title}&url=${url}`));
 }

@@ -4,7 +4,7 @@ import type { HttpResponse } from '@/platform';
 import type { BookingOrder, ExceptionType } from '@/types';
 import { fakeBackEnd, flush, order, refusal, type FakeBackEnd } from '@/testing';
 import { createOrderDetailsPage } from './orderDetails';
-import { repairKind } from './orderKind';
+import { repairKind } from './repairKind';
 
 const REASONS: ExceptionType[] = [
   { exceptionTypeId: 1, exceptionTypeName: '车主联系不上' },

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
 import type { HttpResponse } from '@/platform';
 import { createOrderDetailsPage } from '@/features/orders/orderDetails';
-import { repairKind } from '@/features/orders/orderKind';
+import { repairKind } from '@/features/orders/repairKind';
 import type { BookingOrder, GoodsRegion, RescueOrder, SettlementEntry } from '@/types';
 import { fakeBackEnd, flush, type FakeBackEnd } from '@/testing';
 import { createOrderPaymentPage } from './orderPayment';

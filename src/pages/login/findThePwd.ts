@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { retrievePwd } from '@/api/user';
 import { openToast } from '@/app/session';
 import { errorOpen } from '@/common/errorOpen';
-import { createCodeSender, isMobile } from './verifyCode';
+import { createCodeSender, isMobile } from '@/features/account/verifyCode';
 
 export function createFindThePwdPage() {
   const state = reactive({

@@ -5,7 +5,7 @@ import { AppState, resetAppState } from '@/app/state';
 import { fakeBackEnd, technician, type FakeBackEnd } from '@/testing';
 import { createLoginPage, documentAddress } from './login';
 import type { LoginPage } from './login';
-import { codeButtonText } from './verifyCode';
+import { codeButtonText } from '@/components/codeButtonText';
 
 const USER = technician({ personageImage: '/a.svg' });
 const SIGNED_IN = { token: 'fresh-token', expires_time: 1767000000, userInfo: USER };

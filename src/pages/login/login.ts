@@ -9,7 +9,7 @@ import { openPage } from '@/common/navigate';
 import { routeUrl } from '@/routes';
 import type { LoginReply, LoginType, WxLoginBody } from '@/types';
 import { openWebView } from '@/features/documents/webDocuments';
-import { createCodeSender } from './verifyCode';
+import { createCodeSender } from '@/features/account/verifyCode';
 
 export type { LoginType };
 
@@ -146,7 +146,7 @@ export function createLoginPage() {
     },
 
     forgotPassword(): void {
-      openPage('findThePwd');
+      openPage(routeUrl('/pages/login/findThePwd'));
     },
   };
 }

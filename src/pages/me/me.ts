@@ -5,14 +5,14 @@ import { getUserInfo } from '@/app/session';
 import { AppState } from '@/app/state';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
-import { routeUrl } from '@/routes';
+import { routeUrl, type RouteUrl } from '@/routes';
 import type { UserInfo } from '@/types';
 
 export interface MeEntry {
   text: string;
   icon: string;
   /** A route to push, or one of the page's own pop-ups. */
-  open: string | 'recoveryPopup' | 'signOut';
+  open: RouteUrl | 'recoveryPopup' | 'signOut';
 }
 
 export const ORDER_ENTRIES: readonly MeEntry[] = [

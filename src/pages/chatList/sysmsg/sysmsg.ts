@@ -1,7 +1,7 @@
 import * as sysmsgApi from '@/api/sysmsg';
 import { openPage } from '@/common/navigate';
 import { createNoticeList } from '@/features/notices/noticeList';
-import { findRoute, TAB_BAR } from '@/routes';
+import { isRoutePath, routeUrl, TAB_BAR, type QueryText, type RouteUrl } from '@/routes';
 import type { SystemNotice, SystemNoticeContent } from '@/types/notice';
 
 /** The notice's parsed content; text that is not a JSON record reads as an empty one. */
@@ -22,13 +22,14 @@ const TAB_ROUTES: ReadonlySet<string> = new Set(TAB_BAR.tabs.map((t) => t.path))
  * Where a notice's `url` leads: a tab to switch to, a page of the route table to push, or nothing.
  * Anything else (another site, a script address, an unknown page) is not opened.
  */
-export function noticeTarget(url: unknown): { mode: 'tab' | 'push'; url: string } | null {
+export function noticeTarget(url: unknown): { mode: 'tab' | 'push'; url: RouteUrl } | null {
   if (typeof url !== 'string') return null;
   const trimmed = url.trim();
   if (!trimmed.startsWith('/pages/')) return null;
   const path = trimmed.split(/[?#]/)[0];
-  if (!findRoute(path)) return null;
-  return TAB_ROUTES.has(path) ? { mode: 'tab', url: path } : { mode: 'push', url: trimmed };
+  if (!isRoutePath(path)) return null;
+  // What follows the path starts with "?" or "#", or is empty: it goes on as the back-end wrote it.
+  return TAB_ROUTES.has(path) ? { mode: 'tab', url: routeUrl(path) } : { mode: 'push', url: routeUrl(path, trimmed.slice(path.length) as QueryText) };
 }
 
 export const isUnread = (notice: Pick<SystemNotice, 'count'>) => !(Number(notice.count) > 0);

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { getUserInfo } from '@/app/session';
 import { AppState } from '@/app/state';
 import { openPage } from '@/common/navigate';
-import { routeUrl } from '@/routes';
+import { routeUrl, type RouteUrl } from '@/routes';
 import type { UserInfo } from '@/types';
 
 export const ACCOUNT_ENTRIES = [
@@ -32,7 +32,7 @@ export function createAccountPage() {
       }
     },
 
-    open(route: string): void {
+    open(route: RouteUrl): void {
       openPage(route);
     },
   };

@@ -7,7 +7,7 @@ import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
 import { routeUrl } from '@/routes';
 import { alertsEnabled, setAlertsEnabled } from '@/features/alerts/backgroundAlerts';
-import { createCodeSender } from '@/pages/login/verifyCode';
+import { createCodeSender } from '@/features/account/verifyCode';
 import type { AuthProviderResult } from '@/platform';
 import type { UserInfo } from '@/types';
 

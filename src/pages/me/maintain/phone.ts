@@ -3,7 +3,8 @@ import { platform } from '@/platform';
 import { bindingPhone } from '@/api/user';
 import { openToast } from '@/app/session';
 import { errorOpen } from '@/common/errorOpen';
-import { codeButtonText, createCodeSender, isMobile } from '@/pages/login/verifyCode';
+import { codeButtonText } from '@/components/codeButtonText';
+import { createCodeSender, isMobile } from '@/features/account/verifyCode';
 
 const BACK_DELAY_MS = 500;
 

@@ -52,8 +52,3 @@ export function createCodeSender(type: VerifyCodeType, state: { countDown: numbe
 
   return { getCode, stop };
 }
-
-/** The code button's label: the seconds left while counting down. */
-export function codeButtonText(countDown: number): string {
-  return countDown > 0 ? String(countDown) : '获取验证码';
-}
