@@ -48,7 +48,12 @@ export default async function routes(app: FastifyInstance) {
     if (newPass.length < PASSWORD_MIN || newPass.length > PASSWORD_MAX) throw refuse(`新密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
     if (!(await verifyPassword(oldPass, me.password_hash))) throw refuse('原密码错误');
     if (newPass === oldPass) throw refuse('新密码不能与原密码相同');
-    app.stores.profile.changePassword(me.uid, await hashPassword(newPass), me.tokenId, app.now());
+    const hash = await hashPassword(newPass);
+    // Through the token store, so the other devices' tokens fail at once and their sockets close.
+    app.db.transaction(() => {
+      app.stores.profile.setPasswordHash(me.uid, hash);
+      app.tokens.revokeAllOf(me.uid, me.tokenId);
+    })();
     return ok(null, { msg: '修改成功' });
   });
 

@@ -39,11 +39,7 @@ export class ProfileStore {
     );
   }
 
-  /** The new password hash, and every session of the technician except the one in use ended, together. */
-  changePassword(uid: number, hash: string, keepTokenId: number, nowMs: number): void {
-    this.db.transaction(() => {
-      prepared(this.db, "UPDATE users SET password_hash = ? WHERE uid = ? AND role = 'technician'").run(hash, uid);
-      prepared(this.db, 'UPDATE tokens SET revoked_at = ? WHERE uid = ? AND id <> ? AND revoked_at IS NULL').run(nowMs, uid, keepTokenId);
-    })();
+  setPasswordHash(uid: number, hash: string): void {
+    prepared(this.db, "UPDATE users SET password_hash = ? WHERE uid = ? AND role = 'technician'").run(hash, uid);
   }
 }
