@@ -3,6 +3,7 @@ import { BookingOrderStatus } from '../../../src/types/bookingOrder';
 import { fenToYuan } from '../../../src/types/money';
 import { ok } from '../../http/envelope';
 import { fields } from '../../http/fields';
+import { addUp, COUNT_MAX, readCount } from '../../http/counts';
 import { badRequest, refuse } from '../../http/errors';
 import { toBookingOrder } from '../bookingOrder/store';
 import { toRescueOrder } from '../rescueOrders/store';
@@ -73,13 +74,20 @@ export default async function routes(app: FastifyInstance) {
 
   app.post('/settlement/update', async (request) => {
     const { uid } = request.user;
-    const changes: CountChange[] = listField(request.body, 'maintenanceSettlements', '配件清单').map((entry) => {
+    const read = listField(request.body, 'maintenanceSettlements', '配件清单').map((entry) => {
       const f = fields(entry);
-      return {
-        id: f.id('maintenanceSettlementId', '配件记录'),
-        count: f.int('maintenanceSettlementPartsCount', '配件数量', { min: 0, max: 100_000 }),
-      };
+      const id = f.id('maintenanceSettlementId', '配件记录');
+      const raw = (entry as Record<string, unknown>).maintenanceSettlementPartsCount;
+      if (raw === undefined || raw === null) throw badRequest('配件数量不能为空');
+      const count = readCount(raw);
+      if (count === null) throw badRequest('配件数量格式不正确');
+      return { key: String(id), item: id, count };
     });
+    // Two entries for one line are one count, checked against the stock as a whole.
+    const changes: CountChange[] = addUp(read).map(({ item, count }) => ({ id: item, count }));
+    for (const change of changes) {
+      if (change.count < 0 || change.count > COUNT_MAX) throw badRequest('配件数量超出允许范围');
+    }
     for (const change of changes) {
       const line = store.line(uid, change.id);
       if (!line) throw refuse('配件记录不存在');
