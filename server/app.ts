@@ -17,6 +17,7 @@ import { tenantCheck } from './http/tenant';
 import { socketErrorHandler } from './realtime/socketErrors';
 import { rootRoutes } from './root';
 import { decorateServices } from './services';
+import { Stores } from './stores';
 import { isLoopbackHost, resolveSettings, type Settings } from './settings';
 
 export interface BuildOptions {
@@ -36,9 +37,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const settings = resolveSettings(options.settings);
   const now = options.now ?? Date.now;
   const db = openDatabase(settings.dbFile);
+  let stores: Stores;
   try {
     migrate(db);
-    if (options.seed !== false) await runSeeds(db, settings, now());
+    stores = new Stores(db, now);
+    if (options.seed !== false) await runSeeds(db, settings, now(), { stores });
   } catch (err) {
     db.close();
     throw err;
@@ -62,7 +65,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   const { onRoute } = options;
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
-  decorateServices(app, { db, settings, now });
+  decorateServices(app, { db, stores, settings, now });
   app.addHook('onClose', async () => {
     db.close();
   });

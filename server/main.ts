@@ -1,5 +1,4 @@
 import { buildApp } from './app';
-import { listTechnicians } from './areas/user/store';
 import { settingsFromEnv } from './settings';
 
 // Days and slots are local: the service runs on China time unless told otherwise.
@@ -9,7 +8,7 @@ const settings = settingsFromEnv();
 const app = await buildApp({ settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
 
 const address = await app.listen({ port: settings.port, host: settings.host });
-const technicians = listTechnicians(app.db);
+const technicians = app.stores.users.technicians();
 
 const lines = [
   '',

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { unauthorized } from '../http/errors';
-import { findTechnician, type UserRow } from '../areas/user/store';
+import type { UserRow, UserStore } from '../areas/user/store';
 import { VersionedCache } from '../db/versioned-cache';
 import type { TokenLookup, TokenStore } from './tokens';
 
@@ -30,8 +30,9 @@ export class Sessions {
   private readonly users: VersionedCache<UserRow | null>;
 
   constructor(
-    private readonly db: Database,
+    db: Database,
     readonly tokens: TokenStore,
+    private readonly people: UserStore,
   ) {
     this.users = new VersionedCache(db, ['users']);
   }
@@ -57,7 +58,7 @@ export class Sessions {
     const found = this.tokens.lookup(token);
     if (found.state !== 'valid') return { refusal: refusals[found.state], state: found.state };
     const uid = found.uid as number;
-    const row = this.users.get(String(uid), () => findTechnician(this.db, uid) ?? null);
+    const row = this.users.get(String(uid), () => this.people.technician(uid) ?? null);
     if (!row || row.status !== 'active') return { refusal: refusals.revoked, state: 'revoked' };
     return { user: this.userOf(row, found) };
   }

@@ -141,9 +141,10 @@ export class TokenStore {
     this.revoked(ids);
   }
 
-  /** Ends every session of a user, e.g. after a password reset. */
-  revokeAllOf(uid: number): void {
-    this.revoke(prepared(this.db, 'UPDATE tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL RETURNING id'), uid);
+  /** Ends every session of a user, e.g. after a password reset; `exceptId` keeps the token in use (a password change). */
+  revokeAllOf(uid: number, exceptId?: number): void {
+    const sql = 'UPDATE tokens SET revoked_at = ? WHERE uid = ? AND id IS NOT ? AND revoked_at IS NULL RETURNING id';
+    this.revoked((prepared(this.db, sql).all(this.now(), uid, exceptId ?? null) as Array<{ id: number }>).map((r) => r.id));
   }
 
   private revoke(statement: ReturnType<typeof prepared>, key: number): void {

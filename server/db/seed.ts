@@ -2,11 +2,16 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
+import { parseYuan } from '../../src/types/money';
 import { hashPasswordSync } from '../auth/passwords';
 import { DEFAULT_SETTINGS, type Settings } from '../settings';
+import { Stores } from '../stores';
 
 export const SEED_DIR = fileURLToPath(new URL('./seed', import.meta.url));
 const SEED_NAME = /^\d{2}_[a-z0-9_-]+\.ts$/;
+
+/** A whole or one-decimal yuan amount written in a seed, in fen. */
+export const fenOfYuan = (yuan: number): number => parseYuan(String(yuan))!;
 
 /** The default of the `demoPassword` setting. */
 export const DEMO_PASSWORD = DEFAULT_SETTINGS.demoPassword;
@@ -15,6 +20,8 @@ export interface SeedContext {
   /** The moment of seeding (ms); relative dates are built from it. */
   now: number;
   settings: Settings;
+  /** The stores of the app being seeded. */
+  stores: Stores;
   demoPassword: string;
   hashPassword(plain: string): string;
   /** Deterministic numbers in [0, 1), a fresh sequence for each seed file. */
@@ -42,7 +49,12 @@ function randomFor(name: string): () => number {
  * Runs every `NN_<area>.ts` seed not yet recorded, in name order. On a new database that is all of
  * them; a seed file added later runs once on an existing database, beside the migration of its tables.
  */
-export async function runSeeds(db: Database, settings: Settings, now: number, dir = SEED_DIR): Promise<string[]> {
+export async function runSeeds(
+  db: Database,
+  settings: Settings,
+  now: number,
+  { dir = SEED_DIR, stores = new Stores(db, () => now) }: { dir?: string; stores?: Stores } = {},
+): Promise<string[]> {
   db.exec('CREATE TABLE IF NOT EXISTS seeds (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const done = new Set((db.prepare('SELECT name FROM seeds').all() as { name: string }[]).map((r) => r.name));
   const applied: string[] = [];
@@ -54,6 +66,7 @@ export async function runSeeds(db: Database, settings: Settings, now: number, di
     const ctx: SeedContext = {
       now,
       settings,
+      stores,
       demoPassword: settings.demoPassword,
       hashPassword: hashPasswordSync,
       random,

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { feedbackOf } from '../areas/feedback/store';
 import { ok } from '../http/envelope';
 import { fields } from '../http/fields';
 
@@ -7,6 +6,6 @@ import { fields } from '../http/fields';
 export default async function feedback(app: FastifyInstance) {
   app.get('/dev/feedback', { config: { tenant: false, public: true } }, async (request) => {
     const uid = fields(request.query).id('uid', '技师');
-    return ok(feedbackOf(app.db, uid).map((r) => ({ id: r.id, content: r.content, createTime: Math.floor(r.created_at / 1000) })));
+    return ok(app.stores.feedback.of(uid).map((r) => ({ id: r.id, content: r.content, createTime: Math.floor(r.created_at / 1000) })));
   });
 }

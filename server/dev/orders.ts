@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope';
 import { badRequest, refuse } from '../http/errors';
 import { fields } from '../http/fields';
-import { findTechnician, toUserInfo } from '../areas/user/store';
-import { rescueOrderStore } from '../areas/rescueOrders/store';
-import { completeOrder } from '../areas/userbill/settledOrders';
+import { fenToYuan } from '../../src/types/money';
+import { toUserInfo } from '../areas/user/store';
 
 const COMPLETION_REFUSALS = {
   missing: '订单不存在',
@@ -19,7 +18,7 @@ const COMPLETION_REFUSALS = {
  */
 export default async function orders(app: FastifyInstance) {
   const open = { config: { tenant: false, public: true } };
-  const rescue = rescueOrderStore(app.db);
+  const { rescueOrders: rescue, userBills, users } = app.stores;
   const nowSeconds = () => Math.floor(app.now() / 1000);
 
   // { technicianUid, ownerUid?, perName?, phone?, path, vehicleNo?, details?, rescueProjectId? }; name and
@@ -62,10 +61,10 @@ export default async function orders(app: FastifyInstance) {
     const f = fields(request.body);
     const kind = f.oneOf('kind', '订单类型', ['repair', 'rescue'] as const);
     const orderId = f.id('orderId', '订单编号');
-    const done = completeOrder(app.db, kind, orderId, nowSeconds());
+    const done = userBills.completeOrder(kind, orderId, nowSeconds());
     if (done.outcome !== 'done') throw refuse(COMPLETION_REFUSALS[done.outcome]);
     if (kind === 'rescue') app.realtime.pushRescue(done.technicianUid);
-    const technician = findTechnician(app.db, done.technicianUid);
-    return ok({ income: done.incomeCents / 100, balance: technician ? toUserInfo(technician).balance : null });
+    const technician = users.technician(done.technicianUid);
+    return ok({ income: fenToYuan(done.incomeCents), balance: technician ? toUserInfo(technician).balance : null });
   });
 }

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope';
 import { badRequest, refuse } from '../http/errors';
 import { fields } from '../http/fields';
-import { findTechnician, toUserInfo } from '../areas/user/store';
-import { PersonageExtractStore } from '../areas/personageExtract/store';
+import { toUserInfo } from '../areas/user/store';
 import type { WithdrawalStatusCode } from '../../src/types/earnings';
 
 /**
@@ -11,7 +10,7 @@ import type { WithdrawalStatusCode } from '../../src/types/earnings';
  * payment (2 "已打款") or lapse (3 "已失效", the amount goes back to the balance).
  */
 export default async function personageExtract(app: FastifyInstance) {
-  const store = new PersonageExtractStore(app.db);
+  const { withdrawals: store, users } = app.stores;
 
   app.post('/dev/personageExtract/:id/status', { config: { tenant: false, public: true } }, async (request) => {
     const id = fields(request.params).id('id', '提现申请');
@@ -20,7 +19,7 @@ export default async function personageExtract(app: FastifyInstance) {
     if (result === 'missing') throw refuse('提现申请不存在');
     if (result === 'not-allowed') throw badRequest('该提现申请不能改为此状态');
     const row = store.find(id)!;
-    const technician = findTechnician(app.db, row.technician_uid);
+    const technician = users.technician(row.technician_uid);
     return ok({ id, status: row.status, balance: technician ? toUserInfo(technician).balance : null });
   });
 }

@@ -3,9 +3,6 @@ import { ok } from '../http/envelope';
 import { fields } from '../http/fields';
 import { refuse } from '../http/errors';
 import type { FieldReader } from '../http/fields';
-import { createRecallOrderStore } from '../areas/recallPartsOrder/store';
-import { createPurchaseOrderStore } from '../areas/technicianOrder/store';
-import { warehouseCatalogue } from '../warehouse/catalogueStore';
 import { refusalText } from '../warehouse/refusals';
 
 export const DEMO_TRUCK = { number: '沪A·D2817', name: '王师傅', phone: '13900001111' };
@@ -24,16 +21,14 @@ function vehicle(f: FieldReader, keys: [string, string, string], fallback: typeo
  * loopback callers only): ship a purchase order, send a recovery vehicle, complete a collection.
  */
 export default async function warehouse(app: FastifyInstance) {
-  const catalogue = warehouseCatalogue(app.db);
-  const purchases = createPurchaseOrderStore(app.db, catalogue);
-  const recalls = createRecallOrderStore(app.db, catalogue);
+  const { purchaseOrders: purchases, recoveryOrders: recalls } = app.stores;
   const open = { config: { tenant: false, public: true } };
 
   app.post('/dev/technicianorder/ship', open, async (request) => {
     const f = fields(request.body);
     const id = f.id('techniciansOrdersId', '订单编号');
     const truck = vehicle(f, ['serviceTruckNumber', 'serviceTruckName', 'serviceTruckPhone'], DEMO_TRUCK);
-    const result = purchases.ship(id, { serviceTruckNumber: truck.number, serviceTruckName: truck.name, serviceTruckPhone: truck.phone }, app.now());
+    const result = purchases.dispatch(id, truck, app.now());
     if (result !== true) throw refuse(refusalText(result, { 1: '订单已发货', 2: '订单已完成', 3: '订单已取消' }));
     return ok(null, { msg: '已发货' });
   });
@@ -42,18 +37,14 @@ export default async function warehouse(app: FastifyInstance) {
     const f = fields(request.body);
     const id = f.id('recallPartsOrderId', '订单编号');
     const truck = vehicle(f, ['serviceRecycletruckCarNumber', 'serviceRecycletruckName', 'serviceRecycletruckPhone'], DEMO_RECYCLE_TRUCK);
-    const result = recalls.handle(
-      id,
-      { serviceRecycletruckCarNumber: truck.number, serviceRecycletruckName: truck.name, serviceRecycletruckPhone: truck.phone },
-      app.now(),
-    );
+    const result = recalls.dispatch(id, truck, app.now());
     if (result !== true) throw refuse(refusalText(result, { 1: '回收车辆已出发', 2: '订单已完成', 3: '订单已取消' }));
     return ok(null, { msg: '回收车辆已出发' });
   });
 
   app.post('/dev/recallPartsOrder/complete', open, async (request) => {
     const id = fields(request.body).id('recallPartsOrderId', '订单编号');
-    const result = recalls.completeCollection(id, app.now());
+    const result = recalls.finish(id, app.now(), null);
     if (result !== true) throw refuse(refusalText(result, { 0: '回收车辆尚未出发', 2: '订单已完成', 3: '订单已取消' }));
     return ok(null, { msg: '回收完成' });
   });

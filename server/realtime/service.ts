@@ -1,8 +1,8 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ChatRecordType } from '../../src/types/chat';
-import { ChatStore, type ChatRow, type StoredRecord } from '../areas/chat/store';
-import { NoticeStore } from '../areas/sysmsg/store';
+import type { ChatRow, ChatStore, StoredRecord } from '../areas/chat/store';
+import type { NoticeStore } from '../areas/sysmsg/store';
+import type { Stores } from '../stores';
 import { ApiError, refuse } from '../http/errors';
 import { chatFrame, refusalFrame, rescueFrame, systemFrame } from './frames';
 import { Hub } from './hub';
@@ -31,14 +31,13 @@ export class Realtime {
   readonly notices: NoticeStore;
 
   constructor(
-    db: Database,
+    stores: Pick<Stores, 'chats' | 'notices'>,
     now: () => number,
     private readonly log: FastifyBaseLogger,
   ) {
     this.hub = new Hub(now);
-    const seconds = () => Math.floor(now() / 1000);
-    this.chats = new ChatStore(db, seconds);
-    this.notices = new NoticeStore(db, seconds);
+    this.chats = stores.chats;
+    this.notices = stores.notices;
   }
 
   /** The conversation of a technician and a vehicle owner, in either role; opened by `from` when new. */

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BookingOrder } from '../../src/types/bookingOrder';
 import { dayStart, slotIndexOf } from '../areas/schedule/grid';
-import { technicianOrders, technicianOrdersJson } from '../areas/bookingOrder/store';
 import { TestApp } from '../testing/test-app';
+import { fenToYuan } from '../../src/types/money';
 
 let t: TestApp;
 let token: string;
@@ -118,7 +118,7 @@ describe('POST /bookingOrder/list', () => {
     const cents = t.app.db
       .prepare('SELECT hourly_rate_cents AS c FROM booking_orders WHERE booking_order_id = ?')
       .get(row.bookingOrderId) as { c: number };
-    expect(row.bookingOrderHourlyRate).toBe(cents.c / 100);
+    expect(row.bookingOrderHourlyRate).toBe(fenToYuan(cents.c));
   });
 
   it.each([
@@ -219,8 +219,8 @@ describe('the list page built as JSON by the database', () => {
     for (const uid of [1, 2, 3]) {
       for (const status of [undefined, 0, 1, 2, 3, 4, 5]) {
         for (const orderBy of ['o.booking_time DESC, o.booking_order_id DESC', 'o.add_time ASC, o.booking_order_id ASC']) {
-          const built = technicianOrdersJson(db, uid, status, orderBy, 100, 0);
-          const mapped = technicianOrders(db, uid, status, orderBy, 100, 0);
+          const built = t.app.stores.bookingOrders.technicianOrdersJson(uid, status, orderBy, 100, 0);
+          const mapped = t.app.stores.bookingOrders.technicianOrders(uid, status, orderBy, 100, 0);
           expect(JSON.parse(built.rowsJson)).toEqual(JSON.parse(JSON.stringify(mapped.rows)));
           expect(built.total).toBe(mapped.total);
         }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { TestApp, TENANT } from '../testing/test-app';
+import { parseYuan } from '../../src/types/money';
 import type { IncomeChart, IncomeMonthTotal, PersonageExtract, RankingEntry, StatisticsAll, UserBill } from '../../src/types/earnings';
 
 // The clock stands at 09:00 local time on Monday 2025-03-03.
@@ -142,8 +143,8 @@ describe('income', () => {
     // Labour, 10 % of the parts (3335 fen, rounded down to whole fen) and the trip fee.
     expect([row('aperen_working_hours'), row('aperen_parts_commission'), row('aperen_door_fee')]).toEqual([120, 33.35, 20]);
     expect(balanceOf(1)).toBe(12000 + 3335 + 2000);
-    const sum = before.rows.reduce((fen, r) => fen + Math.round(r.number * 100), 0);
-    expect(Math.round(before.total.price * 100)).toBe(sum);
+    const sum = before.rows.reduce((fen, r) => fen + parseYuan(String(r.number))!, 0);
+    expect(parseYuan(String(before.total.price))).toBe(sum);
     expect(before.total.count).toBe(before.rows.length);
     await income(MARCH);
     expect(balanceOf(1)).toBe(12000 + 3335 + 2000);

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StatisticsAll, UserBill } from '../../src/types/earnings';
 import type { RescueNotice } from '../../src/types/notice';
-import { syncSettledOrders, userBillStore } from '../areas/userbill/settledOrders';
 import { TestApp } from '../testing/test-app';
+import { fenToYuan } from '../../src/types/money';
 
 // The clock stands in March 2025.
 const t = new TestApp();
@@ -31,12 +31,12 @@ describe('completing a rescue order', () => {
     expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
     expect(replies.find((r) => r.status === 400)!.msg).toBe('订单已完成');
     // Labour 150.00 and the trip fee 20.00; no parts.
-    expect(replies.find((r) => r.status === 200)!.data).toEqual({ income: 170, balance: (balance + 17000) / 100 });
+    expect(replies.find((r) => r.status === 200)!.data).toEqual({ income: 170, balance: fenToYuan(balance + 17000) });
 
     expect(balanceOf(1)).toBe(balance + 17000);
     expect(count("SELECT COUNT(*) AS n FROM settled_orders WHERE order_kind = 'rescue' AND order_id = 8")).toBe(1);
     const info = await t.get<{ balance: number }>('/info', undefined, { token });
-    expect(info.body.data!.balance).toBe((balance + 17000) / 100);
+    expect(info.body.data!.balance).toBe(fenToYuan(balance + 17000));
 
     const { code } = db().prepare('SELECT code FROM rescue_orders WHERE rescue_orders_id = 8').get() as { code: string };
     const bills = (await t.post('/userbill/income/list', { dateStr: '202503', pageNum: 0, pageSize: 50 }, { token })).body.rows as UserBill[];
@@ -47,9 +47,9 @@ describe('completing a rescue order', () => {
     expect((await t.post<StatisticsAll>('/statistics/all', {}, { token })).body.data!.rescueOrderWeekTotal).toBe(weekBefore + 1);
 
     // Booking it again, by hand or by the sync of the seeded history, changes nothing.
-    const bookAgain = userBillStore(db()).settlementOf('rescue', 8, nowSeconds())!;
-    expect(userBillStore(db()).recordSettlement(bookAgain)).toBe(0);
-    expect(syncSettledOrders(db())).toBe(0);
+    const bookAgain = t.app.stores.userBills.settlementOf('rescue', 8, nowSeconds())!;
+    expect(t.app.stores.userBills.recordSettlement(bookAgain)).toBe(0);
+    expect(t.app.stores.userBills.syncSettledOrders()).toBe(0);
     expect(balanceOf(1)).toBe(balance + 17000);
   });
 

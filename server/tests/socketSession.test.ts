@@ -103,3 +103,25 @@ describe('signing out with a token from before a renewal', () => {
     expect((await t.post('/isLogin', {}, { token: separate })).body.data).toBe(true);
   });
 });
+
+describe('a password change on one device', () => {
+  // Last in the file: it restarts the sandbox, which then no longer listens for sockets.
+  it('ends the sessions of the other devices: their calls, their sockets and their renewals', async () => {
+    const here = await t.login('13800000002');
+    const there = await t.login('13800000002');
+    // The other device is in use: its token has answered and its socket is open.
+    expect((await t.get('/info', undefined, { token: there })).statusCode).toBe(200);
+    const socket = await connect(there, 2);
+    const change = await t.post('/user/updatePass', { oldPass: '123456', newPass: 'abc12345', yesPass: 'abc12345' }, { token: here });
+    expect(change.body.status).toBe(200);
+
+    expect((await t.get('/info', undefined, { token: there })).statusCode).toBe(401);
+    expect(await socket.closed).toBe(SESSION_ENDED);
+    const renewal = await t.post('/refreshToken', {}, { token: there });
+    expect(renewal.statusCode).toBe(401);
+    expect(renewal.body.data ?? null).toBeNull();
+    await t.restart();
+    expect((await t.get('/info', undefined, { token: there })).statusCode).toBe(401);
+    expect((await t.get('/info', undefined, { token: here })).statusCode).toBe(200);
+  });
+});

@@ -17,5 +17,3 @@ export interface WarehouseCatalogue {
   /** Runs inside the caller's transaction; refuses to go below 0. */
   changeStock(uid: number, goodsId: number, goodsAttrId: number | null, delta: number): void;
 }
-
-export const yuan = (fen: number): number => Math.round(fen) / 100;

@@ -1,10 +1,8 @@
-import type { Database } from 'better-sqlite3';
-import { goodsStore, unitPriceCents } from '../areas/goods/store';
+import { unitPriceCents, type GoodsStore } from '../areas/goods/store';
 import type { WarehouseCatalogue } from './catalogue';
 
 /** The warehouse's view of the goods catalogue and stock (their SQL stays with the goods area). */
-export function warehouseCatalogue(db: Database): WarehouseCatalogue {
-  const goods = goodsStore(db);
+export function warehouseCatalogue(goods: GoodsStore): WarehouseCatalogue {
   return {
     find(uid, goodsId, goodsAttrId) {
       const row = goods.item(uid, goodsId, goodsAttrId);

@@ -1,6 +1,6 @@
 import { badRequest, refuse } from '../http/errors';
 import { fields } from '../http/fields';
-import { positiveCount } from './requestFields';
+import { addUp, COUNT_MAX, readCount } from '../http/counts';
 import type { WarehouseCatalogue, WarehouseItem } from './catalogue';
 
 /** The keys under which one flow's lines name their item and count. */
@@ -26,24 +26,25 @@ function optionalAttr(value: unknown): number | null {
   return n;
 }
 
-/** Reads a request's lines, each naming a catalogue item; two lines of one item become one. */
+const countRefusal = (item: WarehouseItem, keys: LineKeys) => badRequest(`「${item.goodsName}」的${keys.countLabel}须为大于0的整数`);
+
+/** Reads a request's lines, each naming a catalogue item; lines of one item become one, whose count is then capped. */
 export function readLines(uid: number, list: unknown, keys: LineKeys, catalogue: WarehouseCatalogue, label: string): RequestedLine[] {
   if (list === undefined || list === null) throw badRequest(`请选择${label}的配件`);
   if (!Array.isArray(list)) throw badRequest('配件列表格式不正确');
   if (list.length === 0) throw badRequest(`请选择${label}的配件`);
   if (list.length > MAX_LINES) throw badRequest(`一次最多${label}${MAX_LINES}种配件`);
-  const merged = new Map<string, RequestedLine>();
-  for (const raw of list) {
+  const read = list.map((raw) => {
     const f = fields(raw);
     const goodsId = f.id(keys.goodsId, '配件');
     const attr = optionalAttr((raw as Record<string, unknown>)[keys.goodsAttrId]);
     const item = catalogue.find(uid, goodsId, attr);
     if (!item) throw refuse('配件不存在或已下架');
-    const count = positiveCount((raw as Record<string, unknown>)[keys.count], item.goodsName, keys.countLabel);
-    const key = `${item.goodsId}:${item.goodsAttrId ?? ''}`;
-    const seen = merged.get(key);
-    if (seen) seen.count += count;
-    else merged.set(key, { item, count });
-  }
-  return [...merged.values()];
+    const count = readCount((raw as Record<string, unknown>)[keys.count]);
+    if (count === null || count <= 0) throw countRefusal(item, keys);
+    return { key: `${item.goodsId}:${item.goodsAttrId ?? ''}`, item, count };
+  });
+  const lines: RequestedLine[] = addUp(read);
+  for (const line of lines) if (line.count > COUNT_MAX) throw countRefusal(line.item, keys);
+  return lines;
 }

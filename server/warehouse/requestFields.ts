@@ -37,15 +37,6 @@ export function readContactAndPlace(
   };
 }
 
-/** A line count: a whole number above zero. */
-export function positiveCount(value: unknown, goodsName: string, what: string): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isInteger(n) || n <= 0 || n > 99999) {
-    throw badRequest(`「${goodsName}」的${what}须为大于0的整数`);
-  }
-  return n;
-}
-
 /** An order number: prefix, local date and the row id. */
 export function orderCode(prefix: string, nowMs: number, id: number): string {
   const d = new Date(nowMs);

@@ -7,9 +7,13 @@ export interface AboutItem {
   aboutValue: string;
 }
 
-export function listAboutItems(db: Database): AboutItem[] {
-  return prepared(
-    db,
-    'SELECT about_key AS aboutKey, about_name AS aboutName, about_value AS aboutValue FROM about_items ORDER BY sort_order, about_key',
-  ).all() as AboutItem[];
+export class AboutStore {
+  constructor(private readonly db: Database) {}
+
+  items(): AboutItem[] {
+    return prepared(
+      this.db,
+      'SELECT about_key AS aboutKey, about_name AS aboutName, about_value AS aboutValue FROM about_items ORDER BY sort_order, about_key',
+    ).all() as AboutItem[];
+  }
 }

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { BookingOrderStatus, type BookingOrder, type ExceptionType } from '../../../src/types/bookingOrder';
 import type { SettlementEntry } from '../../../src/types/goods';
+import { fenToYuan } from '../../../src/types/money';
 import { prepared } from '../../db/prepared';
 import { VersionedCache } from '../../db/versioned-cache';
 
@@ -8,7 +9,7 @@ import { VersionedCache } from '../../db/versioned-cache';
 export const ACTIVE_BOOKING_STATUSES: readonly BookingOrderStatus[] = [BookingOrderStatus.Waiting, BookingOrderStatus.InProgress];
 
 /** The SQL test for an active order, on a column named `status` (constants only, never input). */
-export const ACTIVE_ORDER_SQL = `status IN (${ACTIVE_BOOKING_STATUSES.join(', ')})`;
+const ACTIVE_ORDER_SQL = `status IN (${ACTIVE_BOOKING_STATUSES.join(', ')})`;
 
 /** A `booking_orders` row joined with its owner and the id of its abnormal reason. */
 export interface BookingOrderRow {
@@ -61,7 +62,7 @@ export interface OrderPersonage {
 
 export type BookingOrderRecord = BookingOrder & { personage: OrderPersonage | null };
 
-const yuan = (cents: number | null): number | null => (cents === null ? null : cents / 100);
+const yuan = (fen: number | null): number | null => (fen === null ? null : fenToYuan(fen));
 
 /** The JSON record the client receives for a row; money in yuan, times in Unix seconds. */
 export function toBookingOrder(row: BookingOrderRow, settlements: SettlementEntry[] = []): BookingOrderRecord {
@@ -94,24 +95,6 @@ export function toBookingOrder(row: BookingOrderRow, settlements: SettlementEntr
     bookingOrderHourlyRate: yuan(row.hourly_rate_cents),
     bookingOrderAccountMoney: yuan(row.account_money_cents),
   };
-}
-
-/** One order of one technician, or undefined (also when it belongs to someone else). */
-export function findOwnBookingOrder(db: Database, technicianUid: number, orderId: number): BookingOrderRow | undefined {
-  return prepared(db, `${BOOKING_ORDER_SELECT} WHERE o.booking_order_id = ? AND o.technician_uid = ?`)
-    .get(orderId, technicianUid) as BookingOrderRow | undefined;
-}
-
-/** The reasons offered in a problem report, in display order. */
-export function listExceptionTypes(db: Database): ExceptionType[] {
-  return prepared(db, 'SELECT exception_type_id AS exceptionTypeId, name AS exceptionTypeName FROM exception_types ORDER BY sort_order, exception_type_id')
-    .all() as ExceptionType[];
-}
-
-/** The reason with this id, or undefined. */
-export function findExceptionType(db: Database, id: number): ExceptionType | undefined {
-  return prepared(db, 'SELECT exception_type_id AS exceptionTypeId, name AS exceptionTypeName FROM exception_types WHERE exception_type_id = ?')
-    .get(id) as ExceptionType | undefined;
 }
 
 export interface OrderPage {
@@ -147,77 +130,13 @@ export const BOOKING_ORDER_JSON = `json_object(
       THEN json_object('exceptionTypeId', COALESCE(e.exception_type_id, 0), 'exceptionTypeName', o.exception_type) END),
     'bookingOrderConten', COALESCE(o.exception_content, ''),
     'maintenanceSettlementList', json('[]'),
-    'bookingOrderHourlyRate', o.hourly_rate_cents / 100.0,
-    'bookingOrderAccountMoney', o.account_money_cents / 100.0)`;
+    'bookingOrderHourlyRate', fen_to_yuan(o.hourly_rate_cents),
+    'bookingOrderAccountMoney', fen_to_yuan(o.account_money_cents))`;
 
 /** A page of orders as JSON text (an array of order records), with the count of all that match. */
 export interface OrderPageJson {
   rowsJson: string;
   total: number;
-}
-
-/** `where` and `orderBy` are our own SQL (whitelisted pieces); every value travels in `params`. */
-function page(db: Database, where: string, params: unknown[], orderBy: string, limit: number, offset: number): OrderPage {
-  const rows = prepared(db, `${BOOKING_ORDER_SELECT} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...params, limit, offset) as BookingOrderRow[];
-  const { total } = prepared(db, `SELECT COUNT(*) AS total FROM booking_orders o WHERE ${where}`).get(...params) as { total: number };
-  return { rows: rows.map((row) => toBookingOrder(row)), total };
-}
-
-function pageJson(db: Database, where: string, params: unknown[], orderBy: string, limit: number, offset: number): OrderPageJson {
-  const sql = `SELECT ${BOOKING_ORDER_JSON} FROM booking_orders o
-    LEFT JOIN users u ON u.uid = o.owner_uid
-    LEFT JOIN exception_types e ON e.name = o.exception_type
-    WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`;
-  const records = prepared(db, sql).pluck().all(...params, limit, offset) as string[];
-  const { total } = prepared(db, `SELECT COUNT(*) AS total FROM booking_orders o WHERE ${where}`).get(...params) as { total: number };
-  return { rowsJson: `[${records.join(',')}]`, total };
-}
-
-const listPages = new WeakMap<Database, VersionedCache<OrderPageJson>>();
-
-/** `technicianOrders` as JSON text, for the list endpoint; a page is built again only once its tables changed. */
-export function technicianOrdersJson(db: Database, uid: number, status: number | undefined, orderBy: string, limit: number, offset: number): OrderPageJson {
-  let pages = listPages.get(db);
-  if (!pages) listPages.set(db, (pages = new VersionedCache(db, ['booking_orders', 'users', 'exception_types'])));
-  return pages.get(`${uid}|${status ?? ''}|${orderBy}|${limit}|${offset}`, () =>
-    status === undefined
-      ? pageJson(db, 'o.technician_uid = ?', [uid], orderBy, limit, offset)
-      : pageJson(db, 'o.technician_uid = ? AND o.status = ?', [uid, status], orderBy, limit, offset),
-  );
-}
-
-/** A page of the technician's orders, of one status or all. */
-export function technicianOrders(
-  db: Database,
-  uid: number,
-  status: number | undefined,
-  orderBy: string,
-  limit: number,
-  offset: number,
-): OrderPage {
-  return status === undefined
-    ? page(db, 'o.technician_uid = ?', [uid], orderBy, limit, offset)
-    : page(db, 'o.technician_uid = ? AND o.status = ?', [uid, status], orderBy, limit, offset);
-}
-
-/**
- * A page of the owner's orders booked before `order` (a repair order, or the id and time of a rescue
- * order, which has no repair order to leave out), across technicians, newest first.
- */
-export function ownerHistoryBefore(
-  db: Database,
-  order: Pick<BookingOrderRow, 'owner_uid' | 'booking_order_id' | 'booking_time'>,
-  limit: number,
-  offset: number,
-): OrderPage {
-  return page(
-    db,
-    'o.owner_uid = ? AND o.booking_order_id <> ? AND o.booking_time < ?',
-    [order.owner_uid, order.booking_order_id, order.booking_time],
-    'o.booking_time DESC, o.booking_order_id DESC',
-    limit,
-    offset,
-  );
 }
 
 export interface StatusChange {
@@ -227,36 +146,122 @@ export interface StatusChange {
   transferRemarks?: string;
 }
 
-/** Moves the order to `change.status` if it is in one of `from`; false when it was not. */
-export function changeStatus(db: Database, orderId: number, from: readonly BookingOrderStatus[], change: StatusChange): boolean {
-  const sets = ['status = @status'];
-  const values: Record<string, unknown> = { status: change.status, id: orderId };
-  if (change.exceptionType !== undefined) {
-    sets.push('exception_type = @exceptionType', 'exception_content = @exceptionContent');
-    values.exceptionType = change.exceptionType;
-    values.exceptionContent = change.exceptionContent ?? '';
-  }
-  if (change.transferRemarks !== undefined) {
-    sets.push('transfer_remarks = @transferRemarks');
-    values.transferRemarks = change.transferRemarks;
-  }
-  const fromNames = from.map((_, i) => `@from${i}`);
-  from.forEach((s, i) => (values[`from${i}`] = s));
-  const sql = `UPDATE booking_orders SET ${sets.join(', ')} WHERE booking_order_id = @id AND status IN (${fromNames.join(', ')})`;
-  return prepared(db, sql).run(values).changes === 1;
-}
+/** Repair orders and their problem reasons. All of this area's SQL is here. */
+export class BookingOrderStore {
+  private readonly listPages: VersionedCache<OrderPageJson>;
 
-/** Moves the order to a new slot; the schedule derives booked slots from active orders, so the old one frees. */
-export function moveBooking(db: Database, orderId: number, start: number, end: number): void {
-  prepared(db, 'UPDATE booking_orders SET booking_time = ?, booking_end_time = ? WHERE booking_order_id = ?').run(start, end, orderId);
-}
+  constructor(private readonly db: Database) {
+    // The list's JSON is built by SQLite; its amounts go through the one fen formatter.
+    db.function('fen_to_yuan', { deterministic: true }, (fen: unknown) => (typeof fen === 'number' ? fenToYuan(fen) : null));
+    this.listPages = new VersionedCache(db, ['booking_orders', 'users', 'exception_types']);
+  }
 
-/** The technician's active order starting at the instant, or null. */
-export function orderStartingAt(db: Database, uid: number, start: number): number | null {
-  const row = prepared(
-    db,
-    `SELECT booking_order_id AS id FROM booking_orders
-     WHERE technician_uid = ? AND ${ACTIVE_ORDER_SQL} AND booking_time = ? ORDER BY booking_order_id LIMIT 1`,
-  ).get(uid, start) as { id: number } | undefined;
-  return row ? row.id : null;
+  /** One order of one technician, or undefined (also when it belongs to someone else). */
+  own(technicianUid: number, orderId: number): BookingOrderRow | undefined {
+    return prepared(this.db, `${BOOKING_ORDER_SELECT} WHERE o.booking_order_id = ? AND o.technician_uid = ?`)
+      .get(orderId, technicianUid) as BookingOrderRow | undefined;
+  }
+
+  /** The reasons offered in a problem report, in display order. */
+  exceptionTypes(): ExceptionType[] {
+    return prepared(this.db, 'SELECT exception_type_id AS exceptionTypeId, name AS exceptionTypeName FROM exception_types ORDER BY sort_order, exception_type_id')
+      .all() as ExceptionType[];
+  }
+
+  /** The reason with this id, or undefined. */
+  exceptionType(id: number): ExceptionType | undefined {
+    return prepared(this.db, 'SELECT exception_type_id AS exceptionTypeId, name AS exceptionTypeName FROM exception_types WHERE exception_type_id = ?')
+      .get(id) as ExceptionType | undefined;
+  }
+
+  /** `where` and `orderBy` are our own SQL (whitelisted pieces); every value travels in `params`. */
+  private page(where: string, params: unknown[], orderBy: string, limit: number, offset: number): OrderPage {
+    const rows = prepared(this.db, `${BOOKING_ORDER_SELECT} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...params, limit, offset) as BookingOrderRow[];
+    const { total } = prepared(this.db, `SELECT COUNT(*) AS total FROM booking_orders o WHERE ${where}`).get(...params) as { total: number };
+    return { rows: rows.map((row) => toBookingOrder(row)), total };
+  }
+
+  private pageJson(where: string, params: unknown[], orderBy: string, limit: number, offset: number): OrderPageJson {
+    const sql = `SELECT ${BOOKING_ORDER_JSON} FROM booking_orders o
+      LEFT JOIN users u ON u.uid = o.owner_uid
+      LEFT JOIN exception_types e ON e.name = o.exception_type
+      WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`;
+    const records = prepared(this.db, sql).pluck().all(...params, limit, offset) as string[];
+    const { total } = prepared(this.db, `SELECT COUNT(*) AS total FROM booking_orders o WHERE ${where}`).get(...params) as { total: number };
+    return { rowsJson: `[${records.join(',')}]`, total };
+  }
+
+  /** `technicianOrders` as JSON text, for the list endpoint; a page is built again only once its tables changed. */
+  technicianOrdersJson(uid: number, status: number | undefined, orderBy: string, limit: number, offset: number): OrderPageJson {
+    return this.listPages.get(`${uid}|${status ?? ''}|${orderBy}|${limit}|${offset}`, () =>
+      status === undefined
+        ? this.pageJson('o.technician_uid = ?', [uid], orderBy, limit, offset)
+        : this.pageJson('o.technician_uid = ? AND o.status = ?', [uid, status], orderBy, limit, offset),
+    );
+  }
+
+  /** A page of the technician's orders, of one status or all. */
+  technicianOrders(uid: number, status: number | undefined, orderBy: string, limit: number, offset: number): OrderPage {
+    return status === undefined
+      ? this.page('o.technician_uid = ?', [uid], orderBy, limit, offset)
+      : this.page('o.technician_uid = ? AND o.status = ?', [uid, status], orderBy, limit, offset);
+  }
+
+  /**
+   * A page of the owner's orders booked before `order` (a repair order, or the id and time of a rescue
+   * order, which has no repair order to leave out), across technicians, newest first.
+   */
+  ownerHistoryBefore(order: Pick<BookingOrderRow, 'owner_uid' | 'booking_order_id' | 'booking_time'>, limit: number, offset: number): OrderPage {
+    return this.page(
+      'o.owner_uid = ? AND o.booking_order_id <> ? AND o.booking_time < ?',
+      [order.owner_uid, order.booking_order_id, order.booking_time],
+      'o.booking_time DESC, o.booking_order_id DESC',
+      limit,
+      offset,
+    );
+  }
+
+  /** Moves the order to `change.status` if it is in one of `from`; false when it was not. */
+  changeStatus(orderId: number, from: readonly BookingOrderStatus[], change: StatusChange): boolean {
+    const sets = ['status = @status'];
+    const values: Record<string, unknown> = { status: change.status, id: orderId };
+    if (change.exceptionType !== undefined) {
+      sets.push('exception_type = @exceptionType', 'exception_content = @exceptionContent');
+      values.exceptionType = change.exceptionType;
+      values.exceptionContent = change.exceptionContent ?? '';
+    }
+    if (change.transferRemarks !== undefined) {
+      sets.push('transfer_remarks = @transferRemarks');
+      values.transferRemarks = change.transferRemarks;
+    }
+    const fromNames = from.map((_, i) => `@from${i}`);
+    from.forEach((s, i) => (values[`from${i}`] = s));
+    const sql = `UPDATE booking_orders SET ${sets.join(', ')} WHERE booking_order_id = @id AND status IN (${fromNames.join(', ')})`;
+    return prepared(this.db, sql).run(values).changes === 1;
+  }
+
+  /** Moves the order to a new slot; the schedule derives booked slots from active orders, so the old one frees. */
+  moveBooking(orderId: number, start: number, end: number): void {
+    prepared(this.db, 'UPDATE booking_orders SET booking_time = ?, booking_end_time = ? WHERE booking_order_id = ?').run(start, end, orderId);
+  }
+
+  /** The technician's active order starting at the instant, or null. */
+  orderStartingAt(uid: number, start: number): number | null {
+    const row = prepared(
+      this.db,
+      `SELECT booking_order_id AS id FROM booking_orders
+       WHERE technician_uid = ? AND ${ACTIVE_ORDER_SQL} AND booking_time = ? ORDER BY booking_order_id LIMIT 1`,
+    ).get(uid, start) as { id: number } | undefined;
+    return row ? row.id : null;
+  }
+
+  /** The technician's active orders starting in [from, to), by id. */
+  activeStarts(uid: number, from: number, to: number): Array<{ id: number; start: number }> {
+    return prepared(
+      this.db,
+      `SELECT booking_order_id AS id, booking_time AS start FROM booking_orders
+       WHERE technician_uid = ? AND ${ACTIVE_ORDER_SQL} AND booking_time >= ? AND booking_time < ?
+       ORDER BY booking_order_id`,
+    ).all(uid, from, to) as Array<{ id: number; start: number }>;
+  }
 }

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ChatRecord, ChatRecordType, Conversation, ConversationRow, UserSummary } from '../../../src/types/chat';
 import { prepared } from '../../db/prepared';
-import { findUser, type UserRow } from '../user/store';
+import type { UserRow, UserStore } from '../user/store';
 
 /** A chat record as the back-end sends it: the client's fields plus its ids and read state. */
 export interface StoredRecord extends ChatRecord {
@@ -70,10 +70,11 @@ export class ChatStore {
   constructor(
     private readonly db: Database,
     private readonly now: () => number,
+    private readonly users: UserStore,
   ) {}
 
   person(uid: number): UserRow | undefined {
-    return findUser(this.db, uid);
+    return this.users.find(uid);
   }
 
   summary(uid: number): UserSummary {

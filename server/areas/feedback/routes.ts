@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope';
 import { refuse } from '../../http/errors';
 import { fields } from '../../http/fields';
-import { addFeedback } from './store';
 
 export const FEEDBACK_MAX = 500;
 
@@ -13,7 +12,7 @@ export default async function routes(app: FastifyInstance) {
     const content = f.optionalText('feedbackCount', '反馈内容', { max: 100_000 }) ?? '';
     if (content === '') throw refuse('反馈内容不能为空');
     if (content.length > FEEDBACK_MAX) throw refuse(`反馈内容不能超过${FEEDBACK_MAX}个字，请精简后再提交`);
-    addFeedback(app.db, request.user.uid, content, app.now());
+    app.stores.feedback.add(request.user.uid, content, app.now());
     return ok(null, { msg: '提交成功' });
   });
 }

@@ -8,11 +8,15 @@ export interface FeedbackRow {
   created_at: number;
 }
 
-export function addFeedback(db: Database, uid: number, content: string, nowMs: number): number {
-  return Number(prepared(db, 'INSERT INTO feedback (uid, content, created_at) VALUES (?, ?, ?)').run(uid, content, nowMs).lastInsertRowid);
-}
+export class FeedbackStore {
+  constructor(private readonly db: Database) {}
 
-/** A technician's feedback, oldest first. */
-export function feedbackOf(db: Database, uid: number): FeedbackRow[] {
-  return prepared(db, 'SELECT * FROM feedback WHERE uid = ? ORDER BY created_at, id').all(uid) as FeedbackRow[];
+  add(uid: number, content: string, nowMs: number): number {
+    return Number(prepared(this.db, 'INSERT INTO feedback (uid, content, created_at) VALUES (?, ?, ?)').run(uid, content, nowMs).lastInsertRowid);
+  }
+
+  /** A technician's feedback, oldest first. */
+  of(uid: number): FeedbackRow[] {
+    return prepared(this.db, 'SELECT * FROM feedback WHERE uid = ? ORDER BY created_at, id').all(uid) as FeedbackRow[];
+  }
 }

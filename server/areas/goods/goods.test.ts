@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GoodsRegion } from '../../../src/types/goods';
 import { TestApp } from '../../testing/test-app';
-import { goodsStore } from './store';
 
 const t = new TestApp();
 let token: string;
@@ -51,7 +50,7 @@ describe('regional catalogue', () => {
 
 describe('stock', () => {
   it('adds and takes pieces per item, never below 0, and keeps variants apart', () => {
-    const store = goodsStore(t.app.db);
+    const store = t.app.stores.goods;
     expect(store.addStock(1, 1, 101, 2)).toBe(10);
     expect(store.stockOf(1, 1, 102)).toBe(5);
     expect(store.addStock(1, 18, null, 3)).toBe(3);

@@ -2,13 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope';
 import { fields } from '../../http/fields';
 import { refuse } from '../../http/errors';
-import { settlementStore, type OrderKindName } from '../settlement/store';
-import { goodsStore, toGoodsRegion } from './store';
+import type { OrderKindName } from '../settlement/store';
+import { toGoodsRegion } from './store';
 import { registerWarehouseGoods } from './warehouseRoutes';
 
 export default async function routes(app: FastifyInstance) {
-  const goods = goodsStore(app.db);
-  const settlement = settlementStore(app.db);
+  const { goods, settlement } = app.stores;
   registerWarehouseGoods(app);
 
   // The picker of an order: the categories, and the order's booked items as the starting selection.

@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { GoodsRegion, GoodsType } from '../../../src/types/goods';
+import { fenToYuan } from '../../../src/types/money';
 import { refuse } from '../../http/errors';
 
 /** A catalogue item as stored: prices in fen. */
@@ -28,8 +29,8 @@ export function toGoodsRegion(row: GoodsItemRow): GoodsRegion {
     goodsCover: row.cover,
     goodsImages: row.images,
     sku: row.sku,
-    goodsPrice: row.price_cents === null ? null : row.price_cents / 100,
-    goodsMoney: row.money_cents / 100,
+    goodsPrice: row.price_cents === null ? null : fenToYuan(row.price_cents),
+    goodsMoney: fenToYuan(row.money_cents),
     goodsStock: row.stock,
   };
 }
@@ -99,16 +100,4 @@ export class GoodsStore {
       return next;
     })();
   }
-}
-
-const stores = new WeakMap<Database, GoodsStore>();
-
-/** One store per database, so its statements are prepared once. */
-export function goodsStore(db: Database): GoodsStore {
-  let store = stores.get(db);
-  if (!store) {
-    store = new GoodsStore(db);
-    stores.set(db, store);
-  }
-  return store;
 }

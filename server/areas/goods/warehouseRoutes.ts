@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope';
 import { badRequest, refuse } from '../../http/errors';
 import { fields } from '../../http/fields';
-import { goodsStore, toGoodsRegion, type GoodsItemRow } from './store';
+import { toGoodsRegion, type GoodsItemRow } from './store';
 
 const MAX_SELECTION = 100;
 
@@ -26,7 +26,7 @@ function readSelection(body: unknown, idKey: string, attrKey: string): Array<{ g
 
 /** The warehouse's catalogue calls: its categories and the lines of a pick-up or recovery selection. */
 export function registerWarehouseGoods(app: FastifyInstance): void {
-  const goods = goodsStore(app.db);
+  const { goods } = app.stores;
 
   function items(uid: number, selection: Array<{ goodsId: number; goodsAttrId: number | null }>): GoodsItemRow[] {
     return selection.map(({ goodsId, goodsAttrId }) => {

@@ -4,9 +4,8 @@ import { tokenOf } from '../../auth/session';
 import { ok } from '../../http/envelope';
 import { refuse, unauthorized } from '../../http/errors';
 import { fields } from '../../http/fields';
-import { findTechnician, findTechnicianByPhone, toUserInfo, type UserRow } from '../user/store';
+import { toUserInfo, type UserRow } from '../user/store';
 import { DEMO_TECHNICIANS } from '../../db/seed/01_people';
-import { findTechnicianByWechat } from './store';
 
 // Checked when the phone is unknown, so a wrong phone costs as long as a wrong password.
 const DUMMY_HASH = hashPasswordSync('not-a-real-password');
@@ -27,7 +26,7 @@ export default async function routes(app: FastifyInstance) {
     const password = f.text('password', '密码', { max: 100 });
     f.optionalText('captcha', '验证码', { max: 20 });
     app.signInThrottle.check(phone, request.ip);
-    const user = findTechnicianByPhone(app.db, phone);
+    const user = app.stores.users.technicianByPhone(phone);
     const matches = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
     if (!user || !matches) {
       app.signInThrottle.failed(phone, request.ip);
@@ -41,7 +40,7 @@ export default async function routes(app: FastifyInstance) {
     const f = fields(request.body);
     const phone = f.phone('phone');
     const captcha = f.text('captcha', '验证码', { max: 20 });
-    const user = findTechnicianByPhone(app.db, phone);
+    const user = app.stores.users.technicianByPhone(phone);
     if (!user) throw refuse('该手机号未注册');
     app.codes.check(phone, 'login', captcha);
     return signIn(user);
@@ -55,7 +54,7 @@ export default async function routes(app: FastifyInstance) {
     if (!app.settings.devMode) throw refuse('未配置微信登录服务，请使用手机号登录');
     const seededUnion = unionid !== undefined && SEEDED_WECHAT.has(unionid);
     if (!SEEDED_WECHAT.has(openid) && !seededUnion) throw refuse('沙盒环境仅支持演示微信账号登录，请使用手机号登录');
-    const user = findTechnicianByWechat(app.db, openid, seededUnion ? unionid : undefined);
+    const user = app.stores.users.technicianByWechat(openid, seededUnion ? unionid : undefined);
     if (!user) throw refuse('该微信未绑定账号，请使用手机号登录后在“信息维护”中绑定');
     return signIn(user);
   });
@@ -79,7 +78,7 @@ export default async function routes(app: FastifyInstance) {
   app.post('/refreshToken', open, async (request) => {
     const token = tokenOf(request);
     const found = app.tokens.renewable(token);
-    const user = found ? findTechnician(app.db, found.uid as number) : undefined;
+    const user = found ? app.stores.users.technician(found.uid as number) : undefined;
     if (!user || user.status !== 'active') throw unauthorized('登录已过期，请重新登录');
     const renewed = app.tokens.renew(token);
     if (!renewed) throw unauthorized('登录已过期，请重新登录');

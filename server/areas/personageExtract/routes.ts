@@ -5,7 +5,7 @@ import { refuse } from '../../http/errors';
 import type { FieldReader } from '../../http/fields';
 import { fenToYuan, MAX_FEN, parseYuan } from '../../../src/types/money';
 import { readLedgerQuery } from '../userbill/ledgerQuery';
-import { PersonageExtractStore, type WithdrawalRow } from './store';
+import type { WithdrawalRow } from './store';
 
 function toRecord(row: WithdrawalRow) {
   return {
@@ -39,7 +39,7 @@ function readAmount(source: Record<string, unknown>): number {
 
 /** Withdrawal requests and their ledger. */
 export default async function routes(app: FastifyInstance) {
-  const store = new PersonageExtractStore(app.db);
+  const { withdrawals: store } = app.stores;
 
   app.post('/personageExtract/withdrawal', async (request) => {
     const me = request.user;

@@ -3,7 +3,6 @@ import { hashPassword, PASSWORD_MAX, PASSWORD_MIN, verifyPassword } from '../../
 import { ok } from '../../http/envelope';
 import { refuse } from '../../http/errors';
 import { fields } from '../../http/fields';
-import { bindWechat, changePassword, phoneOwner, setAvatar, setPhone, wechatOwner } from './store';
 
 /** Avatars are shown small; a phone photo cropped to a square is far below this. */
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
@@ -17,7 +16,7 @@ export default async function routes(app: FastifyInstance) {
   app.post('/user/uploadAvatar', async (request) => {
     const me = request.user;
     const { file } = await app.uploads.receiveUpload(request, ['image'], AVATAR_MAX_BYTES);
-    setAvatar(app.db, me.uid, file.url);
+    app.stores.profile.setAvatar(me.uid, file.url);
     return ok({ url: file.url }, { msg: '上传成功' });
   });
 
@@ -28,10 +27,10 @@ export default async function routes(app: FastifyInstance) {
     const captcha = f.text('captcha', '验证码', { max: 20 });
     if (phone === me.phone) throw refuse('新手机号不能与当前手机号相同');
     // Checked before the code is spent, so a refused number does not cost the technician their code.
-    if (phoneOwner(app.db, phone) !== undefined) throw refuse('该手机号已被其他账号使用');
+    if (app.stores.profile.phoneOwner(phone) !== undefined) throw refuse('该手机号已被其他账号使用');
     app.codes.check(phone, 'binding', captcha);
     try {
-      setPhone(app.db, me.uid, phone);
+      app.stores.profile.setPhone(me.uid, phone);
     } catch (err) {
       if (isUniqueViolation(err)) throw refuse('该手机号已被其他账号使用');
       throw err;
@@ -49,7 +48,12 @@ export default async function routes(app: FastifyInstance) {
     if (newPass.length < PASSWORD_MIN || newPass.length > PASSWORD_MAX) throw refuse(`新密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
     if (!(await verifyPassword(oldPass, me.password_hash))) throw refuse('原密码错误');
     if (newPass === oldPass) throw refuse('新密码不能与原密码相同');
-    changePassword(app.db, me.uid, await hashPassword(newPass), me.tokenId, app.now());
+    const hash = await hashPassword(newPass);
+    // Through the token store, so the other devices' tokens fail at once and their sockets close.
+    app.db.transaction(() => {
+      app.stores.profile.setPasswordHash(me.uid, hash);
+      app.tokens.revokeAllOf(me.uid, me.tokenId);
+    })();
     return ok(null, { msg: '修改成功' });
   });
 
@@ -62,13 +66,13 @@ export default async function routes(app: FastifyInstance) {
     const phone = f.phone('phone');
     const captcha = f.text('captcha', '验证码', { max: 20 });
     if (phone !== me.phone) throw refuse('请使用当前账号的手机号获取验证码');
-    const owner = wechatOwner(app.db, openid, unionid);
+    const owner = app.stores.profile.wechatOwner(openid, unionid);
     if (owner !== undefined && owner !== me.uid) throw refuse('该微信已绑定其他账号');
     app.codes.check(phone, 'wechat', captcha);
     // The sandbox cannot ask WeChat for the nickname; a name from the identity stands in for it.
     const name = `微信用户${openid.slice(-4)}`;
     try {
-      bindWechat(app.db, me.uid, { openid, unionid, name });
+      app.stores.profile.bindWechat(me.uid, { openid, unionid, name });
     } catch (err) {
       if (isUniqueViolation(err)) throw refuse('该微信已绑定其他账号');
       throw err;

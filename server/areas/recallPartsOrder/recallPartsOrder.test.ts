@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecallPartsOrder } from '../../../src/types/warehouse';
 import { TestApp } from '../../testing/test-app';
-import { goodsStore } from '../goods/store';
 
 const t = new TestApp();
 let token: string;
@@ -14,9 +13,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.dispose());
 
-const stock = (goodsId: number, attr: number | null) => goodsStore(t.app.db).stockOf(1, goodsId, attr);
+const stock = (goodsId: number, attr: number | null) => t.app.stores.goods.stockOf(1, goodsId, attr);
 const setStock = (goodsId: number, attr: number | null, count: number) =>
-  goodsStore(t.app.db).addStock(1, goodsId, attr, count - stock(goodsId, attr));
+  t.app.stores.goods.addStock(1, goodsId, attr, count - stock(goodsId, attr));
 const orderCount = () => t.app.db.prepare('SELECT COUNT(*) FROM recall_parts_orders').pluck().get() as number;
 const stockTable = () => t.app.db.prepare('SELECT * FROM technician_stock ORDER BY technician_uid, goods_id, goods_attr_id').all();
 

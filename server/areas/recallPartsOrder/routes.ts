@@ -2,12 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope';
 import { fields } from '../../http/fields';
 import { refuse } from '../../http/errors';
-import { warehouseCatalogue } from '../../warehouse/catalogueStore';
 import { readLines } from '../../warehouse/lines';
 import { readPage } from '../../warehouse/paging';
 import { refusalText } from '../../warehouse/refusals';
 import { readContactAndPlace } from '../../warehouse/requestFields';
-import { createRecallOrderStore } from './store';
 
 const ORDER_ID = ':id(^\\d+$)';
 
@@ -18,8 +16,7 @@ const CANCEL_REFUSALS: Record<number, string> = {
 };
 
 export default async function routes(app: FastifyInstance) {
-  const catalogue = warehouseCatalogue(app.db);
-  const store = createRecallOrderStore(app.db, catalogue);
+  const { recoveryOrders: store, warehouseCatalogue: catalogue } = app.stores;
 
   app.post('/recallPartsOrder/list', async (request) => {
     const { uid } = request.user;
@@ -48,19 +45,8 @@ export default async function routes(app: FastifyInstance) {
     });
     const remarks = (f.optionalText('remarks', '备注', { max: 200 }) ?? '').trim();
     const body = request.body as Record<string, unknown>;
-    const lines = readLines(
-      uid,
-      body.recallPartsOrderDetailsList,
-      {
-        goodsId: 'recallPartsOrderDetailsGoodsId',
-        goodsAttrId: 'recallPartsOrderDetailsAttr',
-        count: 'recallPartsOrderDetailsCount',
-        countLabel: '回收数量',
-      },
-      catalogue,
-      '回收',
-    );
-    const id = store.create(uid, { ...place, remarks, lines }, app.now());
+    const lines = readLines(uid, body.recallPartsOrderDetailsList, store.kind.lineKeys, catalogue, store.kind.lineLabel);
+    const id = store.create(uid, { ...place, note: remarks, lines }, app.now());
     return ok({ recallPartsOrderId: id }, { msg: '提交成功' });
   });
 

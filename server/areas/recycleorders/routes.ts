@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope';
 import { fields } from '../../http/fields';
 import { readContactAndPlace } from '../../warehouse/requestFields';
-import { createRecycleStore } from './store';
 
 export default async function routes(app: FastifyInstance) {
-  const store = createRecycleStore(app.db);
+  const { recycle: store } = app.stores;
 
   app.post('/recycleorders/add', async (request) => {
     const { uid } = request.user;

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope';
 import { fields } from '../../http/fields';
-import { readRescuePage } from './store';
 
 /** The rescue notices of the signed-in technician, paged by offset from the newest. */
 export default async function routes(app: FastifyInstance) {
@@ -10,7 +9,7 @@ export default async function routes(app: FastifyInstance) {
     const f = fields(request.body);
     const offset = f.int('pageNum', '页码', { min: 0, max: 1_000_000 });
     const pageSize = f.int('pageSize', '每页条数', { min: 1, max: 50 });
-    const { notices, marked } = readRescuePage(app.db, me.uid, offset, pageSize, Math.floor(app.now() / 1000));
+    const { notices, marked } = app.stores.rescueNotices.readPage(me.uid, offset, pageSize, Math.floor(app.now() / 1000));
     // Seen notices no longer count as unread: the list and badge hear it at once.
     if (marked) app.realtime.pushRescue(me.uid);
     return ok(notices);

@@ -38,44 +38,43 @@ const toNotice = (r: Row): SentRescueNotice => ({
   rescueOrdersVehicleNo: r.vehicle_no,
 });
 
-/**
- * Tells the order's technician about it: its notice becomes the newest and unread. Returns that
- * technician, for the caller to push the new count once its transaction has committed.
- */
-export function raiseRescueNotice(db: Database, orderId: number, nowSeconds: number): number | undefined {
-  const order = prepared(db, 'SELECT technician_uid FROM rescue_orders WHERE rescue_orders_id = ?').get(orderId) as { technician_uid: number } | undefined;
-  if (!order) return undefined;
-  // REPLACE gives the mark a new id, so among notices of the same second the latest comes first.
-  prepared(db, 'INSERT OR REPLACE INTO rescue_notice_marks (rescue_orders_id, uid, notice_time, read_time) VALUES (?, ?, ?, NULL)')
-    .run(orderId, order.technician_uid, nowSeconds);
-  return order.technician_uid;
-}
+/** The rescue notices of every technician: one mark per order they were told about. */
+export class RescueNoticeStore {
+  constructor(private readonly db: Database) {}
 
-export function unreadRescueNotices(db: Database, uid: number): number {
-  return (prepared(db, `SELECT COUNT(*) AS n FROM (${NOTICES_OF} AND m.read_time IS NULL)`).get({ uid }) as { n: number }).n;
-}
+  /**
+   * Tells the order's technician about it: its notice becomes the newest and unread. Returns that
+   * technician, for the caller to push the new count once its transaction has committed.
+   */
+  raise(orderId: number, nowSeconds: number): number | undefined {
+    const order = prepared(this.db, 'SELECT technician_uid FROM rescue_orders WHERE rescue_orders_id = ?').get(orderId) as { technician_uid: number } | undefined;
+    if (!order) return undefined;
+    // REPLACE gives the mark a new id, so among notices of the same second the latest comes first.
+    prepared(this.db, 'INSERT OR REPLACE INTO rescue_notice_marks (rescue_orders_id, uid, notice_time, read_time) VALUES (?, ?, ?, NULL)')
+      .run(orderId, order.technician_uid, nowSeconds);
+    return order.technician_uid;
+  }
 
-export function newestRescueNotice(db: Database, uid: number): SentRescueNotice | null {
-  const row = prepared(db, `${NOTICES_OF} ${NEWEST_FIRST} LIMIT 1`).get({ uid }) as Row | undefined;
-  return row ? toNotice(row) : null;
-}
+  unread(uid: number): number {
+    return (prepared(this.db, `SELECT COUNT(*) AS n FROM (${NOTICES_OF} AND m.read_time IS NULL)`).get({ uid }) as { n: number }).n;
+  }
 
-/**
- * The `size` notices just older than the `offset` newest ones, oldest first, as they stood before
- * this read; those that were unread count as read from now on. `marked`: whether any mark changed.
- */
-export function readRescuePage(
-  db: Database,
-  uid: number,
-  offset: number,
-  size: number,
-  nowSeconds: number,
-): { notices: SentRescueNotice[]; marked: boolean } {
-  return db.transaction(() => {
-    const rows = prepared(db, `${NOTICES_OF} ${NEWEST_FIRST} LIMIT @size OFFSET @offset`).all({ uid, size, offset }) as Row[];
-    const markRead = prepared(db, 'UPDATE rescue_notice_marks SET read_time = ? WHERE id = ? AND read_time IS NULL');
-    let marked = false;
-    for (const r of rows) if (r.read_time === null && markRead.run(nowSeconds, r.id).changes > 0) marked = true;
-    return { notices: rows.reverse().map(toNotice), marked };
-  })();
+  newest(uid: number): SentRescueNotice | null {
+    const row = prepared(this.db, `${NOTICES_OF} ${NEWEST_FIRST} LIMIT 1`).get({ uid }) as Row | undefined;
+    return row ? toNotice(row) : null;
+  }
+
+  /**
+   * The `size` notices just older than the `offset` newest ones, oldest first, as they stood before
+   * this read; those that were unread count as read from now on. `marked`: whether any mark changed.
+   */
+  readPage(uid: number, offset: number, size: number, nowSeconds: number): { notices: SentRescueNotice[]; marked: boolean } {
+    return this.db.transaction(() => {
+      const rows = prepared(this.db, `${NOTICES_OF} ${NEWEST_FIRST} LIMIT @size OFFSET @offset`).all({ uid, size, offset }) as Row[];
+      const markRead = prepared(this.db, 'UPDATE rescue_notice_marks SET read_time = ? WHERE id = ? AND read_time IS NULL');
+      let marked = false;
+      for (const r of rows) if (r.read_time === null && markRead.run(nowSeconds, r.id).changes > 0) marked = true;
+      return { notices: rows.reverse().map(toNotice), marked };
+    })();
+  }
 }

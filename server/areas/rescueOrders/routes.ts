@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope';
 import { fields } from '../../http/fields';
 import { badRequest, refuse } from '../../http/errors';
-import { settlementStore } from '../settlement/store';
-import { RESCUE_STATUS, rescueOrderStore, toRescueOrder, type RescueOrderRow } from './store';
+import { RESCUE_STATUS, toRescueOrder, type RescueOrderRow } from './store';
 
 const TEXT_MAX = 100;
 const PAGE_SIZE_MAX = 100;
@@ -11,8 +10,7 @@ const PAGE_SIZE_MAX = 100;
 const ORDER_ID = ':id(^\\d+$)';
 
 export default async function routes(app: FastifyInstance) {
-  const store = rescueOrderStore(app.db);
-  const settlement = settlementStore(app.db);
+  const { rescueOrders: store, settlement } = app.stores;
 
   /** The signed-in technician's own order; anyone else's is refused as if it did not exist. */
   function ownOrder(uid: number, orderId: number): RescueOrderRow {

@@ -1,8 +1,9 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { fenToYuan } from '../../../src/types/money';
 import { BookingOrderStatus, type ExceptionType } from '../../../src/types/bookingOrder';
 import type { SettlementEntry } from '../../../src/types/goods';
 import type { RescueOrder } from '../../../src/types/rescueOrder';
-import { raiseRescueNotice } from '../rescueNotices/store';
+import type { RescueNoticeStore } from '../rescueNotices/store';
 
 /** The status codes of `rescue_orders.status` that rescue work moves between: those of repair orders. */
 export const RESCUE_STATUS = {
@@ -46,7 +47,7 @@ const SELECT = `
     LEFT JOIN rescue_projects p ON p.rescue_project_id = o.rescue_project_id
     LEFT JOIN rescue_exception_types e ON e.name = o.exception_type`;
 
-const yuan = (cents: number | null): number | null => (cents === null ? null : cents / 100);
+const yuan = (fen: number | null): number | null => (fen === null ? null : fenToYuan(fen));
 
 export function toRescueOrder(row: RescueOrderRow, settlements: SettlementEntry[] = []): RescueOrder {
   return {
@@ -109,7 +110,10 @@ export class RescueOrderStore {
   private readonly nextIdStmt: Statement;
   private readonly projectStmt: Statement;
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    private readonly notices: RescueNoticeStore,
+  ) {
     this.ownStmt = db.prepare(`${SELECT} WHERE o.rescue_orders_id = ? AND o.technician_uid = ?`);
     // The newest call for help first; the id breaks ties so offset pages neither repeat nor skip rows.
     this.pageAll = db.prepare(`${SELECT} WHERE o.technician_uid = ? ORDER BY o.rescue_time DESC, o.rescue_orders_id DESC LIMIT ? OFFSET ?`);
@@ -201,28 +205,17 @@ export class RescueOrderStore {
       // The order number carries the id, so the id is taken first (inside the transaction, so it stays free).
       const { id } = this.nextIdStmt.get() as { id: number };
       this.insertStmt.run({ ...order, id, code: `JY${dateCode(order.rescueTime)}${String(id).padStart(4, '0')}` });
-      raiseRescueNotice(this.db, id, nowSeconds);
+      this.notices.raise(id, nowSeconds);
       return id;
     })();
   }
 
   private moved(change: () => { changes: number }, orderId: number, nowSeconds: number): number | undefined {
-    return this.db.transaction(() => (change().changes === 1 ? raiseRescueNotice(this.db, orderId, nowSeconds) : undefined))();
+    return this.db.transaction(() => (change().changes === 1 ? this.notices.raise(orderId, nowSeconds) : undefined))();
   }
 }
 
 function dateCode(unixSeconds: number): string {
   const d = new Date(unixSeconds * 1000);
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
-}
-
-const stores = new WeakMap<Database, RescueOrderStore>();
-
-export function rescueOrderStore(db: Database): RescueOrderStore {
-  let store = stores.get(db);
-  if (!store) {
-    store = new RescueOrderStore(db);
-    stores.set(db, store);
-  }
-  return store;
 }

@@ -4,7 +4,7 @@ import { ok } from '../../http/envelope';
 import { badRequest, refuse } from '../../http/errors';
 import { fields, type FieldReader } from '../../http/fields';
 import { isDayStart, SLOT_TIMES } from './grid';
-import { bookableDays, bookableWindow, daySchedule, setDayStatus, setSlotStatus, type SlotChoice } from './store';
+import { bookableDays, bookableWindow, type SlotChoice } from './store';
 
 /** The bookable days (`/index`) and the technician's own slots (`/technician`). */
 export default async function routes(app: FastifyInstance) {
@@ -29,14 +29,14 @@ export default async function routes(app: FastifyInstance) {
 
   app.post('/technician/schedul/:day', async (request) => {
     const day = dayOf(fields(request.params), 'day', false);
-    return ok(daySchedule(app.db, request.user.uid, day, app.now()));
+    return ok(app.stores.schedule.day(request.user.uid, day, app.now()));
   });
 
   app.post('/technician/updateTechnicianStatus', async (request) => {
     const f = fields(request.body);
     const status = statusOf(f);
     const day = dayOf(f, 'technicianScheduleTime', true);
-    setDayStatus(app.db, request.user.uid, day, status, app.now());
+    app.stores.schedule.setDay(request.user.uid, day, status, app.now());
     return ok(null, { msg: '设置成功' });
   });
 
@@ -45,7 +45,7 @@ export default async function routes(app: FastifyInstance) {
     const status = statusOf(f);
     const day = dayOf(f, 'technicianScheduleTime', true);
     const index = f.int('index', '时段', { min: 0, max: SLOT_TIMES.length - 1 });
-    if (!setSlotStatus(app.db, request.user.uid, day, index, status, app.now())) throw refuse('该时段已被预约，不能修改');
+    if (!app.stores.schedule.setSlot(request.user.uid, day, index, status, app.now())) throw refuse('该时段已被预约，不能修改');
     return ok(null, { msg: '设置成功' });
   });
 }

@@ -1,3 +1,4 @@
+import { fenToYuan, parseYuan } from '../../../src/types/money';
 import { badRequest } from '../../http/errors';
 
 /** Highest labour fee accepted, in fen: anything above is a typing slip. */
@@ -24,10 +25,8 @@ export function feeCents(value: unknown): number {
   if (text.startsWith('-')) throw badRequest('工时费不能为负数');
   if (/^\d+\.\d{3,}$/.test(text)) throw badRequest('工时费最多保留两位小数');
   if (!AMOUNT.test(text)) throw badRequest('工时费格式不正确');
-  const [whole, decimals = ''] = text.split('.');
-  // Digits only from here, so this is exact; a long whole part is caught by the cap.
-  if (whole.length > 9) throw badRequest(`工时费不能超过${FEE_MAX_CENTS / 100}元`);
-  const cents = Number(whole) * 100 + Number(decimals.padEnd(2, '0'));
-  if (cents > FEE_MAX_CENTS) throw badRequest(`工时费不能超过${FEE_MAX_CENTS / 100}元`);
+  // A plain amount from here: unreadable only when its whole part is too long, which the cap covers.
+  const cents = parseYuan(text);
+  if (cents === null || cents > FEE_MAX_CENTS) throw badRequest(`工时费不能超过${fenToYuan(FEE_MAX_CENTS)}元`);
   return cents;
 }

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { BookingOrderStatus } from '../../../src/types/bookingOrder';
+import { fenToYuan } from '../../../src/types/money';
 import { ok } from '../../http/envelope';
 import { fields } from '../../http/fields';
+import { addUp, COUNT_MAX, readCount } from '../../http/counts';
 import { badRequest, refuse } from '../../http/errors';
-import { findOwnBookingOrder, toBookingOrder } from '../bookingOrder/store';
-import { rescueOrderStore, toRescueOrder } from '../rescueOrders/store';
+import { toBookingOrder } from '../bookingOrder/store';
+import { toRescueOrder } from '../rescueOrders/store';
 import { feeCents } from './fee';
-import { settlementStore, type CountChange, type OrderHead, type OrderKindName } from './store';
+import { type CountChange, type OrderHead, type OrderKindName } from './store';
 
 const ORDER_ID = ':id(^\\d+$)';
 /** Parts can change while an order is waiting or in progress; only an order in progress is settled. */
@@ -23,8 +25,7 @@ function listField(body: unknown, name: string, label: string): unknown[] {
 }
 
 export default async function routes(app: FastifyInstance) {
-  const store = settlementStore(app.db);
-  const rescue = rescueOrderStore(app.db);
+  const { settlement: store, rescueOrders: rescue, bookingOrders } = app.stores;
 
   function ownOrder(kind: OrderKindName, uid: number, orderId: number): OrderHead {
     const head = store.order(kind, uid, orderId);
@@ -73,13 +74,20 @@ export default async function routes(app: FastifyInstance) {
 
   app.post('/settlement/update', async (request) => {
     const { uid } = request.user;
-    const changes: CountChange[] = listField(request.body, 'maintenanceSettlements', '配件清单').map((entry) => {
+    const read = listField(request.body, 'maintenanceSettlements', '配件清单').map((entry) => {
       const f = fields(entry);
-      return {
-        id: f.id('maintenanceSettlementId', '配件记录'),
-        count: f.int('maintenanceSettlementPartsCount', '配件数量', { min: 0, max: 100_000 }),
-      };
+      const id = f.id('maintenanceSettlementId', '配件记录');
+      const raw = (entry as Record<string, unknown>).maintenanceSettlementPartsCount;
+      if (raw === undefined || raw === null) throw badRequest('配件数量不能为空');
+      const count = readCount(raw);
+      if (count === null) throw badRequest('配件数量格式不正确');
+      return { key: String(id), item: id, count };
     });
+    // Two entries for one line are one count, checked against the stock as a whole.
+    const changes: CountChange[] = addUp(read).map(({ item, count }) => ({ id: item, count }));
+    for (const change of changes) {
+      if (change.count < 0 || change.count > COUNT_MAX) throw badRequest('配件数量超出允许范围');
+    }
     for (const change of changes) {
       const line = store.line(uid, change.id);
       if (!line) throw refuse('配件记录不存在');
@@ -103,7 +111,7 @@ export default async function routes(app: FastifyInstance) {
 
   // The order with its parts and fee (summary), and with its settled amount (payment).
   function repairRecord(uid: number, orderId: number) {
-    const row = findOwnBookingOrder(app.db, uid, orderId);
+    const row = bookingOrders.own(uid, orderId);
     if (!row) throw refuse('订单不存在');
     return toBookingOrder(row, store.entries('repair', uid, orderId));
   }
@@ -136,7 +144,7 @@ export default async function routes(app: FastifyInstance) {
       const head = ownOrder(kind, uid, orderId);
       if (head.status !== SETTLING_STATUS) throw refuse('只有处理中的订单可以结算');
       const total = store.settle(kind, uid, orderId, fee);
-      return ok({ accountMoney: total / 100 }, { msg: '结算成功' });
+      return ok({ accountMoney: fenToYuan(total) }, { msg: '结算成功' });
     });
   }
 }

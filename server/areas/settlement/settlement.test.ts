@@ -3,7 +3,6 @@ import type { BookingOrder } from '../../../src/types/bookingOrder';
 import type { GoodsTypeListReply, SettlementEntry } from '../../../src/types/goods';
 import type { RescueOrder } from '../../../src/types/rescueOrder';
 import { TestApp } from '../../testing/test-app';
-import { goodsStore } from '../goods/store';
 
 const t = new TestApp();
 let token: string;
@@ -111,7 +110,7 @@ describe('quantities and deletion', () => {
   });
 
   it('refuses another technician’s line on update and delete and leaves it alone', async () => {
-    goodsStore(t.app.db).addStock(2, 4, null, 1);
+    t.app.stores.goods.addStock(2, 4, null, 1);
     expect((await insert(othersRepair, pick([4]), other)).body.status).toBe(200);
     const [theirs] = (await lines(othersRepair, other)).data!;
     expect((await update([{ ...theirs, maintenanceSettlementPartsCount: 1 }])).body).toMatchObject({ status: 400, msg: '配件记录不存在' });

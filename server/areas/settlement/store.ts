@@ -1,7 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { SettlementEntry, SettlementSelection } from '../../../src/types/goods';
 import { refuse } from '../../http/errors';
-import { goodsStore, toGoodsRegion, unitPriceCents, type GoodsItemRow } from '../goods/store';
+import { toGoodsRegion, unitPriceCents, type GoodsItemRow, type GoodsStore } from '../goods/store';
 
 export type OrderKindName = 'repair' | 'rescue';
 
@@ -62,10 +62,10 @@ export class SettlementStore {
   private readonly insertStmt: Statement;
   private readonly deleteStmt: Statement;
   private readonly countStmt: Statement;
-  private readonly goods;
-
-  constructor(private readonly db: Database) {
-    this.goods = goodsStore(db);
+  constructor(
+    private readonly db: Database,
+    private readonly goods: GoodsStore,
+  ) {
     this.heads = {
       repair: db.prepare('SELECT booking_order_id AS id, status FROM booking_orders WHERE booking_order_id = ? AND technician_uid = ?'),
       rescue: db.prepare('SELECT rescue_orders_id AS id, status FROM rescue_orders WHERE rescue_orders_id = ? AND technician_uid = ?'),
@@ -152,15 +152,4 @@ export class SettlementStore {
       return total;
     })();
   }
-}
-
-const stores = new WeakMap<Database, SettlementStore>();
-
-export function settlementStore(db: Database): SettlementStore {
-  let store = stores.get(db);
-  if (!store) {
-    store = new SettlementStore(db);
-    stores.set(db, store);
-  }
-  return store;
 }

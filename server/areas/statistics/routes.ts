@@ -4,17 +4,18 @@ import { fields } from '../../http/fields';
 import { badRequest } from '../../http/errors';
 import { fenToYuan } from '../../../src/types/money';
 import { lastMonths, periodStart } from '../userbill/ledgerQuery';
-import { StatisticsStore, type RankingMeasure } from './store';
+import type { RankingMeasure } from './store';
 
 const MEASURES: readonly RankingMeasure[] = ['income', 'orders', 'customers'];
 const PERIODS = ['week', 'month', 'year'] as const;
 const RANKING_SIZE = 50;
+const PERCENT = 100;
 // Far enough ahead for anything settled "now" on a moved test clock.
 const ALL_TIME = { from: 0, to: 2 ** 40 };
 
 /** The technician's own figures and the ranking of all technicians. */
 export default async function routes(app: FastifyInstance) {
-  const store = new StatisticsStore(app.db);
+  const { statistics: store } = app.stores;
   const nowSeconds = () => Math.floor(app.now() / 1000);
 
   app.post('/statistics/all', async (request) => {
@@ -30,7 +31,7 @@ export default async function routes(app: FastifyInstance) {
       repairOrderWeekTotal: week.repair,
       rescueOrderWeekTotal: week.rescue,
       // Share of rated orders rated 4 or 5, in whole percent; no ratings yet reads as 0.
-      rraiseRate: all.rated === 0 ? 0 : Math.round((all.satisfied * 100) / all.rated),
+      rraiseRate: all.rated === 0 ? 0 : Math.round((all.satisfied * PERCENT) / all.rated),
       orderVolumeTotal: all.orders,
       monthsMap: { months: months.map((m) => m.label) },
       orderMonthsTotal: months.map((m) => store.ordersBetween(me.uid, m.from, m.to)),

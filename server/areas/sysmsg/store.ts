@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { NoticeSummary, SystemNotice } from '../../../src/types/notice';
 import { prepared } from '../../db/prepared';
-import { newestRescueNotice, unreadRescueNotices } from '../rescueNotices/store';
+import type { RescueNoticeStore } from '../rescueNotices/store';
 
 interface SystemRow {
   id: number;
@@ -31,6 +31,7 @@ export class NoticeStore {
   constructor(
     private readonly db: Database,
     private readonly now: () => number,
+    private readonly rescueNotices: RescueNoticeStore,
   ) {}
 
   /** Page `pageNum` (from 1) of the system notices counted from the newest, oldest first. */
@@ -57,7 +58,7 @@ export class NoticeStore {
   }
 
   unreadRescue(uid: number): number {
-    return unreadRescueNotices(this.db, uid);
+    return this.rescueNotices.unread(uid);
   }
 
   summary(uid: number): NoticeSummary {
@@ -65,7 +66,7 @@ export class NoticeStore {
     return {
       maxTime: newest ? toSystem(newest) : null,
       unreadCount: this.unreadSystem(uid),
-      orderMaxTime: newestRescueNotice(this.db, uid),
+      orderMaxTime: this.rescueNotices.newest(uid),
       orderMunreadCount: this.unreadRescue(uid),
     };
   }

@@ -2,12 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope';
 import { fields } from '../../http/fields';
 import { refuse } from '../../http/errors';
-import { warehouseCatalogue } from '../../warehouse/catalogueStore';
 import { readLines } from '../../warehouse/lines';
 import { readPage } from '../../warehouse/paging';
 import { readContactAndPlace } from '../../warehouse/requestFields';
 import { refusalText } from '../../warehouse/refusals';
-import { createPurchaseOrderStore } from './store';
 
 const ORDER_ID = ':id(^\\d+$)';
 
@@ -24,8 +22,7 @@ const RECEIVE_REFUSALS: Record<number, string> = {
 };
 
 export default async function routes(app: FastifyInstance) {
-  const catalogue = warehouseCatalogue(app.db);
-  const store = createPurchaseOrderStore(app.db, catalogue);
+  const { purchaseOrders: store, warehouseCatalogue: catalogue } = app.stores;
 
   app.post('/technicianorder/list', async (request) => {
     const { uid } = request.user;
@@ -54,14 +51,8 @@ export default async function routes(app: FastifyInstance) {
     });
     const content = (f.optionalText('techniciansOrdersContent', '备注', { max: 200 }) ?? '').trim();
     const body = request.body as Record<string, unknown>;
-    const lines = readLines(
-      uid,
-      body.techniciansOrdersdetailsList,
-      { goodsId: 'goodsId', goodsAttrId: 'goodsAttrId', count: 'techniciansOrdersdetailsCount', countLabel: '提货数量' },
-      catalogue,
-      '提货',
-    );
-    const id = store.create(uid, { ...place, content, lines }, app.now());
+    const lines = readLines(uid, body.techniciansOrdersdetailsList, store.kind.lineKeys, catalogue, store.kind.lineLabel);
+    const id = store.create(uid, { ...place, note: content, lines }, app.now());
     return ok({ techniciansOrdersId: id }, { msg: '提交成功' });
   });
 
@@ -76,7 +67,7 @@ export default async function routes(app: FastifyInstance) {
   app.post('/technicianorder/receivingGoods', async (request) => {
     const { uid } = request.user;
     const id = fields(request.body).id('techniciansOrdersId', '订单编号');
-    const result = store.receive(uid, id, app.now());
+    const result = store.finish(id, app.now(), uid);
     if (result !== true) throw refuse(refusalText(result, RECEIVE_REFUSALS));
     return ok(null, { msg: '收货成功' });
   });

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TechnicianOrder } from '../../../src/types/warehouse';
 import { TestApp } from '../../testing/test-app';
-import { goodsStore } from '../goods/store';
 
 const t = new TestApp();
 let token: string;
@@ -14,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.dispose());
 
-const stock = (goodsId: number, attr: number | null, uid = 1) => goodsStore(t.app.db).stockOf(uid, goodsId, attr);
+const stock = (goodsId: number, attr: number | null, uid = 1) => t.app.stores.goods.stockOf(uid, goodsId, attr);
 const orderCount = () => t.app.db.prepare('SELECT COUNT(*) FROM technician_orders').pluck().get() as number;
 const stockTable = () => t.app.db.prepare('SELECT * FROM technician_stock ORDER BY technician_uid, goods_id, goods_attr_id').all();
 

@@ -5,7 +5,7 @@ import { tokenOf } from '../../auth/session';
 import { ok } from '../../http/envelope';
 import { refuse, unauthorized } from '../../http/errors';
 import { fields } from '../../http/fields';
-import { findTechnicianByPhone, setPasswordHash, toUserInfo } from './store';
+import { toUserInfo } from './store';
 
 export default async function routes(app: FastifyInstance) {
   app.get('/info', async (request) => ok(toUserInfo(request.user)));
@@ -15,7 +15,7 @@ export default async function routes(app: FastifyInstance) {
     const f = fields(request.body);
     const phone = f.phone('phone');
     const type = f.oneOf('type', '验证码类型', CODE_PURPOSES);
-    const owner = findTechnicianByPhone(app.db, phone);
+    const owner = app.stores.users.technicianByPhone(phone);
     if (type === 'login' || type === 'retrieve') {
       if (!owner) throw refuse('该手机号未注册');
       if (owner.status !== 'active') throw refuse('账号已停用，请联系客服');
@@ -41,11 +41,11 @@ export default async function routes(app: FastifyInstance) {
     if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
       throw refuse(`新密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
     }
-    const user = findTechnicianByPhone(app.db, phone);
+    const user = app.stores.users.technicianByPhone(phone);
     if (!user) throw refuse('该手机号未注册');
     app.codes.check(phone, 'retrieve', captcha);
     const hash = await hashPassword(password);
-    setPasswordHash(app.db, user.uid, hash);
+    app.stores.users.setPasswordHash(user.uid, hash);
     // A reset password ends every session signed in with the old one.
     app.tokens.revokeAllOf(user.uid);
     return ok(null, { msg: '修改成功' });

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { fenToYuan } from '../../../src/types/money';
 import type { UserInfo as SharedUserInfo } from '../../../src/types/user';
 import { prepared } from '../../db/prepared';
 
@@ -38,31 +39,44 @@ export function toUserInfo(row: UserRow): UserInfo {
     personageImage: row.avatar,
     companyName: row.company_name,
     jobTitle: row.job_title,
-    balance: row.balance_cents / 100,
+    balance: fenToYuan(row.balance_cents),
     wxName: row.wx_name,
     wxBound: row.wx_openid !== null,
     createTime: Math.floor(row.created_at / 1000),
   };
 }
 
-export function findUser(db: Database, uid: number): UserRow | undefined {
-  return prepared(db, 'SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined;
-}
+/** Technicians and vehicle owners. All SQL of `users` as people is here. */
+export class UserStore {
+  constructor(private readonly db: Database) {}
 
-export function findTechnician(db: Database, uid: number): UserRow | undefined {
-  return prepared(db, "SELECT * FROM users WHERE uid = ? AND role = 'technician'").get(uid) as UserRow | undefined;
-}
+  find(uid: number): UserRow | undefined {
+    return prepared(this.db, 'SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined;
+  }
 
-export function findTechnicianByPhone(db: Database, phone: string): UserRow | undefined {
-  return prepared(db, "SELECT * FROM users WHERE phone = ? AND role = 'technician'").get(phone) as UserRow | undefined;
-}
+  technician(uid: number): UserRow | undefined {
+    return prepared(this.db, "SELECT * FROM users WHERE uid = ? AND role = 'technician'").get(uid) as UserRow | undefined;
+  }
 
-export function setPasswordHash(db: Database, uid: number, hash: string): void {
-  prepared(db, 'UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, uid);
-}
+  technicianByPhone(phone: string): UserRow | undefined {
+    return prepared(this.db, "SELECT * FROM users WHERE phone = ? AND role = 'technician'").get(phone) as UserRow | undefined;
+  }
 
-/** Every technician, for the start-up banner. */
-/** The technicians who can sign in with a password (ranking-only colleagues have none). */
-export function listTechnicians(db: Database): UserRow[] {
-  return prepared(db, "SELECT * FROM users WHERE role = 'technician' AND password_hash IS NOT NULL ORDER BY uid").all() as UserRow[];
+  /** The technician bound to the WeChat account: by unionid first, then by openid. */
+  technicianByWechat(openid: string, unionid: string | undefined): UserRow | undefined {
+    if (unionid) {
+      const byUnion = prepared(this.db, "SELECT * FROM users WHERE wx_unionid = ? AND role = 'technician'").get(unionid) as UserRow | undefined;
+      if (byUnion) return byUnion;
+    }
+    return prepared(this.db, "SELECT * FROM users WHERE wx_openid = ? AND role = 'technician'").get(openid) as UserRow | undefined;
+  }
+
+  setPasswordHash(uid: number, hash: string): void {
+    prepared(this.db, 'UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, uid);
+  }
+
+  /** The technicians who can sign in with a password (ranking-only colleagues have none), for the start-up banner. */
+  technicians(): UserRow[] {
+    return prepared(this.db, "SELECT * FROM users WHERE role = 'technician' AND password_hash IS NOT NULL ORDER BY uid").all() as UserRow[];
+  }
 }

@@ -3,13 +3,10 @@ import { ok } from '../../http/envelope';
 import { fields } from '../../http/fields';
 import { fenToYuan } from '../../../src/types/money';
 import { lastMonths, readLedgerQuery } from './ledgerQuery';
-import { userBillStore } from './settledOrders';
-import { StatisticsStore } from '../statistics/store';
 
 /** The income ledger, its month totals and the six-month income chart. */
 export default async function routes(app: FastifyInstance) {
-  const bills = userBillStore(app.db);
-  const stats = new StatisticsStore(app.db);
+  const { userBills: bills, statistics: stats } = app.stores;
   const nowSeconds = () => Math.floor(app.now() / 1000);
 
   app.post('/userbill/income/list', async (request) => {

@@ -1,6 +1,8 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { IncomeKind } from '../../../src/types/earnings';
 import { BookingOrderStatus } from '../../../src/types/bookingOrder';
+import type { BookingOrderStore } from '../bookingOrder/store';
+import type { RescueOrderStore } from '../rescueOrders/store';
 
 export type OrderKind = 'repair' | 'rescue';
 
@@ -19,6 +21,7 @@ export interface SettledOrderInput {
   rating?: number | null;
 }
 
+const PERCENT = 100;
 /** The technician's share of the parts of an order, in percent. */
 export const PARTS_COMMISSION_PERCENT = 10;
 /** What every on-site job pays for the trip, in fen. */
@@ -28,7 +31,7 @@ export const DOOR_FEE_CENTS = 2000;
 export function incomeOf(order: Pick<SettledOrderInput, 'labourCents' | 'partsCents' | 'doorFeeCents'>): Array<{ type: IncomeKind; cents: number }> {
   const bills: Array<{ type: IncomeKind; cents: number }> = [
     { type: 'aperen_working_hours', cents: order.labourCents },
-    { type: 'aperen_parts_commission', cents: Math.floor((order.partsCents * PARTS_COMMISSION_PERCENT) / 100) },
+    { type: 'aperen_parts_commission', cents: Math.floor((order.partsCents * PARTS_COMMISSION_PERCENT) / PERCENT) },
     { type: 'aperen_door_fee', cents: order.doorFeeCents },
   ];
   return bills.filter((b) => b.cents > 0);
@@ -43,6 +46,10 @@ const RESCUE_COLUMNS = `r.rescue_orders_id AS orderId, r.code AS orderCode, r.te
   MAX(0, COALESCE(r.account_money_cents, 0) - COALESCE(r.hourly_rate_cents, 0)) AS partsCents`;
 
 type OrderEarnings = Omit<SettledOrderInput, 'orderKind' | 'doorFeeCents' | 'settledAt'>;
+
+export type Completion =
+  | { outcome: 'done'; incomeCents: number; technicianUid: number }
+  | { outcome: 'missing' | 'already-done' | 'not-in-progress' | 'unsettled' };
 
 export interface BillRow {
   type: IncomeKind;
@@ -63,7 +70,11 @@ export class UserBillStore {
   private readonly page: Statement;
   private readonly total: Statement;
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    private readonly bookingOrders: BookingOrderStore,
+    private readonly rescueOrders: RescueOrderStore,
+  ) {
     this.insertOrder = db.prepare(
       `INSERT INTO settled_orders (order_kind, order_id, order_code, technician_uid, owner_uid, labour_cents, parts_cents,
          door_fee_cents, settled_at, rating)
@@ -160,5 +171,39 @@ export class UserBillStore {
 
   monthTotal(uid: number, from: number, to: number): { cents: number; count: number } {
     return this.total.get(uid, from, to) as { cents: number; count: number };
+  }
+
+  /**
+   * Books the income of every completed order not yet recorded (each order once: settled_orders is
+   * unique per kind and id); completing an order records it at once, so only the seeds leave such
+   * orders behind. The seeds run it with `credit: false`, their balances holding it already.
+   */
+  syncSettledOrders({ credit = true } = {}): number {
+    let booked = 0;
+    for (const order of [...this.pendingRepairSettlements(), ...this.pendingRescueSettlements()]) {
+      booked += this.recordSettlement(order, { credit });
+    }
+    return booked;
+  }
+
+  /**
+   * Finishes a settled order in progress: the status, the income bills and the balance change in one
+   * transaction, so two completions at the same moment book the income once.
+   */
+  completeOrder(kind: OrderKind, orderId: number, nowSeconds: number): Completion {
+    return this.db.transaction((): Completion => {
+      const head = this.orderHead(kind, orderId);
+      if (!head) return { outcome: 'missing' };
+      if (head.status === BookingOrderStatus.Done) return { outcome: 'already-done' };
+      if (head.status !== BookingOrderStatus.InProgress) return { outcome: 'not-in-progress' };
+      if (!head.amountCents || head.amountCents <= 0) return { outcome: 'unsettled' };
+      const moved =
+        kind === 'rescue'
+          ? this.rescueOrders.complete(orderId, nowSeconds) !== undefined
+          : this.bookingOrders.changeStatus(orderId, [BookingOrderStatus.InProgress], { status: BookingOrderStatus.Done });
+      if (!moved) return { outcome: 'not-in-progress' };
+      const order = this.settlementOf(kind, orderId, nowSeconds)!;
+      return { outcome: 'done', incomeCents: this.recordSettlement(order), technicianUid: order.technicianUid };
+    })();
   }
 }

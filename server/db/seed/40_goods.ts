@@ -1,5 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import type { SeedContext } from '../seed';
+import { fenToYuan } from '../../../src/types/money';
+import { fenOfYuan, type SeedContext } from '../seed';
+
+const PERCENT = 100;
 
 interface SeedGoods {
   id: number;
@@ -77,7 +80,7 @@ export default function seed(db: Database, ctx: SeedContext): void {
 
   GOODS_TYPES.forEach(([id, title], i) => insertType.run(id, title, i + 1));
   // Round regional prices to whole yuan, as price lists do.
-  const regional = (fen: number, percent: number) => Math.round((fen * percent) / 10000) * 100;
+  const regional = (fen: number, percent: number) => fenOfYuan(Math.round(fenToYuan(fen * percent) / PERCENT));
   for (const g of GOODS) {
     const picture = `/assets/goods/${g.picture}.svg`;
     // Every other goods has only the gallery picture, so both picture fields are in use.

@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { SeedContext } from '../seed';
+import { fenOfYuan, type SeedContext } from '../seed';
 import { DEMO_OWNERS, DEMO_TECHNICIANS } from './01_people';
-import { syncSettledOrders, userBillStore } from '../../areas/userbill/settledOrders';
 import { DOOR_FEE_CENTS, type OrderKind } from '../../areas/userbill/store';
 import { WithdrawalStatus } from '../../../src/types/earnings';
 
@@ -35,14 +34,14 @@ export default function seed(db: Database, ctx: SeedContext): void {
   });
 
   // The repair orders completed so far are part of the seeded balances already.
-  syncSettledOrders(db, { credit: false });
+  ctx.stores.userBills.syncSettledOrders({ credit: false });
   const rate = db.prepare('UPDATE settled_orders SET rating = ? WHERE id = ?');
   for (const { id } of db.prepare('SELECT id FROM settled_orders WHERE rating IS NULL ORDER BY id').all() as { id: number }[]) {
     rate.run(ctx.random() < 0.85 ? 5 : ctx.pick([3, 4]), id);
   }
 
   // Older jobs of every kind, spread over the last months up to yesterday.
-  const store = userBillStore(db);
+  const store = ctx.stores.userBills;
   const nowSeconds = Math.floor(ctx.now / 1000);
   const today = new Date(ctx.now);
   const plans = [
@@ -67,8 +66,8 @@ export default function seed(db: Database, ctx: SeedContext): void {
             orderCode: `${kind === 'rescue' ? 'JY' : 'BK'}${dateCode(settledAt)}${pad(9000 + serial, 5)}`,
             technicianUid: plan.uid,
             ownerUid: ctx.pick(DEMO_OWNERS).uid,
-            labourCents: (60 + Math.floor(ctx.random() * 16) * 10) * 100,
-            partsCents: ctx.random() < 0.3 ? 0 : 1550 + Math.floor(ctx.random() * 400) * 100,
+            labourCents: fenOfYuan(60 + Math.floor(ctx.random() * 16) * 10),
+            partsCents: ctx.random() < 0.3 ? 0 : 1550 + fenOfYuan(Math.floor(ctx.random() * 400)),
             doorFeeCents: DOOR_FEE_CENTS,
             settledAt,
             rating: ctx.random() < 0.8 ? 5 : ctx.pick([2, 3, 4, 4]),
