@@ -1,0 +1,63 @@
+// `npm run a11y`: axe-core on every route of the app (and the opened states of its main screens),
+// signed in with the demo account on a phone-size Chromium, against a sandbox of its own on a fresh
+// database (needs `npm run build`). Prints failing elements by rule, impact and view; exits non-zero
+// while a serious or critical one remains that the colour allowlist does not cover, or a view could
+// not be checked. Options: --json FILE (the full result), --route PATH (one route's views),
+// --allowlist FILE (default scripts/a11y/allowlist.json).
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { REPO_ROOT, requireBuild, startSandboxProcess } from '../bench/lib/sandboxProcess';
+import { loadAllowlist } from './a11y/allowlist';
+import { AXE_TAGS } from './a11y/axe';
+import { demoIds, signInDemo } from './a11y/demo';
+import { parseOptions } from './a11y/options';
+import { formatSummary, summarise } from './a11y/report';
+import { checkViews } from './a11y/run';
+import { viewsOf } from './a11y/views';
+
+const BUDGET_MS = 150000;
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  const options = parseOptions(process.argv.slice(2));
+  const allowlist = loadAllowlist(options.allowlist ?? path.join(REPO_ROOT, 'scripts', 'a11y', 'allowlist.json'));
+  const views = viewsOf(options.route);
+  if (views.length === 0) throw new Error(`no route ${options.route} in the route table`);
+  requireBuild();
+  const sandbox = await startSandboxProcess();
+  try {
+    const session = await signInDemo(sandbox.url);
+    const ids = await demoIds(sandbox.url, session);
+    const results = await checkViews({
+      url: sandbox.url,
+      session,
+      ids,
+      views,
+      deadline: started + BUDGET_MS,
+      onView: (r) => {
+        const count = r.findings.reduce((n, f) => n + f.nodes.length, 0);
+        console.log(`${r.error ? 'FAIL' : 'ok  '} ${r.name}  ${r.error ?? `${count} elements`}  (${(r.ms / 1000).toFixed(1)} s)`);
+      },
+    });
+    const summary = summarise(results, allowlist);
+    console.log(`\naxe-core, tags ${AXE_TAGS.join(', ')}; ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+    console.log(formatSummary(summary, results));
+    if (options.json) {
+      writeFileSync(options.json, `${JSON.stringify({ tags: AXE_TAGS, ids, summary, views: results }, null, 2)}\n`);
+      console.log(`\nFull result: ${options.json}`);
+    }
+    return summary.blocking > 0 || summary.failedViews.length > 0 ? 1 : 0;
+  } finally {
+    await sandbox.stop();
+  }
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (err: unknown) => {
+    console.error(err instanceof Error ? `a11y: ${err.message}` : err);
+    process.exitCode = 2;
+  },
+);

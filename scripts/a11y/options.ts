@@ -1,0 +1,32 @@
+export interface Options {
+  /** Where to write the full result as JSON. */
+  json?: string;
+  /** Only the views of this route ("/pages/order/details" or "pages/order/details"). */
+  route?: string;
+  /** The colour pairs the design names; see allowlist.ts for the format. */
+  allowlist?: string;
+}
+
+export function parseOptions(argv: readonly string[]): Options {
+  const options: Options = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const [flag, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const value = (): string => {
+      const v = inline ?? argv[++i];
+      if (!v || v.startsWith('--')) throw new Error(`${flag} needs a value`);
+      return v;
+    };
+    if (flag === '--json') options.json = value();
+    else if (flag === '--route') options.route = normaliseRoute(value());
+    else if (flag === '--allowlist') options.allowlist = value();
+    else throw new Error(`unknown option ${arg} (known: --json FILE, --route PATH, --allowlist FILE)`);
+  }
+  return options;
+}
+
+/** "pages/x/y", "/pages/x/y?id=1" or "#/pages/x/y" → "/pages/x/y". */
+export function normaliseRoute(route: string): string {
+  const bare = route.replace(/^#/, '').split('?')[0];
+  return bare.startsWith('/') ? bare : `/${bare}`;
+}

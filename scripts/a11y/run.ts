@@ -1,0 +1,109 @@
+// Opens each view in Chromium at a phone size and runs axe on it, within one time budget.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { PHONE_CONTEXT } from '../../e2e/harness/browser';
+import { findChromium } from '../../e2e/harness/paths';
+import { runAxe } from './axe';
+import type { DemoIds, Session } from './demo';
+import { pageOf, settle, trackRequests } from './navigate';
+import type { ViewResult } from './report';
+import type { View } from './views';
+
+const VIEW_MS = 25000;
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took over ${ms / 1000} s`)), ms)));
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+const oneLine = (err: unknown) => (err instanceof Error ? err.message : String(err)).split('\n')[0].slice(0, 200);
+
+interface Tab {
+  page: Page;
+  inflight: () => number;
+  errors: string[];
+}
+
+async function newTab(context: BrowserContext): Promise<Tab> {
+  const page = await context.newPage();
+  // A step that cannot happen fails within the view's budget, not after Playwright's 30 s.
+  page.setDefaultTimeout(8000);
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  return { page, inflight: trackRequests(page), errors };
+}
+
+export interface RunInput {
+  url: string;
+  session: Session;
+  ids: DemoIds;
+  views: readonly View[];
+  /** When the run stops opening views. */
+  deadline: number;
+  onView?(result: ViewResult): void;
+}
+
+export async function checkViews(input: RunInput): Promise<ViewResult[]> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
+  const browser: Browser = await chromium.launch({ executablePath, args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+  try {
+    const guest = await browser.newContext({ ...PHONE_CONTEXT, baseURL: input.url });
+    const member = await browser.newContext({ ...PHONE_CONTEXT, baseURL: input.url });
+    await member.addInitScript(({ token, expires }) => {
+      localStorage.setItem('token', token);
+      localStorage.setItem('expiresTime', expires);
+    }, { token: input.session.token, expires: String(input.session.expires) });
+
+    let signedIn: Tab | undefined;
+    const results: ViewResult[] = [];
+    for (const view of input.views) {
+      const started = Date.now();
+      const result: ViewResult = { name: view.name, route: view.route, pageErrors: [], findings: [], ms: 0 };
+      if (started > input.deadline) {
+        result.error = 'skipped: out of the time budget';
+      } else {
+        // A guest view gets a tab of its own; the signed-in ones share one, started over after a failure.
+        let tab: Tab;
+        if (view.who === 'guest') {
+          tab = await newTab(guest);
+        } else {
+          if (!signedIn) {
+            signedIn = await newTab(member);
+            await signedIn.page.goto('/');
+            await pageOf(signedIn.page, '/pages/index/index').waitFor({ timeout: 15000 });
+          }
+          tab = signedIn;
+        }
+        const errorsBefore = tab.errors.length;
+        const ctx = { page: tab.page, ids: input.ids, settle: () => settle(tab.page, tab.inflight) };
+        try {
+          await withTimeout(
+            (async () => {
+              await view.open(ctx);
+              await ctx.settle();
+              if (await pageOf(tab.page, view.route).getByText('页面加载失败').count()) throw new Error('the page shows 页面加载失败');
+              result.findings = await runAxe(tab.page);
+            })(),
+            Math.min(VIEW_MS, Math.max(5000, input.deadline + VIEW_MS - started)),
+            'opening and checking the view',
+          );
+        } catch (err) {
+          result.error = oneLine(err);
+          if (view.who === 'member') {
+            await signedIn?.page.close().catch(() => {});
+            signedIn = undefined;
+          }
+        }
+        result.pageErrors = tab.errors.slice(errorsBefore);
+        if (view.who === 'guest') await tab.page.close().catch(() => {});
+      }
+      result.ms = Date.now() - started;
+      results.push(result);
+      input.onView?.(result);
+    }
+    return results;
+  } finally {
+    await browser.close();
+  }
+}
