@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
 import type { HttpRequest, HttpResponse } from '@/platform';
 import { API_BASE } from '@/config/env';
+import { flush } from '@/testing';
 import { formatFen, formatYuan, parseYuan, toFen } from '@/types/money';
 import { dateStrOf, fromPicker, monthOf, stepMonth } from './month';
 import { createLedgerPage } from './ledgerPage';
@@ -55,6 +56,32 @@ describe('a ledger page', () => {
       ['/userbill/income/list', '202012'],
     ]);
     expect(page.state.price).toBe(12.5);
+  });
+
+  it.each([
+    ['income', INCOME_LEDGER, (n: number) => ok({ price: n })],
+    ['withdrawal', WITHDRAWAL_LEDGER, (n: number) => ok(n)],
+  ] as const)('of %s, stepped on while the last month\'s total is held, ends with the new month\'s total and rows', async (_, description, total) => {
+    const held = new Map<string, (r: HttpResponse) => void>();
+    p.http.handler = (req) => {
+      const key = `${req.url.endsWith('price') ? 'total' : 'list'} ${(JSON.parse(req.body ?? '{}') as { dateStr: string }).dateStr}`;
+      return new Promise<HttpResponse>((resolve) => held.set(key, resolve));
+    };
+    const page = createLedgerPage<unknown>(description, () => new Date(2024, 4, 9));
+    void page.onLoad();
+    void page.setTime(1);
+    await flush();
+    held.get('total 202406')!(total(6));
+    await flush();
+    held.get('list 202406')!(ok(null, { rows: [{ orderId: 6 }] }));
+    await flush();
+    held.get('total 202405')!(total(5));
+    await flush();
+    held.get('list 202405')?.(ok(null, { rows: [{ orderId: 5 }] }));
+    await flush();
+    expect(page.state.price).toBe(6);
+    expect(page.ledger!.dataList).toEqual([{ orderId: 6 }]);
+    expect(sent().filter((s) => s.path.endsWith('list')).map((s) => [s.body.dateStr, s.body.pageNum])).not.toContainEqual(['202406', 1]);
   });
 
   it('keeps the last total when the total fails, and still loads the rows', async () => {
