@@ -5,7 +5,7 @@ import { API_BASE } from '@/config/env';
 import { AppState, resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
 import type { UserInfo } from '@/types';
-import { rankingEntry } from '@/testing';
+import { flush, rankingEntry } from '@/testing';
 import { VACANT, createRankingPage, podium, rankingValue, restOf } from './ranking';
 
 const entry = rankingEntry;
@@ -71,6 +71,29 @@ describe('the ranking page', () => {
       '/statistics/ranking/list?type=2&status=2',
     ]);
     expect(p.http.requests.at(-1)?.method).toBe('GET');
+  });
+
+  it('shows its loading state from the start until the first reply, the sign-in check included', async () => {
+    const held: Array<() => void> = [];
+    p.http.handler = (req) =>
+      new Promise<HttpResponse>((resolve) => {
+        const answer = req.url.endsWith('/isLogin') ? ok(true) : req.url.endsWith('/info') ? ok({ uid: 1 } as UserInfo) : ok([entry('甲')]);
+        held.push(() => resolve(answer));
+      });
+    const page = createRankingPage();
+    expect(page.state.loading).toBe(true);
+    const loaded = page.onLoad();
+    for (const path of ['/isLogin', '/info']) {
+      await flush();
+      expect([paths().at(-1), page.state.loading]).toEqual([path, true]);
+      held.shift()!();
+    }
+    await flush();
+    expect(page.state.loading).toBe(true);
+    held.shift()!();
+    await loaded;
+    expect(page.state.loading).toBe(false);
+    expect(page.state.dataList).toHaveLength(1);
   });
 
   it('keeps the list empty on a failure and shows the error', async () => {
