@@ -166,6 +166,32 @@ describe('the charts', () => {
     expect(option.yAxis).toMatchObject({ min: 0, max, splitNumber: 5 });
   });
 
+  it.each([
+    [21, [0, 5, 10, 15, 20]],
+    [8, [0, 2, 4, 6, 8]],
+    [5, [0, 1, 2, 3, 4, 5]],
+    [13, [0, 3, 6, 9, 12]],
+    [100, [0, 20, 40, 60, 80, 100]],
+  ])('keep the order axis top at %i but label it with whole, evenly spaced numbers %j', (last, labels) => {
+    const option = orderChartOption({ monthsMap: { months: ['1月', '2月'] }, orderMonthsTotal: [3, last] }) as {
+      yAxis: { min: number; max: number; interval: number; axisLabel: { formatter: (v: number) => string } };
+    };
+    const { max, interval, axisLabel } = option.yAxis;
+    expect(max).toBe(last);
+    // The ticks the chart widget draws: every interval from 0, and the top itself.
+    const ticks: number[] = [];
+    for (let v = 0; v < max; v += interval) ticks.push(v);
+    ticks.push(max);
+    expect(ticks.map((v) => axisLabel.formatter(v)).filter((t) => t !== '')).toEqual(labels.map(String));
+  });
+
+  it('label each month\'s orders once, though columns and line show the same value', () => {
+    const option = orderChartOption({ monthsMap: { months: ['1月', '2月'] }, orderMonthsTotal: [3, 6] }) as {
+      series: Array<{ label?: { show?: boolean } }>;
+    };
+    expect(option.series.filter((s) => s.label?.show)).toHaveLength(1);
+  });
+
   it('draw orders as green columns and a line of the same data, with the tooltips of the page', () => {
     const option = orderChartOption({ monthsMap: { months: ['1月', '2月'] }, orderMonthsTotal: [3, 6] }) as {
       series: Array<{ name: string; type: string; data: number[]; barWidth?: number }>;
