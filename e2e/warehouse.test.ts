@@ -222,6 +222,29 @@ describe('parts warehouse', () => {
     await page.close();
   });
 
+  it('a tap anywhere on a catalogue row toggles its item, under the stock rule of its box', async () => {
+    const page = await signedIn();
+    await shown(page).getByRole('button', { name: '回收处理', exact: true }).click();
+    await page.locator('.recovery-row', { hasText: '库存清理' }).click();
+    await expect.poll(() => route(page)).toBe('pages/me/recovery/recovery');
+    const chooser = shown(page);
+    const box = (key: string) => chooser.locator(`[data-goods="${key}"] [role="checkbox"]`);
+    await chooser.getByRole('tab', { name: '灯具' }).click();
+    await chooser.locator('[data-goods="18:"] .name').click();
+    await toast(page, '库存不足');
+    await expect(box('18:').getAttribute('aria-checked')).resolves.toBe('false');
+    await chooser.getByRole('tab', { name: '点火系统' }).click();
+    const row = chooser.locator('[data-goods="11:"]');
+    await row.locator('.name').click();
+    await expect.poll(() => box('11:').getAttribute('aria-checked')).toBe('true');
+    await row.locator('.cover').click();
+    await expect.poll(() => box('11:').getAttribute('aria-checked')).toBe('false');
+    // The box itself still toggles once per tap.
+    await box('11:').click();
+    await expect.poll(() => box('11:').getAttribute('aria-checked')).toBe('true');
+    await page.close();
+  });
+
   it('the waste form checks the contact first and closes after 提交成功', async () => {
     const page = await signedIn();
     await shown(page).getByRole('button', { name: '回收处理', exact: true }).click();
