@@ -94,6 +94,14 @@ describe('the conversation list, kept current by the channel', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(10) });
     for (const y of [40, 80, 120, 160, 200]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
     await page.locator(`${LIST} .van-pull-refresh__head`).getByText('释放刷新').waitFor();
+    // How far the page is drawn down, read from the track's computed transform (0 once it is back in place).
+    const offset = () =>
+      page.evaluate((s) => {
+        const track = document.querySelector(`${s} .van-pull-refresh__track`);
+        return track ? new DOMMatrixReadOnly(getComputedStyle(track).transform).m42 : Number.NaN;
+      }, LIST);
+    // The head reads "释放刷新" once the pull passed its 60 px height; the drawn offset must show it too.
+    await expect.poll(offset).toBeGreaterThanOrEqual(60);
     // What paints behind the head: the first box under that point with a background of its own.
     const behind = (x: number, y: number) =>
       page.evaluate(([px, py]) => {
@@ -103,10 +111,14 @@ describe('the conversation list, kept current by the channel', () => {
         }
         return 'none';
       }, [x, y] as const);
-    await expect(behind(box.x + 40, box.y + 20)).resolves.toBe('rgb(255, 223, 82)');
+    // Halfway down the uncovered strip: above the page's top however far the pull went.
+    await expect(behind(box.x + 40, box.y + (await offset()) / 2)).resolves.toBe('rgb(255, 223, 82)');
     await shot(page, 'chatList-pull');
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.locator(`${LIST} .van-pull-refresh__head`).getByText('释放刷新').waitFor({ state: 'hidden' });
+    // The refresh runs with the head held open; sample only once it has closed and the page is back at the top.
+    await page.locator(`${LIST} .van-pull-refresh__head`).getByText('刷新中...').waitFor({ state: 'hidden' });
+    await expect.poll(offset).toBe(0);
     await expect(behind(box.x + 40, box.y + box.height - 20)).resolves.toBe('rgb(245, 245, 245)');
     await page.close();
   });

@@ -114,6 +114,47 @@ describe('the income ledger', () => {
     expect(asked).toEqual([`price:${month(0)}`, `list:${month(0)}`, `price:${month(1)}`, `list:${month(1)}`]);
     await page.close();
   });
+
+  it('stepped on while a month\'s total is held, ends with the total and rows of the month shown', async () => {
+    const page = await onMeTab('13800000001');
+    await open(page, '我的账户', 'pages/me/account/account');
+    await open(page, '收入明细', 'pages/me/account/workingHours');
+    const ledger = topPage(page);
+    await ledger.locator('.ledger-row').first().waitFor();
+    const now = new Date();
+    const month = (back: number) => {
+      const d = new Date(now.getFullYear(), now.getMonth() - back, 1);
+      return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`;
+    };
+    const dateStr = (body: string | null) => (JSON.parse(body ?? '{}') as { dateStr?: string }).dateStr;
+    const yuan = (price: number) => `收入：${price.toFixed(2)}元`;
+    // The total of last month is held until the month before it is shown.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let heldPrice = Number.NaN;
+    await page.route('**/userbill/income/price', async (route) => {
+      if (dateStr(route.request().postData()) !== month(1)) return route.continue();
+      const res = await route.fetch();
+      heldPrice = ((await res.json()) as { data: { price: number } }).data.price;
+      await released;
+      await route.fulfill({ response: res });
+    });
+    const shownPrice = page.waitForResponse((r) => r.url().endsWith('/userbill/income/price') && dateStr(r.request().postData()) === month(2));
+    await ledger.locator('[data-step="0"]').click();
+    await ledger.locator('[data-step="0"]').click();
+    const price = ((await (await shownPrice).json()) as { data: { price: number } }).data.price;
+    await expect.poll(() => ledger.locator('.month-header .total').innerText()).toBe(yuan(price));
+    await ledger.locator('.ledger-row').first().waitFor();
+    const rows = await ledger.locator('.ledger-row').allInnerTexts();
+    expect(heldPrice).not.toBe(price);
+    const late = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/userbill/income/price') && dateStr(r.postData()) === month(1));
+    release();
+    await late;
+    await page.waitForTimeout(300);
+    await expect(ledger.locator('.month-header .total').innerText()).resolves.toBe(yuan(price));
+    await expect(ledger.locator('.ledger-row').allInnerTexts()).resolves.toEqual(rows);
+    await page.close();
+  });
 });
 
 describe('the statistics', () => {

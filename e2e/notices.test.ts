@@ -68,19 +68,24 @@ describe('system notices', () => {
     expect(await page.locator(`${SYSMSG} [data-testid="load-more"]`).innerText()).toBe('查看更多消息');
     await shot(page, 'shot-sysmsg');
 
-    // Up to the top: the three oldest go in above, and the notice the reader saw first stays put.
+    // Up to the top: the three oldest go in above, the newest of them at the top of the list and the
+    // notice the reader was at right under it.
     const firstTitle = await cards(page).first().locator('.title').innerText();
-    await scroller.evaluate((el) => el.scrollTo({ top: 60 }));
-    await page.waitForTimeout(100);
-    // Where that notice stands on screen once the list is at its very top, when the older batch is asked for.
-    const firstTop = (await cards(page).first().evaluate((el) => el.getBoundingClientRect().top)) + 60;
     await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
     await expect.poll(() => cards(page).count()).toBe(13);
     await expect.poll(() => page.locator(`${SYSMSG} [data-testid="load-more"]`).innerText()).toBe('没有更多了');
     await page.waitForTimeout(150);
-    const same = cards(page).filter({ hasText: firstTitle }).first();
-    const nowTop = await same.evaluate((el) => el.getBoundingClientRect().top);
-    expect(Math.abs(nowTop - firstTop)).toBeLessThan(3);
+    // The batch's last notice (position tops = 3), with its time line, stands at the top of the list.
+    const marker = page.locator(`${SYSMSG} .notice[data-index="2"]`);
+    const [markerTop, listTop, listBottom] = await marker.evaluate((el) => {
+      const list = el.closest('[data-testid="notice-scroller"]')!.getBoundingClientRect();
+      return [el.getBoundingClientRect().top, list.top, list.bottom];
+    });
+    expect(Math.abs(markerTop - listTop)).toBeLessThan(3);
+    const reading = cards(page).filter({ hasText: firstTitle }).first();
+    await expect(page.locator(`${SYSMSG} .notice[data-index="3"]`).innerText()).resolves.toContain(firstTitle);
+    expect(await reading.evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThan(markerTop);
+    expect(await marker.evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThan(listBottom);
     expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
     expect(await cards(page).first().innerText()).toContain('平台服务规范更新');
     await shot(page, 'shot-sysmsg-older');

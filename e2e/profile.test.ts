@@ -135,34 +135,38 @@ describe('profile maintenance', () => {
     await page.close();
   });
 
-  it('crops a chosen picture to a 300×300 avatar that the me page then shows', async () => {
-    const page = await freshPage(browser, sandbox.url);
-    await signIn(page, '13800000001', '123456');
+  /** Chooses the fixture picture, moves it `dx` px right under the frame, zooms out `zoomOut` wheel steps, confirms; the uploaded avatar's address. */
+  async function cropAndUpload(page: Page, dx: number, zoomOut = 0): Promise<string> {
     const image = await fixtureImage(page);
-    await openMaintain(page);
-    const before = await topPage(page).locator('[data-testid="avatar"]').getAttribute('src');
-
     const chooser = page.waitForEvent('filechooser');
     await topPage(page).locator('[data-testid="row-avatar"]').click();
     await (await chooser).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: image });
     await expect.poll(() => visibleRoute(page)).toBe('pages/me/maintain/avatarCropper');
     const stage = topPage(page).locator('[data-testid="crop-stage"]');
     await stage.locator('cropper-canvas').waitFor();
-    // Move the picture a little under the frame.
     const box = (await stage.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 + 30, box.y + box.height / 2 + 10, { steps: 5 });
+    await page.mouse.move(box.x + box.width / 2 + dx, box.y + box.height / 2 + 10, { steps: 5 });
     await page.mouse.up();
-    await shot(page, 'shot-cropper');
+    for (let i = 0; i < zoomOut; i++) await page.mouse.wheel(0, 100);
+    await shot(page, zoomOut ? 'shot-cropper-zoomed-out' : 'shot-cropper');
     await topPage(page).locator('[data-testid="crop-confirm"]').click();
-
     await expect.poll(() => visibleRoute(page)).toBe('pages/me/maintain/maintain');
     const avatar = topPage(page).locator('[data-testid="avatar"]');
     await expect.poll(() => avatar.getAttribute('src'), { timeout: 15000 }).toMatch(/\/jsd\/uploads\/[\w-]+\.jpg$/);
-    expect(await avatar.getAttribute('src')).not.toBe(before);
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
-    const src = (await avatar.getAttribute('src'))!;
+    return (await avatar.getAttribute('src'))!;
+  }
+
+  it('crops a chosen picture to a 300×300 avatar that the me page then shows', async () => {
+    const page = await freshPage(browser, sandbox.url);
+    await signIn(page, '13800000001', '123456');
+    await openMaintain(page);
+    const before = await topPage(page).locator('[data-testid="avatar"]').getAttribute('src');
+    // Move the picture a little under the frame.
+    const src = await cropAndUpload(page, 30);
+    expect(src).not.toBe(before);
     const size = await page.evaluate(async (url) => {
       const img = new Image();
       img.src = url;
@@ -176,6 +180,31 @@ describe('profile maintenance', () => {
     await shot(page, 'shot-me-avatar');
     // One crop, one upload.
     expect(readdirSync(sandbox.app.settings.uploadDir)).toHaveLength(1);
+    expect(browser.pageErrors).toEqual([]);
+    await page.close();
+  });
+
+  it('paints the part of the frame that the picture does not cover white', async () => {
+    const page = await freshPage(browser, sandbox.url);
+    await signIn(page, '13800000001', '123456');
+    await openMaintain(page);
+    // Zoomed out until the picture is smaller than the frame.
+    const src = await cropAndUpload(page, 0, 16);
+    const [outside, inside] = await page.evaluate(async (url) => {
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const at = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)];
+      return [at(3, 3), at(150, 150)];
+    }, src);
+    expect(Math.min(...outside)).toBeGreaterThanOrEqual(245);
+    // The picture itself is still drawn where it lies under the frame.
+    expect(Math.min(...inside)).toBeLessThan(245);
     expect(browser.pageErrors).toEqual([]);
     await page.close();
   });

@@ -79,4 +79,56 @@ describe('start-up', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/static/logo.png');
     await page.close();
   });
+
+  it('a reload or an address of a route opens that page over its tab once the check succeeds; the root still opens the schedule', async () => {
+    const page = await browser.context.newPage();
+    // The image page an earlier test visited reports its own inline styles; only this test's count.
+    const errorsBefore = browser.pageErrors.length;
+    const { token } = await signInByToken(page, sandbox, '13800000001');
+    const reply = (await sandbox.api('/bookingOrder/list', { pageNum: 0, pageSize: 1, bookingOrderStatus: 0 }, token)) as { rows?: Array<{ bookingOrderId: number; bookingOrderCode: string }> };
+    const order = reply.rows![0];
+    const details = `/#/pages/order/details?id=${order.bookingOrderId}`;
+    await page.goto('/');
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
+
+    // An address from a bookmark or a notification.
+    await page.goto(details);
+    await expect.poll(() => visibleRoute(page)).toBe('pages/order/details');
+    await expect.poll(() => topPage(page).innerText()).toContain(order.bookingOrderCode);
+    // A reload comes back to the same order.
+    await page.reload();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/order/details');
+    await expect.poll(() => topPage(page).innerText()).toContain(order.bookingOrderCode);
+    expect(await page.evaluate(() => location.hash)).toBe(details.slice(1));
+    // Its tab lies below it.
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
+
+    // Typed into the bar while the app runs: the screen follows.
+    await page.evaluate(() => (location.hash = '#/pages/me/account/account'));
+    await expect.poll(() => visibleRoute(page)).toBe('pages/me/account/account');
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/me/me');
+
+    // Loaded at an address of no route, or at the root, the app opens the schedule.
+    await page.goto('about:blank');
+    await page.goto('/#/pages/nowhere/nowhere');
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
+    await page.locator('.tabbar .tab', { hasText: '我的' }).click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/me/me');
+    await page.goto('/');
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
+    expect(browser.pageErrors.slice(errorsBefore).map(String)).toEqual([]);
+    await page.close();
+  });
+
+  it('an address of an inner page with a session that fails the check leads to the login page', async () => {
+    const page = await browser.context.newPage();
+    await page.addInitScript(() => localStorage.setItem('token', 'not-a-token'));
+    await page.goto('/#/pages/me/account/account');
+    await expect.poll(() => visibleRoute(page)).toBe('pages/login/login');
+    await page.waitForTimeout(300);
+    expect(await visibleRoute(page)).toBe('pages/login/login');
+    await page.close();
+  });
 });

@@ -222,6 +222,64 @@ describe('parts warehouse', () => {
     await page.close();
   });
 
+  it('a tap anywhere on a catalogue row toggles its item, under the stock rule of its box', async () => {
+    const page = await signedIn();
+    await shown(page).getByRole('button', { name: '回收处理', exact: true }).click();
+    await page.locator('.recovery-row', { hasText: '库存清理' }).click();
+    await expect.poll(() => route(page)).toBe('pages/me/recovery/recovery');
+    const chooser = shown(page);
+    const box = (key: string) => chooser.locator(`[data-goods="${key}"] [role="checkbox"]`);
+    await chooser.getByRole('tab', { name: '灯具' }).click();
+    await chooser.locator('[data-goods="18:"] .name').click();
+    await toast(page, '库存不足');
+    await expect(box('18:').getAttribute('aria-checked')).resolves.toBe('false');
+    await chooser.getByRole('tab', { name: '点火系统' }).click();
+    const row = chooser.locator('[data-goods="11:"]');
+    await row.locator('.name').click();
+    await expect.poll(() => box('11:').getAttribute('aria-checked')).toBe('true');
+    await row.locator('.cover').click();
+    await expect.poll(() => box('11:').getAttribute('aria-checked')).toBe('false');
+    // The box itself still toggles once per tap.
+    await box('11:').click();
+    await expect.poll(() => box('11:').getAttribute('aria-checked')).toBe('true');
+    await page.close();
+  });
+
+  it('the location chooser: a current-position button, the two fields, the places used before to tap; cancel keeps the form', async () => {
+    const page = await signedIn();
+    await shown(page).getByRole('button', { name: '回收处理', exact: true }).click();
+    await page.locator('.recovery-row', { hasText: '库存清理' }).click();
+    await expect.poll(() => route(page)).toBe('pages/me/recovery/recovery');
+    await shown(page).getByRole('tab', { name: '点火系统' }).click();
+    await shown(page).locator('[data-goods="11:"] [role="checkbox"]').click();
+    await shown(page).getByRole('button', { name: '申请回收' }).click();
+    await expect.poll(() => route(page)).toBe('pages/me/recovery/stockUp');
+    const form = shown(page);
+    await chooseAddress(page, '上海市静安区南京西路1266号', '恒隆广场');
+    await expect(form.locator('[data-test="map-address"]').innerText()).resolves.toContain('上海市静安区南京西路1266号恒隆广场');
+
+    await form.locator('[data-test="map-address"]').click();
+    const chooser = page.locator('.location-chooser');
+    const here = chooser.getByRole('button', { name: /当前位置/ });
+    await here.click();
+    await expect.poll(() => here.innerText()).toContain('当前位置 31.23040, 121.47370');
+    await expect(chooser.locator('input[placeholder="请输入地址"]').isVisible()).resolves.toBe(true);
+    await expect(chooser.locator('input[placeholder^="选填"]').isVisible()).resolves.toBe(true);
+    const used = chooser.getByRole('button', { name: /恒隆广场/ });
+    await used.click();
+    await expect(chooser.locator('input[placeholder="请输入地址"]').inputValue()).resolves.toBe('上海市静安区南京西路1266号');
+    await expect(chooser.locator('input[placeholder^="选填"]').inputValue()).resolves.toBe('恒隆广场');
+    await chooser.locator('input[placeholder="请输入地址"]').fill('上海市长宁区天山路900号');
+    await chooser.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => chooser.isVisible()).toBe(false);
+    await expect(form.locator('[data-test="map-address"]').innerText()).resolves.toContain('上海市静安区南京西路1266号恒隆广场');
+
+    // Without a name the place is a bare map point, shown by its address alone.
+    await chooseAddress(page, '上海市长宁区天山路900号');
+    await expect(form.locator('[data-test="map-address"] .value').innerText()).resolves.toBe('上海市长宁区天山路900号');
+    await page.close();
+  });
+
   it('the waste form checks the contact first and closes after 提交成功', async () => {
     const page = await signedIn();
     await shown(page).getByRole('button', { name: '回收处理', exact: true }).click();

@@ -12,12 +12,14 @@ export interface LedgerQuery {
   [field: string]: unknown;
 }
 
-export interface MonthLedgerOptions<Row> {
+export interface MonthLedgerOptions<Row, Total = unknown> {
   list(queryForm: LedgerQuery): Promise<ResponseEnvelope<unknown, Row>>;
   /** The shown month as yyyyMM, read before every request; the current month when left out. */
   dateStr?: () => string;
-  /** Fetches the month total; its failure is the page's own business and does not stop the list. */
-  total?: (queryForm: LedgerQuery) => Promise<unknown> | unknown;
+  /** Fetches the month total; a failure leaves the old total and does not stop the list. */
+  total?: (queryForm: LedgerQuery) => Promise<Total> | Total;
+  /** Takes the total of the month shown; a reply that a reset has made stale never gets here. */
+  setTotal?: (total: Total) => void;
   /** `before`: the total first, then the first page; `together`: both at once. */
   totalOrder?: 'before' | 'together';
   /** Extra fields of the query, e.g. `status` of the withdrawal ledger. */
@@ -49,7 +51,7 @@ export function monthDateStr(month: TimeInput): string {
   return parseTime(month, '{y}{m}') ?? '';
 }
 
-export function createMonthLedger<Row>(options: MonthLedgerOptions<Row>): MonthLedger<Row> {
+export function createMonthLedger<Row, Total = unknown>(options: MonthLedgerOptions<Row, Total>): MonthLedger<Row> {
   const shownMonth = options.dateStr ?? (() => monthDateStr(new Date()));
 
   const state = reactive({
@@ -86,10 +88,12 @@ export function createMonthLedger<Row>(options: MonthLedgerOptions<Row>): MonthL
     }
   }
 
-  async function fetchTotal(total: NonNullable<MonthLedgerOptions<Row>['total']>): Promise<void> {
+  async function fetchTotal(total: NonNullable<MonthLedgerOptions<Row, Total>['total']>): Promise<void> {
+    const asked = generation;
     state.queryForm.dateStr = shownMonth();
     try {
-      await total({ ...toRaw(state.queryForm) });
+      const value = await total({ ...toRaw(state.queryForm) });
+      if (asked === generation) options.setTotal?.(value);
     } catch {
       // A missing total leaves the old one shown; the rows still load.
     }
@@ -106,8 +110,10 @@ export function createMonthLedger<Row>(options: MonthLedgerOptions<Row>): MonthL
     } else if (options.totalOrder === 'together') {
       await Promise.all([getList(), fetchTotal(options.total)]);
     } else {
+      const asked = generation;
       await fetchTotal(options.total);
-      await getList();
+      // A later reset has sent its own first page.
+      if (asked === generation) await getList();
     }
   }
 

@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
-import { findRoute } from '@/routes';
+import { ENTRY_ROUTE, findRoute } from '@/routes';
 import type { RouteDef } from '@/routes';
 import type { NavigationService, PageEntry, PageHooks, Query } from './types';
 import { parseUrl } from './url';
@@ -20,6 +20,16 @@ export type NavChange =
 
 let nextId = 1;
 
+const LOGIN_ROUTE = 'pages/login/login';
+
+/** The tab page an inner page is reached from: its folder's tab, the schedule for the rest. */
+function tabOf(route: string): string {
+  if (route.startsWith('pages/chatList/')) return '/pages/chatList/chatList';
+  if (route.startsWith('pages/me/')) return '/pages/me/me';
+  if (route.startsWith('pages/ranking/')) return '/pages/ranking/ranking';
+  return '/pages/index/index';
+}
+
 export class NavigationStack implements NavigationService {
   /** Bottom to top; the bottom is the current tab page when a tab is shown. */
   readonly stack = shallowReactive<NavEntry[]>([]);
@@ -27,6 +37,8 @@ export class NavigationStack implements NavigationService {
   readonly tabs = shallowReactive(new Map<string, NavEntry>());
   readonly badges = reactive<Record<number, string>>({});
   private listeners: Array<(change: NavChange) => void> = [];
+  /** An outside address waiting for the start-up check. */
+  private link: string | null = null;
 
   pages(): readonly NavEntry[] {
     return this.stack;
@@ -188,6 +200,33 @@ export class NavigationStack implements NavigationService {
   startPullDownRefresh(entry: NavEntry): void {
     entry.refreshing = true;
     entry.hooks.onPullDownRefresh?.();
+  }
+
+  /**
+   * An address from outside (the one the app was loaded at, or one typed while it runs). Routes that
+   * are not in the table, the entry and the login page are ignored. While tab pages are shown (signed
+   * in) it opens at once; otherwise it waits for `takeLink`.
+   */
+  offerLink(url: string): void {
+    const parsed = parseUrl(url, '');
+    if (!findRoute(parsed.route) || `/${parsed.route}` === ENTRY_ROUTE || parsed.route === LOGIN_ROUTE) return;
+    if (this.stack[0]?.def?.tab !== undefined) this.openLink(parsed.url);
+    else this.link = parsed.url;
+  }
+
+  takeLink(): string | null {
+    const link = this.link;
+    this.link = null;
+    return link;
+  }
+
+  openLink(url: string): void {
+    const parsed = parseUrl(url, '');
+    const def = findRoute(parsed.route);
+    if (!def) return;
+    if (def.tab !== undefined) return this.switchTab(parsed.url);
+    this.switchTab(tabOf(parsed.route));
+    this.push(parsed.url);
   }
 
   setTabBarBadge(index: number, text: string): void {

@@ -173,6 +173,10 @@ export interface NavigationService {
   stopPullDownRefresh(): void;
   setTabBarBadge(index: number, text: string): void;
   removeTabBarBadge(index: number): void;
+  /** The address the app was opened at from outside (reload, bookmark, notification), once; null when none. */
+  takeLink(): string | null;
+  /** Opens a route over its tab page: the tab itself for a tab route. */
+  openLink(url: string): void;
 }
 
 /** What a sign-in provider hands back after the user agreed. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
-import { fakeBackEnd, type FakeBackEnd, type RouteReply } from '@/testing';
+import type { HttpResponse } from '@/platform';
+import { fakeBackEnd, flush, type FakeBackEnd, type RouteReply } from '@/testing';
 import { formatFen, formatYuan, parseYuan, toFen } from '@/types/money';
 import { dateStrOf, fromPicker, monthOf, stepMonth } from './month';
 import { createLedgerPage } from './ledgerPage';
@@ -62,6 +63,32 @@ describe('a ledger page', () => {
       ['/userbill/income/list', '202012'],
     ]);
     expect(page.state.price).toBe(12.5);
+  });
+
+  it.each([
+    ['income', INCOME_LEDGER, (n: number) => ok({ price: n })],
+    ['withdrawal', WITHDRAWAL_LEDGER, (n: number) => ok(n)],
+  ] as const)('of %s, stepped on while the last month\'s total is held, ends with the new month\'s total and rows', async (_, description, total) => {
+    const held = new Map<string, (r: HttpResponse) => void>();
+    p.http.handler = (req) => {
+      const key = `${req.url.endsWith('price') ? 'total' : 'list'} ${(JSON.parse(req.body ?? '{}') as { dateStr: string }).dateStr}`;
+      return new Promise<HttpResponse>((resolve) => held.set(key, resolve));
+    };
+    const page = createLedgerPage<unknown>(description, () => new Date(2024, 4, 9));
+    void page.onLoad();
+    void page.setTime(1);
+    await flush();
+    held.get('total 202406')!(total(6));
+    await flush();
+    held.get('list 202406')!(ok(null, { rows: [{ orderId: 6 }] }));
+    await flush();
+    held.get('total 202405')!(total(5));
+    await flush();
+    held.get('list 202405')?.(ok(null, { rows: [{ orderId: 5 }] }));
+    await flush();
+    expect(page.state.price).toBe(6);
+    expect(page.ledger!.dataList).toEqual([{ orderId: 6 }]);
+    expect(sent().filter((s) => s.path.endsWith('list')).map((s) => [s.body.dateStr, s.body.pageNum])).not.toContainEqual(['202406', 1]);
   });
 
   it('keeps the last total when the total fails, and still loads the rows', async () => {
@@ -144,6 +171,32 @@ describe('the charts', () => {
       yAxis: { min: number; max: number; splitNumber: number };
     };
     expect(option.yAxis).toMatchObject({ min: 0, max, splitNumber: 5 });
+  });
+
+  it.each([
+    [21, [0, 5, 10, 15, 20]],
+    [8, [0, 2, 4, 6, 8]],
+    [5, [0, 1, 2, 3, 4, 5]],
+    [13, [0, 3, 6, 9, 12]],
+    [100, [0, 20, 40, 60, 80, 100]],
+  ])('keep the order axis top at %i but label it with whole, evenly spaced numbers %j', (last, labels) => {
+    const option = orderChartOption({ monthsMap: { months: ['1月', '2月'] }, orderMonthsTotal: [3, last] }) as {
+      yAxis: { min: number; max: number; interval: number; axisLabel: { formatter: (v: number) => string } };
+    };
+    const { max, interval, axisLabel } = option.yAxis;
+    expect(max).toBe(last);
+    // The ticks the chart widget draws: every interval from 0, and the top itself.
+    const ticks: number[] = [];
+    for (let v = 0; v < max; v += interval) ticks.push(v);
+    ticks.push(max);
+    expect(ticks.map((v) => axisLabel.formatter(v)).filter((t) => t !== '')).toEqual(labels.map(String));
+  });
+
+  it('label each month\'s orders once, though columns and line show the same value', () => {
+    const option = orderChartOption({ monthsMap: { months: ['1月', '2月'] }, orderMonthsTotal: [3, 6] }) as {
+      series: Array<{ label?: { show?: boolean } }>;
+    };
+    expect(option.series.filter((s) => s.label?.show)).toHaveLength(1);
   });
 
   it('draw orders as green columns and a line of the same data, with the tooltips of the page', () => {

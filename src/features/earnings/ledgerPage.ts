@@ -45,12 +45,12 @@ export function createLedgerPage<Row>(description: LedgerDescription<Row>, today
 
   const source = description.source;
   const ledger: MonthLedger<Row> | null = source
-    ? createMonthLedger<Row>({
+    ? createMonthLedger<Row, number | null | undefined>({
         list: source.list,
         dateStr: () => dateStrOf(state.where),
         totalOrder: 'before',
-        total: async (query) => {
-          const price = await source.total(query);
+        total: source.total,
+        setTotal: (price) => {
           state.price = price ?? 0;
         },
       })

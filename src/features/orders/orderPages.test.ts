@@ -146,6 +146,22 @@ describe('order summary', () => {
     expect(page.total.value).toBe(77.5);
   });
 
+  it.each([
+    ['12.34', 89.84],
+    ['0.5', 78],
+    [' 20 ', 97.5],
+    ['-5', 77.5],
+    ['1e3', 77.5],
+    ['12.345', 77.5],
+    ['+5', 77.5],
+    ['0x10', 77.5],
+    ['12.', 77.5],
+  ])('counts a typed fee of %j in the total only as a valid amount: %s', async (typed, total) => {
+    const page = await openSummary(repairKind, '/bookingOrder/info/7', repairOrder());
+    page.onFee(typed);
+    expect(page.total.value).toBe(total);
+  });
+
   it('totals the rescue 2 × 30 + 1 × 45 with a fee of 50 as 155, and 105 with the field emptied', async () => {
     const rescue = { rescueOrdersId: 7, rescueOrdersCode: 'JY7', rescueOrdersTime: 1740960000, rescueOrdersDetails: '爆胎', maintenanceSettlementList: [entry(1, 30, 2), entry(2, 45, 1)], rescueOrdersHourlyRate: 50 } as RescueOrder;
     const page = await openSummary(rescueKind, '/rescueOrders/info/7', rescue);

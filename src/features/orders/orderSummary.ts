@@ -3,19 +3,22 @@ import type { OrderKind } from '@/features/orders/orderKind';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
 import { parseTime } from '@/common/time';
+import { parseYuan } from '@/types/money';
 import { orderLoader } from './orderLoader';
 import { partsTotals } from './partsList';
 
-/** The fee field read as a decimal number; empty or unreadable counts as 0. */
-export function feeValue(fee: number | string | null | undefined): number {
-  if (fee === null || fee === undefined || fee === '') return 0;
-  const n = Number(fee);
-  return Number.isFinite(n) ? n : 0;
+/**
+ * The fee field in fen when it is an amount the back-end takes (digits, at most two decimals, no
+ * sign); empty or anything else counts as 0, so the total never shows a fee that will be refused.
+ */
+export function feeFen(fee: number | string | null | undefined): number {
+  if (fee === null || fee === undefined) return 0;
+  return parseYuan(String(fee)) ?? 0;
 }
 
 /** Parts plus labour fee, summed in fen so that decimals add up as written. */
 export function summaryTotal(parts: number, fee: number | string | null | undefined): number {
-  return (Math.round(parts * 100) + Math.round(feeValue(fee) * 100)) / 100;
+  return (Math.round(parts * 100) + feeFen(fee)) / 100;
 }
 
 /** The order summary of an order: the parts used, the labour fee and the total; "去支付" stores the fee. */

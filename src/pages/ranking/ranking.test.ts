@@ -3,7 +3,8 @@ import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fa
 import { AppState, resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
 import type { UserInfo } from '@/types';
-import { fakeBackEnd, rankingEntry, type FakeBackEnd } from '@/testing';
+import type { HttpResponse } from '@/platform';
+import { fakeBackEnd, flush, rankingEntry, type FakeBackEnd } from '@/testing';
 import { VACANT, createRankingPage, podium, rankingValue, restOf } from './ranking';
 
 const entry = rankingEntry;
@@ -69,6 +70,28 @@ describe('the ranking page', () => {
       '/statistics/ranking/list?type=2&status=2',
     ]);
     expect(p.http.requests.at(-1)?.method).toBe('GET');
+  });
+
+  it('shows its loading state from the start until the first reply, the sign-in check included', async () => {
+    const held: Array<() => void> = [];
+    const hold = (answer: HttpResponse) => () => new Promise<HttpResponse>((resolve) => held.push(() => resolve(answer)));
+    backEnd.on('/isLogin', hold(ok(true)));
+    backEnd.on('/info', hold(ok({ uid: 1 } as UserInfo)));
+    backEnd.on('/statistics/ranking/list', hold(ok([entry('甲')])));
+    const page = createRankingPage();
+    expect(page.state.loading).toBe(true);
+    const loaded = page.onLoad();
+    for (const path of ['/isLogin', '/info']) {
+      await flush();
+      expect([backEnd.paths().at(-1), page.state.loading]).toEqual([path, true]);
+      held.shift()!();
+    }
+    await flush();
+    expect(page.state.loading).toBe(true);
+    held.shift()!();
+    await loaded;
+    expect(page.state.loading).toBe(false);
+    expect(page.state.dataList).toHaveLength(1);
   });
 
   it('keeps the list empty on a failure and shows the error', async () => {

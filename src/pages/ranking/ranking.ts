@@ -57,7 +57,8 @@ export function createRankingPage() {
   const state = reactive({
     where: { type: 0, status: 0 } as RankingQuery,
     dataList: [] as RankingEntry[],
-    loading: false,
+    // Nothing has been asked yet: the empty text would be a claim about a list not loaded.
+    loading: true,
     optionShow: false,
   });
 

@@ -1,4 +1,5 @@
 import { isLogin } from '@/app/session';
+import { platform } from '@/platform';
 import { routeUrl } from '@/routes';
 import { openPage } from '@/common/navigate';
 import { readToken } from '@/config/request';
@@ -20,7 +21,10 @@ export function createStartupPage() {
         // record load leaves us here, to try again on the next show.
         return;
       }
-      openPage(routeUrl('/pages/index/index'), 'switchTab');
+      // A reload or a link names the page to open; the root address leads to the schedule.
+      const link = platform.nav.takeLink();
+      if (link) platform.nav.openLink(link);
+      else openPage(routeUrl('/pages/index/index'), 'switchTab');
     },
   };
 }

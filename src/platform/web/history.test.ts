@@ -36,6 +36,18 @@ class FakeBrowser {
     return this.entries[this.index].url;
   }
 
+  get location(): { hash: string } {
+    const url = this.entries[this.index].url;
+    return { hash: url.startsWith('#') ? url : '' };
+  }
+
+  /** An address typed into the bar: a new entry of no state, then popstate. */
+  type(url: string): void {
+    this.entries.splice(this.index + 1, Infinity, { url, state: null, app: true });
+    this.index += 1;
+    for (const l of this.listeners) l({ state: null } as PopStateEvent);
+  }
+
   /** The browser's own back and forward buttons. */
   back = () => this.traverse(-1);
   forward = () => this.traverse(1);
@@ -84,6 +96,23 @@ describe('browser history', () => {
     browser.back();
     await tick();
     expect(routes()).toEqual(['me']);
+    expect(browser.left).toBe(true);
+  });
+
+  it('an address typed while a tab is shown opens over its tab, one entry per page', async () => {
+    open('switchTab', '/pages/index/index');
+    browser.type('#/pages/me/account/account');
+    await tick();
+    expect(routes()).toEqual(['me', 'account']);
+    expect(browser.hash).toBe('#/pages/me/account/account');
+    browser.type('#/pages/nowhere/nowhere');
+    await tick();
+    expect(routes()).toEqual(['me', 'account']);
+    expect(browser.hash).toBe('#/pages/me/account/account');
+    browser.back();
+    expect(routes()).toEqual(['me']);
+    browser.back();
+    await tick();
     expect(browser.left).toBe(true);
   });
 

@@ -21,6 +21,9 @@ export function bindBrowserHistory(nav: NavigationStack, win: Window = window): 
   let fromPop = false;
 
   const href = (url: string) => `#${url}`;
+  // A reload or a bookmark: the page it names opens once the start-up check lets it.
+  const opened = win.location.hash.slice(1);
+  if (opened) nav.offerLink(opened);
   const mark = (d: number): EntryState => ({ tesvora: run, depth: d });
 
   function go(delta: number): void {
@@ -76,6 +79,14 @@ export function bindBrowserHistory(nav: NavigationStack, win: Window = window): 
       return;
     }
     const state = event.state as EntryState | null;
+    if (state === null && win.location.hash.startsWith('#/')) {
+      // An address typed into the bar (or a link into the app) added an entry of its own.
+      depth += 1;
+      nav.offerLink(win.location.hash.slice(1));
+      // After the steps the opened page asked for: one entry per page again.
+      later(sync);
+      return;
+    }
     if (!state || state.tesvora !== run || typeof state.depth !== 'number') return;
     const from = depth;
     depth = state.depth;

@@ -25,6 +25,7 @@ export function orderChartOption(stats: Pick<StatisticsAll, 'monthsMap' | 'order
   const months = stats.monthsMap?.months ?? [];
   const values = stats.orderMonthsTotal ?? [];
   const max = orderAxisMax(values);
+  const interval = Math.max(1, Math.ceil(max / 5));
   return {
     color: [CHART_GREEN],
     animation: false,
@@ -41,19 +42,20 @@ export function orderChartOption(stats: Pick<StatisticsAll, 'monthsMap' | 'order
       min: 0,
       max,
       splitNumber: 5,
-      interval: max / 5,
-      axisLabel: { formatter: (v: number) => String(Math.round(v)) },
+      // A whole step, so the labels read evenly; a top that is no multiple of it stays unlabelled.
+      interval,
+      axisLabel: { formatter: (v: number) => (v % interval === 0 ? String(v) : '') },
       splitLine: dashed,
     },
     series: [
-      // The column's label sits inside its top, the line's above the point, so the two never overlap.
+      // Both series carry the same value: only the line's point is labelled.
       {
         name: '柱',
         type: 'bar',
         barWidth: 20,
         data: values,
         itemStyle: { color: CHART_GREEN },
-        label: { show: true, position: 'insideTop', color: '#fff', fontSize: 10 },
+        label: { show: false },
       },
       {
         name: '折线',

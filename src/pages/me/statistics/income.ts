@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { incomeChart, incomeList, incomePrice } from '@/api/userbill';
 import { createMonthLedger } from '@/common/monthLedger';
-import type { IncomeChart, UserBill } from '@/types';
+import type { IncomeChart, IncomeMonthTotal, UserBill } from '@/types';
 import type { ChartSize } from '@/features/earnings/charts/chartWidget';
 import { dateStrOf, fromPicker, monthOf, type LedgerMonth } from '@/features/earnings/month';
 
@@ -17,14 +17,14 @@ export function createStatisticsIncomePage(today: () => Date = () => new Date())
     timeShow: false,
   });
 
-  const ledger = createMonthLedger<UserBill>({
+  const ledger = createMonthLedger<UserBill, IncomeMonthTotal | undefined>({
     list: incomeList,
     dateStr: () => dateStrOf(state.where),
     totalOrder: 'together',
-    total: async (query) => {
-      const res = await incomePrice(query);
-      state.price = res.data?.price ?? 0;
-      state.count = res.data?.count ?? 0;
+    total: async (query) => (await incomePrice(query)).data,
+    setTotal: (total) => {
+      state.price = total?.price ?? 0;
+      state.count = total?.count ?? 0;
     },
   });
 

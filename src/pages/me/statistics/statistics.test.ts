@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
-import { fakeBackEnd, type FakeBackEnd } from '@/testing';
+import type { HttpResponse } from '@/platform';
+import { fakeBackEnd, flush, type FakeBackEnd } from '@/testing';
 import { createStatisticsDataPage, figure } from './data';
 import { createStatisticsIncomePage } from './income';
 
@@ -46,5 +47,26 @@ describe('the income statistics', () => {
     expect(sent().filter(([path]) => path !== '/userbill/income/chart').map(([, d]) => d)).toEqual(['202409', '202409', '202409', '202409', '202301', '202301']);
     expect(sent().filter(([path]) => path === '/userbill/income/chart')).toHaveLength(1);
     expect(p.ui.events.filter((e) => e.kind === 'toast')).toEqual([]);
+  });
+
+  it('stepped on while the last month\'s total is held, ends with the new month\'s total and count', async () => {
+    const held = new Map<string, (r: HttpResponse) => void>();
+    p.http.handler = (req) => {
+      if (req.url.endsWith('/chart')) return reply(500, 'down');
+      const key = `${req.url.endsWith('/price') ? 'total' : 'list'} ${(JSON.parse(req.body ?? '{}') as { dateStr: string }).dateStr}`;
+      return new Promise<HttpResponse>((resolve) => held.set(key, resolve));
+    };
+    const page = createStatisticsIncomePage(() => new Date(2024, 8, 9));
+    void page.onLoad();
+    void page.confirmMonth(['2024', '10']);
+    await flush();
+    held.get('total 202410')!(ok({ price: 10, count: 1 }));
+    held.get('list 202410')!(ok(null, { rows: [{ orderId: 10, number: 10, addTime: 1 }] }));
+    await flush();
+    held.get('total 202409')!(ok({ price: 9, count: 3 }));
+    held.get('list 202409')!(ok(null, { rows: [] }));
+    await flush();
+    expect([page.state.price, page.state.count]).toEqual([10, 1]);
+    expect(page.ledger.dataList.map((r) => r.orderId)).toEqual([10]);
   });
 });
