@@ -27,6 +27,7 @@ export class NavigationStack implements NavigationService {
   readonly tabs = shallowReactive(new Map<string, NavEntry>());
   readonly badges = reactive<Record<number, string>>({});
   private listeners: Array<(change: NavChange) => void> = [];
+  private leaveListeners = new WeakMap<PageEntry, Set<() => void>>();
 
   pages(): readonly NavEntry[] {
     return this.stack;
@@ -83,6 +84,18 @@ export class NavigationStack implements NavigationService {
   private unload(entry: NavEntry): void {
     if (entry.attached) entry.hooks.onUnload?.();
     entry.attached = false;
+    const leave = this.leaveListeners.get(entry);
+    this.leaveListeners.delete(entry);
+    leave?.forEach((cb) => cb());
+  }
+
+  onUnload(entry: PageEntry, cb: () => void): () => void {
+    let set = this.leaveListeners.get(entry);
+    if (!set) this.leaveListeners.set(entry, (set = new Set()));
+    set.add(cb);
+    return () => {
+      set.delete(cb);
+    };
   }
 
   /** Called by the page itself once its code runs: registers hooks, then load and (if on top) show. */

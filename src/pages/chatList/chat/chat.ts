@@ -2,7 +2,8 @@ import { nextTick, reactive } from 'vue';
 import { platform } from '@/platform';
 import type { Query, RecordedAudio } from '@/platform';
 import { AppState } from '@/app/state';
-import { isLogin, openToast } from '@/app/session';
+import { isLogin } from '@/app/session';
+import { toast } from '@/common/feedback';
 import { channel } from '@/app/channel';
 import type { ChatPageInstance } from '@/app/channel/pageContracts';
 import * as chatApi from '@/api/chat';
@@ -123,7 +124,7 @@ export function createChatPage() {
       const res = await chatApi.sendVoice(file.tempFilePath, { receiveUid: state.where.receiveUid, length });
       const sent = relay(res.data);
       platform.ui.hideLoading();
-      if (!sent) openToast(RELAY_WAITS_TEXT);
+      if (!sent) toast(RELAY_WAITS_TEXT);
     } catch (err) {
       platform.ui.hideLoading();
       errorOpen(err);
@@ -150,7 +151,7 @@ export function createChatPage() {
       if (!res.data) throw res;
       state.chat = res.data;
     } catch {
-      openToast('当前会话不存在');
+      toast('当前会话不存在');
       later(50, () => platform.nav.back());
       return;
     }
@@ -185,13 +186,13 @@ export function createChatPage() {
   function sendText() {
     const content = state.msg.content;
     if (content === '') {
-      openToast('请输入发送内容');
+      toast('请输入发送内容');
       return;
     }
     const frame: OutgoingTextFrame = { receiveUid: state.where.receiveUid, content, type: 'text' };
     // A frame the channel cannot send now would be lost: keep the text for another try.
     if (!channel.sendMsg(JSON.stringify(frame))) {
-      openToast(DISCONNECTED_TEXT);
+      toast(DISCONNECTED_TEXT);
       return;
     }
     state.msg.content = '';
@@ -211,7 +212,7 @@ export function createChatPage() {
 
   function textLost(content: string) {
     giveBack(content);
-    openToast(SEND_FAILED_TEXT);
+    toast(SEND_FAILED_TEXT);
   }
 
   /** Puts the oldest draft back: into an empty input, or after what the input holds. */
@@ -250,7 +251,7 @@ export function createChatPage() {
         compressed = await compressImg(pictures[i]);
       } catch (message) {
         platform.ui.hideLoading();
-        openToast(String(message));
+        toast(String(message));
         return;
       }
       try {
@@ -263,7 +264,7 @@ export function createChatPage() {
       }
       platform.ui.hideLoading();
     }
-    if (waiting) openToast(RELAY_WAITS_TEXT);
+    if (waiting) toast(RELAY_WAITS_TEXT);
   }
 
   function stopPlayback() {
@@ -331,7 +332,7 @@ export function createChatPage() {
     unsent = openConversation(state.where.receiveUid, textLost);
     state.drafts = unsent.drafts;
     unsent.lostAway.forEach(giveBack);
-    if (unsent.lostAway.length > 0) openToast(SEND_FAILED_TEXT);
+    if (unsent.lostAway.length > 0) toast(SEND_FAILED_TEXT);
   }
 
   function onUnload() {
