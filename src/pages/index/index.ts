@@ -4,9 +4,8 @@ import * as technicianApi from '@/api/technician';
 import * as bookingOrderApi from '@/api/bookingOrder';
 import { AppState } from '@/app/state';
 import { isLogin } from '@/app/session';
-import { toast } from '@/common/feedback';
+import { pageNav, toast } from '@/common/feedback';
 import { errorOpen } from '@/common/errorOpen';
-import { openPage } from '@/common/navigate';
 import { routeUrl } from '@/routes';
 import { getAllBusy, IsExpirationTime } from '@/common/time';
 import { takeScheduleDay, takeScheduleDays } from '@/features/schedule/daysPrefetch';
@@ -62,6 +61,7 @@ export interface IndexPageState {
 }
 
 export function createIndexPage() {
+  const nav = pageNav();
   const state = reactive<IndexPageState>({
     dateList: Array.from({ length: PLACEHOLDER_DAYS }, () => ({ timestamp: 0, week: '', monthDay: '' })),
     dateIndex: 0,
@@ -197,7 +197,7 @@ export function createIndexPage() {
       syncBusy();
     }
     if (id !== null && id !== undefined && id !== '') {
-      openPage(routeUrl('/pages/order/details', { id: String(id) }));
+      nav.open(routeUrl('/pages/order/details', { id: String(id) }));
     } else {
       toast('订单不存在');
       void getTechnicianSchedul();

@@ -1,12 +1,13 @@
 import { isLogin } from '@/app/session';
 import { routeUrl } from '@/routes';
-import { openPage } from '@/common/navigate';
+import { pageNav } from '@/common/feedback';
 import { readToken } from '@/config/request';
 import { preloadPage } from '@/app/shell/pageComponents';
 import { prefetchScheduleDays } from '@/features/schedule/daysPrefetch';
 
 /** The entry page: every show asks the back-end whether the stored session is still signed in. */
 export function createStartupPage() {
+  const nav = pageNav();
   return {
     async onShow(): Promise<void> {
       // Signed in means the schedule opens next: its days are asked for alongside the record.
@@ -20,7 +21,7 @@ export function createStartupPage() {
         // record load leaves us here, to try again on the next show.
         return;
       }
-      openPage(routeUrl('/pages/index/index'), 'switchTab');
+      nav.open(routeUrl('/pages/index/index'), 'switchTab');
     },
   };
 }

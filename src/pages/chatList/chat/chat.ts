@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import type { Query, RecordedAudio } from '@/platform';
 import { AppState } from '@/app/state';
 import { isLogin } from '@/app/session';
-import { toast } from '@/common/feedback';
+import { pageNav, toast } from '@/common/feedback';
 import { channel } from '@/app/channel';
 import type { ChatPageInstance } from '@/app/channel/pageContracts';
 import * as chatApi from '@/api/chat';
@@ -70,6 +70,7 @@ function relay(data: unknown): boolean {
 }
 
 export function createChatPage() {
+  const nav = pageNav();
   const state = reactive({
     where: { pageNum: 0, pageSize: PAGE_SIZE, tops: 0, receiveUid: '', chatId: '' } as ChatRecordQuery,
     user: null as UserInfo | null,
@@ -152,7 +153,7 @@ export function createChatPage() {
       state.chat = res.data;
     } catch {
       toast('当前会话不存在');
-      later(50, () => platform.nav.back());
+      later(50, () => nav.back());
       return;
     }
     await getChatrecordList();
