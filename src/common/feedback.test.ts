@@ -59,6 +59,21 @@ describe('createSubmit', () => {
     expect(routes().at(-1)).toBe('pages/order/chooseGoods');
   });
 
+  it('with overlap, a tap during the call sends again; once one succeeds no tap sends and the page steps back once', async () => {
+    const answers: Array<() => void> = [];
+    const call = vi.fn(() => new Promise<null>((resolve) => answers.push(() => resolve(null))));
+    const submit = createSubmit({ call, doneText: '修改成功', overlap: true });
+    const runs = [submit.run(), submit.run()];
+    expect(call).toHaveBeenCalledTimes(2);
+    answers.forEach((answer) => answer());
+    await Promise.all(runs);
+    await submit.run();
+    expect(call).toHaveBeenCalledTimes(2);
+    expect(p.ui.toasts).toEqual(['修改成功']);
+    await vi.advanceTimersByTimeAsync(BACK_DELAY_MS * 2);
+    expect(routes()).toEqual(['pages/order/order', 'pages/order/details']);
+  });
+
   it('dispose drops the pending step back', async () => {
     const submit = createSubmit({ call: () => Promise.resolve(null) });
     await submit.run();

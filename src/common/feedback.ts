@@ -97,6 +97,8 @@ export interface SubmitOptions<T> {
   fail?: (err: unknown) => void;
   /** A busy flag of the page's own state (`toRef(state, 'butLoading')`), shared by its actions. */
   busy?: Ref<boolean>;
+  /** Taps while a call is under way send again (the spinner alone shows it); once a success leads away, none do. */
+  overlap?: boolean;
   nav?: PageNav;
 }
 
@@ -114,7 +116,7 @@ export function createSubmit<T>(options: SubmitOptions<T>): Submit<T> {
   const then = options.then ?? 'back';
 
   async function run(): Promise<T | undefined> {
-    if (busy.value) return undefined;
+    if (nav.leaving || (busy.value && !options.overlap)) return undefined;
     busy.value = true;
     let result: T;
     try {
@@ -124,6 +126,8 @@ export function createSubmit<T>(options: SubmitOptions<T>): Submit<T> {
       (options.fail ?? errorOpen)(err);
       return undefined;
     }
+    // An overlapping call that succeeds after another one already led away adds nothing.
+    if (nav.leaving) return result;
     if (options.doneText) toast(options.doneText);
     if (then === 'back') nav.backLater();
     else if (then !== 'stay') then(result, nav);

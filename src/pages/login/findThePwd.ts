@@ -13,8 +13,9 @@ export function createFindThePwdPage() {
     passwordVisible: false,
   });
   const code = createCodeSender('retrieve', state);
-  // The spinner shows the call only; the submit's own busy state keeps a second tap from sending.
+  // The spinner shows each call only: a tap while one is under way sends again, as at sign-in.
   const send = createSubmit({
+    overlap: true,
     async call() {
       state.loading = true;
       try {

@@ -11,6 +11,7 @@ export function createPasswordPage() {
     doneText: '修改成功',
     then: 'back',
     busy: toRef(state, 'loading'),
+    overlap: true,
   });
 
   return {

@@ -11,6 +11,7 @@ export function createPhonePage() {
     doneText: '修改成功',
     then: 'back',
     busy: toRef(state, 'loading'),
+    overlap: true,
   });
 
   return {
@@ -18,6 +19,7 @@ export function createPhonePage() {
     codeText: () => codeButtonText(state.countDown),
     getCode: () => code.getCode(state.form.phone),
 
+    /** Not blocked while a call is under way: a second tap sends again, as the spinner alone shows the call. */
     async submit(): Promise<void> {
       const { phone, captcha } = state.form;
       if (phone === '') return toast('手机号不能为空');
