@@ -195,5 +195,39 @@ describe('appointment change', () => {
     await expect.poll(() => row(page, '订单号：').innerText()).toContain(order.bookingOrderCode);
     expect(browser.pageErrors).toEqual([]);
     await page.close();
+  });});
+
+describe('a reply that comes after its page was left', () => {
+  it('a slow "去支付" left by a back press keeps the details on screen, and one back from there reaches the list', async () => {
+    const page = await signedIn();
+    const order = inProgress[2];
+    expect(order).toBeDefined();
+    await openDetails(page, '处理中', order);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route('**/bookingOrder/editMoney', async (r) => {
+      asked = true;
+      await held;
+      await r.continue();
+    });
+    await shown(page).getByRole('button', { name: '提交订单' }).click();
+    await expect.poll(() => route(page)).toBe('pages/order/goodsDetails');
+    await shown(page).locator('input[name="fee"]').fill('50');
+    await shown(page).getByRole('button', { name: '去支付' }).click();
+    await expect.poll(() => asked).toBe(true);
+    await shown(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => route(page)).toBe('pages/order/details');
+    const answered = page.waitForResponse('**/bookingOrder/editMoney');
+    release();
+    await answered;
+    // Past the moment a late redirect would have replaced the details.
+    await page.waitForTimeout(800);
+    expect(await route(page)).toBe('pages/order/details');
+    await expect.poll(() => row(page, '订单号：').innerText()).toContain(order.bookingOrderCode);
+    await shown(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => route(page)).toBe('pages/order/order');
+    expect(browser.pageErrors).toEqual([]);
+    await page.close();
   });
 });

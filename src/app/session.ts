@@ -59,10 +59,6 @@ export async function isLogin(onSignedIn?: () => void): Promise<ResponseEnvelope
   return getUserInfo();
 }
 
-export function openToast(text: string): void {
-  platform.ui.toast(text, { icon: 'none', duration: 2000 });
-}
-
 /** The topmost open page with exactly this route (leading "/" ignored), or null. */
 export function getCurrentPage(route: string): PageEntry | null {
   const want = route.replace(/^\//, '');

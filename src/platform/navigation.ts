@@ -39,6 +39,7 @@ export class NavigationStack implements NavigationService {
   private listeners: Array<(change: NavChange) => void> = [];
   /** An outside address waiting for the start-up check. */
   private link: string | null = null;
+  private leaveListeners = new WeakMap<PageEntry, Set<() => void>>();
 
   pages(): readonly NavEntry[] {
     return this.stack;
@@ -95,6 +96,18 @@ export class NavigationStack implements NavigationService {
   private unload(entry: NavEntry): void {
     if (entry.attached) entry.hooks.onUnload?.();
     entry.attached = false;
+    const leave = this.leaveListeners.get(entry);
+    this.leaveListeners.delete(entry);
+    leave?.forEach((cb) => cb());
+  }
+
+  onUnload(entry: PageEntry, cb: () => void): () => void {
+    let set = this.leaveListeners.get(entry);
+    if (!set) this.leaveListeners.set(entry, (set = new Set()));
+    set.add(cb);
+    return () => {
+      set.delete(cb);
+    };
   }
 
   /** Called by the page itself once its code runs: registers hooks, then load and (if on top) show. */

@@ -1,4 +1,4 @@
-import { inject } from 'vue';
+import { hasInjectionContext, inject } from 'vue';
 import type { InjectionKey } from 'vue';
 import { platform } from './index';
 import type { NavigationStack } from './navigation';
@@ -14,4 +14,13 @@ export function usePage(hooks: PageHooks, instance?: unknown): PageEntry | undef
   const entry = inject(PAGE_ENTRY, undefined);
   if (entry) (platform.nav as NavigationStack).attach(entry, hooks, instance);
   return entry;
+}
+
+/**
+ * The page whose code is running: inside a page view's setup the page being set up, otherwise the
+ * page on top of the stack (logic modules built outside a view, as in unit tests).
+ */
+export function currentPage(): PageEntry | undefined {
+  const entry = hasInjectionContext() ? inject(PAGE_ENTRY, undefined) : undefined;
+  return entry ?? platform.nav.pages().at(-1);
 }

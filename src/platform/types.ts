@@ -169,6 +169,8 @@ export interface NavigationService {
   relaunch(url: string): void;
   switchTab(url: string): void;
   back(delta?: number): void;
+  /** Runs `cb` once when the page leaves the stack, whether or not its view registered hooks. */
+  onUnload(entry: PageEntry, cb: () => void): () => void;
   setTitle(title: string): void;
   stopPullDownRefresh(): void;
   setTabBarBadge(index: number, text: string): void;

@@ -1,4 +1,5 @@
-import { getCurrentPage, openToast } from '@/app/session';
+import { getCurrentPage } from '@/app/session';
+import { toast } from '@/common/feedback';
 import type { ChatRecord } from '@/types/chat';
 import { getChatCount, updateChatlist } from './badge';
 import { CHAT_LIST_ROUTE, CHAT_ROUTE, type ChatListPageInstance, type ChatPageInstance } from './pageContracts';
@@ -62,7 +63,7 @@ function belongsTo(page: ChatPageInstance, record: ChatRecord): boolean {
 
 function onChatMessage(frame: Frame): void {
   if (Number(frame.status) !== 200) {
-    openToast(typeof frame.error === 'string' && frame.error !== '' ? frame.error : '消息发送失败');
+    toast(typeof frame.error === 'string' && frame.error !== '' ? frame.error : '消息发送失败');
     return;
   }
   if (typeof frame.message !== 'string') return;

@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import { registerVerify } from '@/api/user';
-import { openToast } from '@/app/session';
+import { toast } from '@/common/feedback';
 import { errorOpen } from '@/common/errorOpen';
 import type { VerifyCodeType } from '@/types';
 
@@ -35,7 +35,7 @@ export function createCodeSender(type: VerifyCodeType, state: { countDown: numbe
   async function getCode(phone: string): Promise<void> {
     if (state.countDown > 0) return;
     if (!isMobile(phone)) {
-      openToast('请输入正确的手机号');
+      toast('请输入正确的手机号');
       return;
     }
     platform.ui.showLoading('发送中...');

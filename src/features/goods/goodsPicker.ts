@@ -1,10 +1,9 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRef } from 'vue';
 import * as goodsApi from '@/api/goods';
 import { errorOpen } from '@/common/errorOpen';
-import { platform } from '@/platform';
+import { createSubmit, pageNav, toast } from '@/common/feedback';
+import type { PageNav } from '@/common/feedback';
 import type { GoodsRegion, GoodsType, Id, ResponseEnvelope } from '@/types';
-
-const BACK_DELAY_MS = 500;
 
 /**
  * How a picker treats an item without stock: `positive` refuses it with "库存不足" (parts booked
@@ -31,8 +30,8 @@ export interface GoodsPickerOptions<E> {
   stockRule: StockRule;
   /** Text of the bottom button ("提交", "申请提货" …). */
   buttonText: string;
-  /** Runs on the button with the whole selection; a rejection is shown and the page stays. */
-  submit(selection: E[]): Promise<void>;
+  /** Runs on the button with the whole selection; a rejection is shown and the page stays. It navigates through `nav`. */
+  submit(selection: E[], nav: PageNav): Promise<void>;
 }
 
 /**
@@ -51,10 +50,6 @@ export function lastMatch<E>(selection: readonly E[], key: (entry: E) => ItemKey
   return -1;
 }
 
-function backLater(): void {
-  setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
-}
-
 /** The two-column catalogue picker: categories on the left, their items with check boxes on the right. */
 export function createGoodsPicker<E>(options: GoodsPickerOptions<E>) {
   const loadGoods = options.loadGoods ?? ((goodsTypeid: Id) => goodsApi.getGoodsList({ goodsTypeid }));
@@ -69,6 +64,13 @@ export function createGoodsPicker<E>(options: GoodsPickerOptions<E>) {
   });
   // Answers of an earlier category that arrive late must not replace the current one's goods.
   let goodsRequest = 0;
+  const nav = pageNav();
+  const submit = createSubmit({
+    call: () => options.submit([...(state.selection as E[])], nav),
+    then: () => undefined,
+    busy: toRef(state, 'butLoading'),
+    nav,
+  });
 
   const currentType = computed(() => state.types[state.typeIndex]);
 
@@ -87,7 +89,7 @@ export function createGoodsPicker<E>(options: GoodsPickerOptions<E>) {
     } catch (err) {
       if (request !== goodsRequest) return;
       errorOpen(err);
-      backLater();
+      nav.backLater();
     } finally {
       if (request === goodsRequest) state.goodsLoading = false;
     }
@@ -103,7 +105,7 @@ export function createGoodsPicker<E>(options: GoodsPickerOptions<E>) {
       state.loading = false;
     } catch (err) {
       errorOpen(err);
-      backLater();
+      nav.backLater();
       return;
     }
     await showGoods();
@@ -126,25 +128,17 @@ export function createGoodsPicker<E>(options: GoodsPickerOptions<E>) {
       return;
     }
     if (options.stockRule === 'positive' && !(item.goodsStock > 0)) {
-      platform.ui.toast('库存不足', { icon: 'none', duration: 2000 });
+      toast('库存不足');
       return;
     }
     state.selection.push(options.entry(item) as (typeof state.selection)[number]);
   }
 
   async function onSubmit(): Promise<void> {
-    if (state.butLoading) return;
-    state.butLoading = true;
-    try {
-      await options.submit([...(state.selection as E[])]);
-    } catch (err) {
-      errorOpen(err);
-    } finally {
-      state.butLoading = false;
-    }
+    await submit.run();
   }
 
-  return { state, currentType, buttonText: options.buttonText, start, onType, isSelected, onToggle, onSubmit };
+  return { state, nav, currentType, buttonText: options.buttonText, start, onType, isSelected, onToggle, onSubmit };
 }
 
 export type GoodsPicker<E = unknown> = ReturnType<typeof createGoodsPicker<E>>;

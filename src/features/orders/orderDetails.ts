@@ -1,17 +1,17 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRef } from 'vue';
 import { platform } from '@/platform';
-import type { Query } from '@/platform';
 import * as chatApi from '@/api/chat';
 import { errorOpen } from '@/common/errorOpen';
+import { createSubmit, pageNav, toast } from '@/common/feedback';
 import { makePhoneCall, openPage } from '@/common/navigate';
 import { routeUrl } from '@/routes';
 import { parseTime } from '@/common/time';
 import { BookingOrderStatus } from '@/types';
 import type { ExceptionType, Id, SheetMode } from '@/types';
 import type { OrderKind, RowControl } from './orderKind';
+import { orderLoader } from './orderLoader';
 
 export const TEXT_MAX = 100;
-const BACK_DELAY_MS = 500;
 
 /** 0 problem report, 1 transfer to a repair centre. */
 
@@ -39,14 +39,6 @@ export interface OrderDetailsState<O> {
   transferRemarks: string;
 }
 
-function toast(text: string): void {
-  platform.ui.toast(text, { icon: 'none', duration: 2000 });
-}
-
-function backLater(): void {
-  setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
-}
-
 function clip(text: string): string {
   return text.length > TEXT_MAX ? text.slice(0, TEXT_MAX) : text;
 }
@@ -66,7 +58,7 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
     transferRemarks: '',
   }) as OrderDetailsState<O>;
 
-  let loadUnderWay = false;
+  const nav = pageNav();
   let chatUnderWay = false;
 
   const status = computed(() => (state.order ? kind.status(state.order) : -1));
@@ -98,52 +90,37 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
   const sheetText = computed(() => (state.type === 'abnormal' ? state.reasonText : state.transferRemarks));
   const counter = computed(() => `${sheetText.value.length}/${TEXT_MAX}`);
 
-  async function load(): Promise<void> {
-    if (loadUnderWay) return;
-    loadUnderWay = true;
-    state.loading = true;
-    try {
-      const res = await kind.api.load(state.orderId);
-      if (res.data) {
-        state.order = res.data.order;
-        state.exceptionTypeList = res.data.exceptionType ?? [];
-        state.loading = false;
-      }
-    } catch (err) {
-      errorOpen(err);
-      backLater();
-    } finally {
-      loadUnderWay = false;
-    }
-  }
-
-  function onLoad(query: Query): void {
-    if (!query.id) {
-      toast('未获取到订单信息');
-      backLater();
-      return;
-    }
-    state.orderId = query.id;
-    void load();
-  }
+  const loader = orderLoader(
+    state,
+    kind.api.load,
+    (data) => {
+      if (!data) return false;
+      state.order = data.order;
+      state.exceptionTypeList = data.exceptionType ?? [];
+      return true;
+    },
+    { nav, oneAtATime: true },
+  );
+  const { load, onLoad } = loader;
 
   /** Every show reloads, so the page is fresh on return from the parts list, the appointment change or the chat. */
   function onShow(): void {
-    if (state.orderId && !loadUnderWay) void load();
+    if (state.orderId && !loader.underWay()) void load();
   }
 
+  const busy = toRef(state, 'butLoading');
+  const setOut = createSubmit({
+    call: () => kind.api.setOut(id.value),
+    then: () => {
+      if (state.order) kind.setStatus(state.order, BookingOrderStatus.InProgress);
+    },
+    busy,
+    nav,
+  });
+
   async function onSetOut(): Promise<void> {
-    const order = state.order;
-    if (!order || state.butLoading) return;
-    state.butLoading = true;
-    try {
-      await kind.api.setOut(id.value);
-      kind.setStatus(order, BookingOrderStatus.InProgress);
-    } catch (err) {
-      errorOpen(err);
-    } finally {
-      state.butLoading = false;
-    }
+    if (!state.order) return;
+    await setOut.run();
   }
 
   function onOpenSheet(mode: SheetMode): void {
@@ -165,18 +142,21 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
     else state.transferRemarks = clip(text);
   }
 
-  async function send(call: () => Promise<unknown>): Promise<void> {
-    state.butLoading = true;
-    try {
-      await call();
-      state.butLoading = false;
-      toast('提交成功');
+  let sheetCall: () => Promise<unknown> = () => Promise.resolve();
+  const sheet = createSubmit({
+    call: () => sheetCall(),
+    doneText: '提交成功',
+    then: (_, page) => {
       state.orderPopupShow = false;
-      backLater();
-    } catch (err) {
-      state.butLoading = false;
-      errorOpen(err);
-    }
+      page.backLater();
+    },
+    busy,
+    nav,
+  });
+
+  async function send(call: () => Promise<unknown>): Promise<void> {
+    sheetCall = call;
+    await sheet.run();
   }
 
   async function onSubmitSheet(): Promise<void> {
@@ -208,7 +188,7 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
       platform.ui.hideLoading();
       const chatId: unknown = res.data?.chatId;
       if ((typeof chatId === 'number' && Number.isFinite(chatId)) || (typeof chatId === 'string' && chatId !== '')) {
-        openPage(routeUrl('/pages/chatList/chat/chat', { id: peer, chatId }));
+        nav.open(routeUrl('/pages/chatList/chat/chat', { id: peer, chatId }));
       } else {
         toast('会话创建失败');
       }

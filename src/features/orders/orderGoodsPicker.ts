@@ -2,7 +2,8 @@ import type { OrderKind } from '@/features/orders/orderKind';
 import { createGoodsPicker } from '@/features/goods/goodsPicker';
 import type { Query } from '@/platform';
 import type { SettlementSelection } from '@/types';
-import { backLater, orderIdOf, toast } from './orderPage';
+import { toast } from '@/common/feedback';
+import { orderIdOf } from './orderPage';
 
 /** "货品选择" of an order: parts from the technician's own stock, booked on "提交". */
 export function createOrderGoodsPicker<O extends object>(kind: OrderKind<O>) {
@@ -19,15 +20,15 @@ export function createOrderGoodsPicker<O extends object>(kind: OrderKind<O>) {
     key: (entry) => ({ goodsId: entry.maintenanceSettlementParts, goodsAttrId: entry.maintenanceSettlementAttrId }),
     stockRule: 'positive',
     buttonText: '提交',
-    async submit(selection) {
+    async submit(selection, nav) {
       await kind.api.addSettlement(orderId, selection);
       toast('提交成功');
-      backLater();
+      nav.backLater();
     },
   });
 
   function onLoad(query: Query): void {
-    const id = orderIdOf(query);
+    const id = orderIdOf(query, picker.nav);
     if (id === null) return;
     orderId = id;
     void picker.start();

@@ -1,8 +1,8 @@
 import { computed, shallowReactive } from 'vue';
 import type { OrderKind } from '@/features/orders/orderKind';
 import { PAY_CODE_URL } from '@/config/env';
+import { toast } from '@/common/feedback';
 import { orderLoader } from './orderLoader';
-import { backLater, toast } from './orderPage';
 
 /** 0 WeChat, 1 Alipay. */
 export type PayMethod = 0 | 1;
@@ -23,12 +23,12 @@ export function createOrderPaymentPage<O extends object>(kind: OrderKind<O>) {
     return kind.paymentRows.map((r) => ({ label: r.label, value: r.value(order) }));
   });
 
-  const { onLoad } = orderLoader(state, kind.api.payment, (order) => {
+  const { onLoad, nav } = orderLoader(state, kind.api.payment, (order) => {
     if (!order) return false;
     const money = kind.accountMoney(order);
     if (money === null || money === undefined || !(Number(money) > 0)) {
       toast('当前订单未结算');
-      backLater();
+      nav.backLater();
       return false;
     }
     state.order = order;

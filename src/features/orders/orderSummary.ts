@@ -1,7 +1,6 @@
-import { computed, shallowReactive } from 'vue';
+import { computed, shallowReactive, toRef } from 'vue';
 import type { OrderKind } from '@/features/orders/orderKind';
-import { errorOpen } from '@/common/errorOpen';
-import { openPage } from '@/common/navigate';
+import { createSubmit } from '@/common/feedback';
 import { parseTime } from '@/common/time';
 import { parseYuan } from '@/types/money';
 import { orderLoader } from './orderLoader';
@@ -43,7 +42,7 @@ export function createOrderSummaryPage<O extends object>(kind: OrderKind<O>) {
   const headerTime = computed(() => (state.order ? (parseTime(kind.headerTime(state.order) ?? null, '{y}-{m}-{d} {h}:{i}') ?? '') : ''));
   const total = computed(() => summaryTotal(partsTotals(entries.value.filter((e) => e.goodsregions)).money, fee.value));
 
-  const { onLoad } = orderLoader(state, kind.api.summary, (order) => {
+  const { onLoad, nav } = orderLoader(state, kind.api.summary, (order) => {
     if (!order) return false;
     state.order = order;
     return true;
@@ -53,16 +52,16 @@ export function createOrderSummaryPage<O extends object>(kind: OrderKind<O>) {
     state.typedFee = text;
   }
 
+  const pay = createSubmit({
+    call: () => kind.api.editMoney(state.orderId, fee.value),
+    then: (_, page) => page.open(kind.routes.pay(state.orderId), 'redirect'),
+    busy: toRef(state, 'butLoading'),
+    nav,
+  });
+
   async function onPay(): Promise<void> {
-    if (state.butLoading || !state.order) return;
-    state.butLoading = true;
-    try {
-      await kind.api.editMoney(state.orderId, fee.value);
-      openPage(kind.routes.pay(state.orderId), 'redirect');
-    } catch (err) {
-      state.butLoading = false;
-      errorOpen(err);
-    }
+    if (!state.order) return;
+    await pay.run();
   }
 
   return { state, fee, entries, rows, headerTime, total, onLoad, onFee, onPay };

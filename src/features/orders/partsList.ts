@@ -1,11 +1,11 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRef } from 'vue';
 import type { OrderKind } from '@/features/orders/orderKind';
 import { errorOpen } from '@/common/errorOpen';
+import { createSubmit, toast } from '@/common/feedback';
 import { openPage } from '@/common/navigate';
 import { unitPrice } from '@/features/goods/price';
 import type { SettlementEntry } from '@/types';
 import { orderLoader } from './orderLoader';
-import { backLater, toast } from './orderPage';
 
 /** Minus: 1 or less becomes 1, otherwise one less. */
 export function minusCount(count: number): number {
@@ -57,7 +57,7 @@ export function createPartsListPage<O extends object>(kind: OrderKind<O>) {
 
   const totals = computed(() => partsTotals(state.entries));
 
-  const { load, onLoad } = orderLoader(state, kind.api.settlements, (entries) => {
+  const { load, onLoad, nav } = orderLoader(state, kind.api.settlements, (entries) => {
     state.entries = entries ?? [];
     return true;
   });
@@ -103,18 +103,16 @@ export function createPartsListPage<O extends object>(kind: OrderKind<O>) {
     openPage(kind.routes.chooseGoods(state.orderId));
   }
 
+  const save = createSubmit({
+    call: () => kind.api.editSettlement(state.entries),
+    doneText: '保存成功',
+    then: 'back',
+    busy: toRef(state, 'butLoading'),
+    nav,
+  });
+
   async function onSave(): Promise<void> {
-    if (state.butLoading) return;
-    state.butLoading = true;
-    try {
-      await kind.api.editSettlement(state.entries);
-      toast('保存成功');
-      backLater();
-    } catch (err) {
-      errorOpen(err);
-    } finally {
-      state.butLoading = false;
-    }
+    await save.run();
   }
 
   return { state, totals, onLoad, onShow, onMinus, onPlus, onCountBlur, onDelete, onChooseGoods, onSave };

@@ -1,6 +1,5 @@
 import { getGoodsTypeDeliveryList } from '@/api/goods';
-import { openToast } from '@/app/session';
-import { openPage } from '@/common/navigate';
+import { toast } from '@/common/feedback';
 import { createGoodsPicker } from '@/features/goods/goodsPicker';
 import { routeUrl } from '@/routes';
 import type { StockLine } from '@/types';
@@ -17,12 +16,12 @@ export function createStockChooser<Entry, Line extends StockLine, Body>(flow: St
     key: flow.key,
     stockRule: flow.stockRule,
     buttonText: flow.chooseButton,
-    async submit(selection) {
+    async submit(selection, nav) {
       if (selection.length === 0) {
-        openToast(flow.nothingChosen);
+        toast(flow.nothingChosen);
         return;
       }
-      openPage(routeUrl(flow.formRoute, { item: JSON.stringify(selection) }), 'redirect');
+      nav.open(routeUrl(flow.formRoute, { item: JSON.stringify(selection) }), 'redirect');
     },
   });
   return Object.assign(picker, { onLoad: () => void picker.start() });

@@ -1,17 +1,13 @@
-import { reactive, toRaw } from 'vue';
-import { platform } from '@/platform';
+import { reactive, toRaw, toRef } from 'vue';
 import type { Query } from '@/platform';
-import { openToast } from '@/app/session';
 import { errorOpen } from '@/common/errorOpen';
-import { openPage } from '@/common/navigate';
+import { createSubmit, pageNav, toast } from '@/common/feedback';
 import { routeUrl } from '@/routes';
 import type { StockLine } from '@/types';
 import type { StockFlow } from './flows';
 import { chooseMapAddress, fullPath } from './mapAddress';
 import { minus, plus, settle, totals } from './stockLines';
 import { technicianRecord } from './userRecord';
-
-const BACK_DELAY_MS = 500;
 
 export interface StockFormState<Entry, Line> {
   loading: boolean;
@@ -51,7 +47,7 @@ export function createStockFormPage<Entry, Line extends StockLine, Body>(flow: S
     form: { [f.contact]: '', [f.phone]: '', [f.remark]: '', [f.latitude]: '', [f.longitude]: '' },
   }) as StockFormState<Entry, Line>;
 
-  const backLater = () => setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
+  const nav = pageNav();
   const countOf = (line: Line): number => Number(line[flow.countKey]) || 0;
   const setCount = (line: Line, n: number) => {
     (line as Record<string, unknown>)[flow.countKey] = n;
@@ -73,7 +69,7 @@ export function createStockFormPage<Entry, Line extends StockLine, Body>(flow: S
     } catch (err) {
       state.loading = false;
       errorOpen(err);
-      backLater();
+      nav.backLater();
     }
   }
 
@@ -87,8 +83,8 @@ export function createStockFormPage<Entry, Line extends StockLine, Body>(flow: S
     const selection = parseSelection<Entry>(query.item);
     if (selection.length === 0) {
       state.loading = false;
-      openToast('未获取到配件信息');
-      backLater();
+      toast('未获取到配件信息');
+      nav.backLater();
       return;
     }
     state.selection = selection;
@@ -111,7 +107,7 @@ export function createStockFormPage<Entry, Line extends StockLine, Body>(flow: S
     if (!line) return;
     const next = plus(line, countOf(line), flow.countRules);
     setCount(line, next.count);
-    if (next.capped) openToast('已是最大库存');
+    if (next.capped) toast('已是最大库存');
     setCalculation();
   }
 
@@ -151,25 +147,23 @@ export function createStockFormPage<Entry, Line extends StockLine, Body>(flow: S
     state.form[f.longitude] = place.longitude;
   }
 
+  const send = createSubmit({
+    call: () => flow.submit({ ...toRaw(state.form), [f.lines]: toRaw(state.lines).map((l) => ({ ...toRaw(l) })) } as Body),
+    doneText: '提交成功',
+    then: (_, page) => page.later(() => page.open(routeUrl(flow.doneRoute), 'redirect')),
+    busy: toRef(state, 'butLoading'),
+    nav,
+  });
+
   const empty = (value: unknown) => value === undefined || value === null || String(value) === '';
 
   async function submit(): Promise<void> {
     if (state.butLoading) return;
-    if (empty(state.form[f.contact])) return openToast('联系人不能为空');
-    if (empty(state.form[f.phone])) return openToast('联系电话不能为空');
-    if (!state.mapAddress) return openToast('地址不能为空');
+    if (empty(state.form[f.contact])) return toast('联系人不能为空');
+    if (empty(state.form[f.phone])) return toast('联系电话不能为空');
+    if (!state.mapAddress) return toast('地址不能为空');
     state.form[f.path] = fullPath(state.mapAddress, state.detailedAddress);
-    state.butLoading = true;
-    const body = { ...toRaw(state.form), [f.lines]: toRaw(state.lines).map((l) => ({ ...toRaw(l) })) } as Body;
-    try {
-      await flow.submit(body);
-      state.butLoading = false;
-      openToast('提交成功');
-      setTimeout(() => openPage(routeUrl(flow.doneRoute), 'redirect'), BACK_DELAY_MS);
-    } catch (err) {
-      state.butLoading = false;
-      errorOpen(err);
-    }
+    await send.run();
   }
 
   return {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform';
-import { openToast } from '@/app/session';
 import { errorOpen } from '@/common/errorOpen';
+import { pageNav, toast } from '@/common/feedback';
 import { isUrl } from '@/common/format';
 import { makePhoneCall, openPage } from '@/common/navigate';
 import { createTabbedList } from '@/common/pagedList';
@@ -11,8 +11,6 @@ import { routeUrl } from '@/routes';
 import type { Id } from '@/types';
 import { linePrice } from './stockLines';
 import { detailAction, rowAction, type OrderAction, type WarehouseOrderKind } from './warehouseOrders';
-
-const BACK_DELAY_MS = 500;
 
 export interface OrderLineView {
   cover: string;
@@ -73,7 +71,7 @@ export function createWarehouseOrderListPage<O>(kind: WarehouseOrderKind<O>) {
     const tab = list.tabs[tabIndex];
     if (tabIndex === action.removeInTab && tab) list.orderList[tab.key].list.splice(index, 1);
     else kind.setStatus(order, action.to);
-    openToast(action.doneText);
+    toast(action.doneText);
   }
 
   return Object.assign(list, {
@@ -90,7 +88,7 @@ export type WarehouseOrderListPage<O> = ReturnType<typeof createWarehouseOrderLi
 /** The detail of one warehouse order: loaded once, with the vehicle block and the action its status offers. */
 export function createWarehouseOrderDetailPage<O>(kind: WarehouseOrderKind<O>) {
   const state = reactive({ loading: true, orderId: '', order: null as O | null }) as { loading: boolean; orderId: string; order: O | null };
-  const backLater = () => setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
+  const nav = pageNav();
 
   async function load(): Promise<void> {
     state.loading = true;
@@ -102,14 +100,14 @@ export function createWarehouseOrderDetailPage<O>(kind: WarehouseOrderKind<O>) {
       }
     } catch (err) {
       errorOpen(err);
-      backLater();
+      nav.backLater();
     }
   }
 
   function onLoad(query: Query): void {
     if (!query.id) {
-      openToast('未获取到订单信息');
-      backLater();
+      toast('未获取到订单信息');
+      nav.backLater();
       return;
     }
     state.orderId = query.id;
@@ -121,7 +119,7 @@ export function createWarehouseOrderDetailPage<O>(kind: WarehouseOrderKind<O>) {
     if (!order) return;
     if (await run(action, state.orderId)) {
       kind.setStatus(order, action.to);
-      openToast(action.doneText);
+      toast(action.doneText);
     }
   }
 

@@ -3,9 +3,9 @@ import * as indexApi from '@/api/index';
 import * as technicianApi from '@/api/technician';
 import * as bookingOrderApi from '@/api/bookingOrder';
 import { AppState } from '@/app/state';
-import { isLogin, openToast } from '@/app/session';
+import { isLogin } from '@/app/session';
+import { pageNav, toast } from '@/common/feedback';
 import { errorOpen } from '@/common/errorOpen';
-import { openPage } from '@/common/navigate';
 import { routeUrl } from '@/routes';
 import { getAllBusy, IsExpirationTime } from '@/common/time';
 import { takeScheduleDay, takeScheduleDays } from '@/features/schedule/daysPrefetch';
@@ -61,6 +61,7 @@ export interface IndexPageState {
 }
 
 export function createIndexPage() {
+  const nav = pageNav();
   const state = reactive<IndexPageState>({
     dateList: Array.from({ length: PLACEHOLDER_DAYS }, () => ({ timestamp: 0, week: '', monthDay: '' })),
     dateIndex: 0,
@@ -179,7 +180,7 @@ export function createIndexPage() {
   async function openOrder(index: number): Promise<void> {
     const slot = slotAt(index);
     if (!slot) {
-      openToast('日程不存在');
+      toast('日程不存在');
       return;
     }
     if (state.isrequest) return;
@@ -196,9 +197,9 @@ export function createIndexPage() {
       syncBusy();
     }
     if (id !== null && id !== undefined && id !== '') {
-      openPage(routeUrl('/pages/order/details', { id: String(id) }));
+      nav.open(routeUrl('/pages/order/details', { id: String(id) }));
     } else {
-      openToast('订单不存在');
+      toast('订单不存在');
       void getTechnicianSchedul();
     }
   }
@@ -284,7 +285,7 @@ export function createIndexPage() {
       const schedule = state.aperenTechnicianSchedule;
       const slot = slotAt(index);
       if (index === null || !schedule || !slot) {
-        openToast('日程不存在');
+        toast('日程不存在');
         return;
       }
       if (Number(slot.status) === status) {

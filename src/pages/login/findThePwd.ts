@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { retrievePwd } from '@/api/user';
-import { openToast } from '@/app/session';
-import { errorOpen } from '@/common/errorOpen';
+import { createSubmit, toast } from '@/common/feedback';
 import { createCodeSender, isMobile } from '@/features/account/verifyCode';
 
 export function createFindThePwdPage() {
@@ -14,7 +13,22 @@ export function createFindThePwdPage() {
     passwordVisible: false,
   });
   const code = createCodeSender('retrieve', state);
-  let backTimer: ReturnType<typeof setTimeout> | null = null;
+  // The spinner shows each call only: a tap while one is under way sends again, as at sign-in.
+  const send = createSubmit({
+    overlap: true,
+    async call() {
+      state.loading = true;
+      try {
+        return await retrievePwd({ ...state.form });
+      } finally {
+        state.loading = false;
+      }
+    },
+    then: (_, nav) => {
+      platform.ui.toast('修改成功', { icon: 'success', duration: 2000 });
+      nav.backLater();
+    },
+  });
 
   function check(): string | null {
     const { phone, captcha, password } = state.form;
@@ -30,8 +44,7 @@ export function createFindThePwdPage() {
 
     onUnload(): void {
       code.stop();
-      if (backTimer !== null) clearTimeout(backTimer);
-      backTimer = null;
+      send.dispose();
     },
 
     getCode(): Promise<void> {
@@ -45,21 +58,8 @@ export function createFindThePwdPage() {
     /** "提交修改". */
     async submit(): Promise<void> {
       const problem = check();
-      if (problem) return openToast(problem);
-      state.loading = true;
-      try {
-        await retrievePwd({ ...state.form });
-      } catch (err) {
-        state.loading = false;
-        errorOpen(err);
-        return;
-      }
-      state.loading = false;
-      platform.ui.toast('修改成功', { icon: 'success', duration: 2000 });
-      backTimer = setTimeout(() => {
-        backTimer = null;
-        platform.nav.back();
-      }, 500);
+      if (problem) return toast(problem);
+      await send.run();
     },
   };
 }

@@ -5,6 +5,7 @@ import { AppState } from '@/app/state';
 import { isLogin } from '@/app/session';
 import { clearSession, storeSession } from '@/config/request';
 import { errorOpen } from '@/common/errorOpen';
+import { pageNav } from '@/common/feedback';
 import { openPage } from '@/common/navigate';
 import { routeUrl } from '@/routes';
 import type { LoginReply, LoginType, WxLoginBody } from '@/types';
@@ -22,6 +23,7 @@ function warn(text: string): void {
 }
 
 export function createLoginPage() {
+  const nav = pageNav();
   const state = reactive({
     loginType: 'password' as LoginType,
     where: { username: '', password: '', captcha: '' },
@@ -34,7 +36,7 @@ export function createLoginPage() {
   function signedIn(data: LoginReply): void {
     AppState.userInfo = data.userInfo;
     storeSession(data.token, data.expires_time);
-    openPage(SCHEDULE_TAB, 'switchTab');
+    nav.open(SCHEDULE_TAB, 'switchTab');
   }
 
   async function signIn(call: () => Promise<{ data?: LoginReply | null }>): Promise<void> {
@@ -74,7 +76,7 @@ export function createLoginPage() {
     isLogin().then(
       () => {
         checking = false;
-        openPage(SCHEDULE_TAB, 'switchTab');
+        nav.open(SCHEDULE_TAB, 'switchTab');
       },
       () => {
         checking = false;

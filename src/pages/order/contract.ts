@@ -1,15 +1,14 @@
-import { computed, reactive } from 'vue';
-import { platform } from '@/platform';
+import { computed, reactive, toRef } from 'vue';
 import type { Query } from '@/platform';
 import * as bookingOrderApi from '@/api/bookingOrder';
 import * as technicianApi from '@/api/technician';
 import { errorOpen } from '@/common/errorOpen';
+import { createSubmit, pageNav, toast } from '@/common/feedback';
 import { IsExpirationTime, parseStamp, parseTime } from '@/common/time';
 import { SERVICE_TIME_ZONE } from '@/config/env';
 import { SlotStatus } from '@/types';
 import type { BookingOrder, ScheduleDay, ScheduleSlot, TechnicianSchedule } from '@/types';
 
-const BACK_DELAY_MS = 500;
 const PANEL_CLOSE_DELAY_MS = 300;
 const PLACEHOLDER_SLOTS = 12;
 
@@ -54,10 +53,6 @@ function placeholderSchedule(): TechnicianSchedule {
 const serviceTime = (time: number | string, format: string) => parseTime(time, format, SERVICE_TIME_ZONE) ?? '';
 const dayText = (time: number | string) => serviceTime(time, '{y}-{m}-{d}');
 
-function toast(text: string): void {
-  platform.ui.toast(text, { icon: 'none', duration: 2000 });
-}
-
 /** "改约日期": moves a waiting repair order to another day and slot of the technician's schedule. */
 export function createContractPage() {
   const state = reactive<ContractState>({
@@ -80,6 +75,15 @@ export function createContractPage() {
   // Replies for a day that is no longer shown are dropped.
   let scheduleRequest = 0;
   let closeTimer: ReturnType<typeof setTimeout> | null = null;
+  const nav = pageNav();
+  let sentStamp = 0;
+  const send = createSubmit({
+    call: () => bookingOrderApi.contractTime({ index: state.timeIndex, orderId: state.order?.bookingOrderId ?? state.orderId, timestamp: sentStamp }),
+    doneText: '改约成功',
+    then: 'back',
+    busy: toRef(state, 'butLoading'),
+    nav,
+  });
 
   const shownDay = computed<ScheduleDay | undefined>(() => state.dateList[state.dateIndex]);
   const shownDayTitle = computed(() => {
@@ -145,14 +149,14 @@ export function createContractPage() {
       state.loading = false;
     } catch (err) {
       errorOpen(err);
-      setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
+      nav.backLater();
     }
   }
 
   function onLoad(query: Query): void {
     if (!query.id) {
       toast('未获取到订单信息');
-      setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
+      nav.backLater();
       return;
     }
     state.orderId = query.id;
@@ -212,16 +216,8 @@ export function createContractPage() {
     if (state.butLoading || state.loading) return;
     const timestamp = parseStamp(state.defaultDate, SERVICE_TIME_ZONE);
     if (timestamp === null) return;
-    state.butLoading = true;
-    try {
-      await bookingOrderApi.contractTime({ index: state.timeIndex, orderId: state.order?.bookingOrderId ?? state.orderId, timestamp });
-      toast('改约成功');
-      // Left busy: the page is about to go back, a second tap must not send again.
-      setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
-    } catch (err) {
-      state.butLoading = false;
-      errorOpen(err);
-    }
+    sentStamp = timestamp;
+    await send.run();
   }
 
   return {

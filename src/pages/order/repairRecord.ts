@@ -1,15 +1,13 @@
 // Lists an owner's past orders with the order kinds of features/orders.
-import { platform } from '@/platform';
 import type { Query } from '@/platform';
 import * as bookingOrderApi from '@/api/bookingOrder';
-import { openToast } from '@/app/session';
+import { pageNav, toast } from '@/common/feedback';
 import { createTabbedList, type ListQuery, type ListTab } from '@/common/pagedList';
 import { sourceText } from '@/features/orders/orderKind';
 import { getServiceTime, parseTime } from '@/common/time';
 import { BookingOrderStatus, ORDER_STATUS_TEXT } from '@/types';
 import type { BookingOrder, Id, RepairRecordQuery } from '@/types';
 
-const BACK_DELAY_MS = 500;
 // What a query holds when the order it came from had no owner id.
 const MISSING = new Set(['', '0', 'null', 'undefined']);
 const RECORD_TAB: readonly ListTab[] = [{ title: '维修记录', key: 'all' }];
@@ -45,12 +43,9 @@ export function recordLines(order: BookingOrder): RecordLine[] {
 /** The header line of a record: when the order was created. */
 export const recordHeader = (order: BookingOrder) => parseTime(order.addTime, '{y}-{m}-{d} {h}:{i}') ?? '';
 
-function backLater(): void {
-  setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
-}
-
 /** "维修记录": one untabbed list of the owner's other orders; any failed page closes it. */
 export function createRepairRecordPage() {
+  const nav = pageNav();
   const list = createTabbedList<BookingOrder>({
     async list(where: ListQuery) {
       try {
@@ -62,7 +57,7 @@ export function createRepairRecordPage() {
         };
         return await bookingOrderApi.bookingOrderRecord(query);
       } catch (error) {
-        backLater();
+        nav.backLater();
         throw error;
       }
     },
@@ -72,8 +67,8 @@ export function createRepairRecordPage() {
   async function onLoad(query: Query = {}): Promise<void> {
     const uid = query.uid;
     if (uid === undefined || MISSING.has(uid)) {
-      openToast('车主信息有误');
-      backLater();
+      toast('车主信息有误');
+      nav.backLater();
       return;
     }
     list.where.bookingOrderId = query.id;

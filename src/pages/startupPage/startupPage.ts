@@ -1,13 +1,14 @@
 import { isLogin } from '@/app/session';
 import { platform } from '@/platform';
 import { routeUrl } from '@/routes';
-import { openPage } from '@/common/navigate';
+import { pageNav } from '@/common/feedback';
 import { readToken } from '@/config/request';
 import { preloadPage } from '@/app/shell/pageComponents';
 import { prefetchScheduleDays } from '@/features/schedule/daysPrefetch';
 
 /** The entry page: every show asks the back-end whether the stored session is still signed in. */
 export function createStartupPage() {
+  const nav = pageNav();
   return {
     async onShow(): Promise<void> {
       // Signed in means the schedule opens next: its days are asked for alongside the record.
@@ -23,8 +24,8 @@ export function createStartupPage() {
       }
       // A reload or a link names the page to open; the root address leads to the schedule.
       const link = platform.nav.takeLink();
-      if (link) platform.nav.openLink(link);
-      else openPage(routeUrl('/pages/index/index'), 'switchTab');
+      if (!link) nav.open(routeUrl('/pages/index/index'), 'switchTab');
+      else if (nav.onTop()) platform.nav.openLink(link);
     },
   };
 }

@@ -2,7 +2,8 @@ import { nextTick, reactive } from 'vue';
 import { platform } from '@/platform';
 import type { Query, RecordedAudio } from '@/platform';
 import { AppState } from '@/app/state';
-import { isLogin, openToast } from '@/app/session';
+import { isLogin } from '@/app/session';
+import { pageNav, toast } from '@/common/feedback';
 import { channel } from '@/app/channel';
 import type { ChatPageInstance } from '@/app/channel/pageContracts';
 import * as chatApi from '@/api/chat';
@@ -69,6 +70,7 @@ function relay(data: unknown): boolean {
 }
 
 export function createChatPage() {
+  const nav = pageNav();
   const state = reactive({
     where: { pageNum: 0, pageSize: PAGE_SIZE, tops: 0, receiveUid: '', chatId: '' } as ChatRecordQuery,
     user: null as UserInfo | null,
@@ -123,7 +125,7 @@ export function createChatPage() {
       const res = await chatApi.sendVoice(file.tempFilePath, { receiveUid: state.where.receiveUid, length });
       const sent = relay(res.data);
       platform.ui.hideLoading();
-      if (!sent) openToast(RELAY_WAITS_TEXT);
+      if (!sent) toast(RELAY_WAITS_TEXT);
     } catch (err) {
       platform.ui.hideLoading();
       errorOpen(err);
@@ -150,8 +152,8 @@ export function createChatPage() {
       if (!res.data) throw res;
       state.chat = res.data;
     } catch {
-      openToast('当前会话不存在');
-      later(50, () => platform.nav.back());
+      toast('当前会话不存在');
+      later(50, () => nav.back());
       return;
     }
     await getChatrecordList();
@@ -185,13 +187,13 @@ export function createChatPage() {
   function sendText() {
     const content = state.msg.content;
     if (content === '') {
-      openToast('请输入发送内容');
+      toast('请输入发送内容');
       return;
     }
     const frame: OutgoingTextFrame = { receiveUid: state.where.receiveUid, content, type: 'text' };
     // A frame the channel cannot send now would be lost: keep the text for another try.
     if (!channel.sendMsg(JSON.stringify(frame))) {
-      openToast(DISCONNECTED_TEXT);
+      toast(DISCONNECTED_TEXT);
       return;
     }
     state.msg.content = '';
@@ -211,7 +213,7 @@ export function createChatPage() {
 
   function textLost(content: string) {
     giveBack(content);
-    openToast(SEND_FAILED_TEXT);
+    toast(SEND_FAILED_TEXT);
   }
 
   /** Puts the oldest draft back: into an empty input, or after what the input holds. */
@@ -250,7 +252,7 @@ export function createChatPage() {
         compressed = await compressImg(pictures[i]);
       } catch (message) {
         platform.ui.hideLoading();
-        openToast(String(message));
+        toast(String(message));
         return;
       }
       try {
@@ -263,7 +265,7 @@ export function createChatPage() {
       }
       platform.ui.hideLoading();
     }
-    if (waiting) openToast(RELAY_WAITS_TEXT);
+    if (waiting) toast(RELAY_WAITS_TEXT);
   }
 
   function stopPlayback() {
@@ -331,7 +333,7 @@ export function createChatPage() {
     unsent = openConversation(state.where.receiveUid, textLost);
     state.drafts = unsent.drafts;
     unsent.lostAway.forEach(giveBack);
-    if (unsent.lostAway.length > 0) openToast(SEND_FAILED_TEXT);
+    if (unsent.lostAway.length > 0) toast(SEND_FAILED_TEXT);
   }
 
   function onUnload() {

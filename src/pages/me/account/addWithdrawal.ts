@@ -1,12 +1,9 @@
-import { reactive } from 'vue';
-import { platform } from '@/platform';
+import { reactive, toRef } from 'vue';
 import { withdrawal } from '@/api/personageExtract';
-import { isLogin, openToast } from '@/app/session';
+import { isLogin } from '@/app/session';
 import { AppState } from '@/app/state';
-import { errorOpen } from '@/common/errorOpen';
+import { createSubmit } from '@/common/feedback';
 import type { PersonageExtractForm, UserInfo } from '@/types';
-
-const BACK_DELAY_MS = 500;
 
 export function emptyWithdrawalForm(): PersonageExtractForm {
   return { wechat: '', extractPrice: '', mark: '', realName: '', extractType: 'wx', bankCode: '', bankAddress: '', alipayCode: '' };
@@ -18,7 +15,7 @@ export function createAddWithdrawalPage() {
     butLoading: false,
     form: emptyWithdrawalForm(),
   });
-  let backTimer: ReturnType<typeof setTimeout> | null = null;
+  const send = createSubmit({ call: () => withdrawal({ ...state.form }), doneText: '提交成功', then: 'back', busy: toRef(state, 'butLoading') });
 
   return {
     state,
@@ -38,23 +35,12 @@ export function createAddWithdrawalPage() {
 
     /** Sends the form as typed; the back-end decides, and a refusal leaves the form as it was. */
     async submit(): Promise<void> {
-      if (state.butLoading) return;
-      state.butLoading = true;
-      try {
-        await withdrawal({ ...state.form });
-      } catch (err) {
-        state.butLoading = false;
-        errorOpen(err);
-        return;
-      }
-      state.butLoading = false;
-      openToast('提交成功');
-      backTimer = setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
+      await send.run();
     },
 
     /** Left before the delayed step back: the account page must stay. */
     onUnload(): void {
-      if (backTimer !== null) clearTimeout(backTimer);
+      send.dispose();
     },
   };
 }

@@ -1,14 +1,15 @@
-import { reactive } from 'vue';
-import { platform } from '@/platform';
+import { reactive, toRef } from 'vue';
 import { addFeedback } from '@/api/feedback';
-import { openToast } from '@/app/session';
-import { errorOpen } from '@/common/errorOpen';
-
-const BACK_DELAY_MS = 500;
+import { createSubmit, toast } from '@/common/feedback';
 
 export function createFeedbackPage() {
   const state = reactive({ feedbackCount: '', butLoading: false });
-  let backTimer: ReturnType<typeof setTimeout> | null = null;
+  const send = createSubmit({
+    call: () => addFeedback({ feedbackCount: state.feedbackCount }),
+    doneText: '提交成功，感谢您的反馈',
+    then: 'back',
+    busy: toRef(state, 'butLoading'),
+  });
 
   return {
     state,
@@ -16,24 +17,14 @@ export function createFeedbackPage() {
     async submit(): Promise<void> {
       // Not trimmed: spaces alone are sent as typed.
       if (state.feedbackCount === '') {
-        openToast('反馈内容不能为空');
+        toast('反馈内容不能为空');
         return;
       }
-      state.butLoading = true;
-      try {
-        await addFeedback({ feedbackCount: state.feedbackCount });
-      } catch (err) {
-        state.butLoading = false;
-        errorOpen(err);
-        return;
-      }
-      state.butLoading = false;
-      openToast('提交成功，感谢您的反馈');
-      backTimer = setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
+      await send.run();
     },
 
     onUnload(): void {
-      if (backTimer !== null) clearTimeout(backTimer);
+      send.dispose();
     },
   };
 }

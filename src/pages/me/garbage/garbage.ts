@@ -1,13 +1,9 @@
-import { reactive } from 'vue';
-import { platform } from '@/platform';
+import { reactive, toRef } from 'vue';
 import { addRecycleorders } from '@/api/recycleorders';
-import { openToast } from '@/app/session';
-import { errorOpen } from '@/common/errorOpen';
+import { createSubmit, toast } from '@/common/feedback';
 import { chooseMapAddress, fullPath } from '@/features/warehouse/mapAddress';
 import { technicianRecord } from '@/features/warehouse/userRecord';
 import type { RecycleOrder } from '@/types';
-
-const BACK_DELAY_MS = 500;
 
 /** "垃圾回收": a free-text request to collect parts waste at an address. */
 export function createGarbagePage() {
@@ -25,6 +21,8 @@ export function createGarbagePage() {
       latitude: '',
     } as RecycleOrder,
   });
+
+  const send = createSubmit({ call: () => addRecycleorders({ ...state.form }), doneText: '提交成功', then: 'back', busy: toRef(state, 'butLoading') });
 
   async function onLoad(): Promise<void> {
     state.loading = true;
@@ -46,21 +44,12 @@ export function createGarbagePage() {
   async function submit(): Promise<void> {
     if (state.butLoading) return;
     const form = state.form;
-    if (!form.recycleordersContacts) return openToast('联系人不能为空');
-    if (!form.recycleordersPhone) return openToast('联系电话不能为空');
-    if (!state.mapAddress) return openToast('地址不能为空');
-    if (!form.recycleordersContent) return openToast('回收信息不能为空');
-    state.butLoading = true;
+    if (!form.recycleordersContacts) return toast('联系人不能为空');
+    if (!form.recycleordersPhone) return toast('联系电话不能为空');
+    if (!state.mapAddress) return toast('地址不能为空');
+    if (!form.recycleordersContent) return toast('回收信息不能为空');
     form.recycleordersPath = fullPath(state.mapAddress, state.detailedAddress);
-    try {
-      await addRecycleorders({ ...form });
-      state.butLoading = false;
-      openToast('提交成功');
-      setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
-    } catch (err) {
-      state.butLoading = false;
-      errorOpen(err);
-    }
+    await send.run();
   }
 
   return { state, onLoad, onMapAddress, submit };

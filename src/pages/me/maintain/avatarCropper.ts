@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform';
-import { openToast } from '@/app/session';
+import { toast } from '@/common/feedback';
 import { AVATAR_EVENT } from './maintain';
 
 export interface CropSettings {
@@ -62,7 +62,7 @@ export function createAvatarCropperPage() {
         path = await render(state.settings);
       } catch {
         state.busy = false;
-        openToast('图片处理失败，请重新选择');
+        toast('图片处理失败，请重新选择');
         return;
       }
       platform.bus.emit(AVATAR_EVENT, path);

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { bindingWechat, uploadAvatar } from '@/api/user';
 import { AppState } from '@/app/state';
-import { getUserInfo, openToast } from '@/app/session';
+import { getUserInfo } from '@/app/session';
+import { toast } from '@/common/feedback';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
 import { routeUrl } from '@/routes';
@@ -61,7 +62,7 @@ export function createMaintainPage() {
     if (!user || binding) return;
     const providers = await platform.auth.providers().catch(() => [] as string[]);
     if (!providers.includes('weixin')) {
-      openToast('请安装微信后重试');
+      toast('请安装微信后重试');
       return;
     }
     let auth: AuthProviderResult;
@@ -91,7 +92,7 @@ export function createMaintainPage() {
     state.captcha = '';
     code.stop();
     state.countDown = 0;
-    openToast('授权成功');
+    toast('授权成功');
     platform.ui.hideLoading();
     reload();
   }
@@ -150,7 +151,7 @@ export function createMaintainPage() {
     async onAlertsSwitch(on: boolean): Promise<void> {
       const result = await setAlertsEnabled(on);
       state.alertsOn = result;
-      if (on && !result) openToast('未获得通知权限，请在浏览器设置中允许通知');
+      if (on && !result) toast('未获得通知权限，请在浏览器设置中允许通知');
     },
   };
   return page;

@@ -1,39 +1,32 @@
-import { reactive } from 'vue';
-import { platform } from '@/platform';
+import { reactive, toRef } from 'vue';
 import { updatePass } from '@/api/user';
-import { openToast } from '@/app/session';
-import { errorOpen } from '@/common/errorOpen';
+import { createSubmit, toast } from '@/common/feedback';
 
-const BACK_DELAY_MS = 500;
 export const OLD_PASS_MAX = 11;
 
 export function createPasswordPage() {
   const state = reactive({ form: { oldPass: '', newPass: '', yesPass: '' }, loading: false });
-  let backTimer: ReturnType<typeof setTimeout> | null = null;
+  const send = createSubmit({
+    call: () => updatePass({ oldPass: state.form.oldPass, newPass: state.form.newPass, yesPass: state.form.yesPass }),
+    doneText: '修改成功',
+    then: 'back',
+    busy: toRef(state, 'loading'),
+    overlap: true,
+  });
 
   return {
     state,
 
     async submit(): Promise<void> {
       const { oldPass, newPass, yesPass } = state.form;
-      if (oldPass === '') return openToast('原密码不能为空');
-      if (newPass === '') return openToast('新密码不能为空');
-      if (newPass !== yesPass) return openToast('两次密码输入不一致');
-      state.loading = true;
-      try {
-        await updatePass({ oldPass, newPass, yesPass });
-      } catch (err) {
-        state.loading = false;
-        errorOpen(err);
-        return;
-      }
-      state.loading = false;
-      openToast('修改成功');
-      backTimer = setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
+      if (oldPass === '') return toast('原密码不能为空');
+      if (newPass === '') return toast('新密码不能为空');
+      if (newPass !== yesPass) return toast('两次密码输入不一致');
+      await send.run();
     },
 
     onUnload(): void {
-      if (backTimer !== null) clearTimeout(backTimer);
+      send.dispose();
     },
   };
 }
