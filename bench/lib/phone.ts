@@ -1,0 +1,65 @@
+// What the browser benches share: the system Chromium, a phone context signed in as a technician,
+// and one line per figure with its median beside its goal.
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { PHONE_CONTEXT } from '../../e2e/harness/browser';
+import { findChromium } from '../../e2e/harness/paths';
+import type { SandboxProcess } from './sandboxProcess';
+import { median } from './slow4g';
+
+export const TECH_PHONE = '13800000001';
+export const TECH_UID = 1;
+const PASSWORD = process.env.DEMO_PASSWORD ?? '123456';
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium() ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+}
+
+export interface SignedIn {
+  context: BrowserContext;
+  token: string;
+}
+
+/** A new phone profile whose pages start with a stored session (stored once; the app may change it later). */
+export async function signedInContext(browser: Browser, sandbox: SandboxProcess, serviceWorkers: 'allow' | 'block'): Promise<SignedIn> {
+  const reply = await sandbox.api<{ token: string; expires_time: number }>('/login', { username: TECH_PHONE, password: PASSWORD, captcha: '' });
+  if (reply.status !== 200 || !reply.data) throw new Error(`sign-in refused: ${reply.msg}`);
+  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers, baseURL: sandbox.url });
+  await context.addInitScript(
+    ({ token, expires }) => {
+      if (!localStorage.getItem('token')) {
+        localStorage.setItem('token', token);
+        localStorage.setItem('expiresTime', expires);
+      }
+    },
+    { token: reply.data.token, expires: String(reply.data.expires_time) },
+  );
+  return { context, token: reply.data.token };
+}
+
+export interface Goal {
+  /** The figure must stay at or below (`max`) or strictly below (`under`) this value. */
+  max?: number;
+  under?: number;
+  unit: string;
+}
+
+const digits = (unit: string) => (unit === 'MB' ? 1 : 0);
+const fmt = (n: number, unit: string, shown = unit) => `${n.toFixed(digits(unit))}${shown ? ` ${shown}` : ''}`;
+
+/** "label: median (runs …)  goal ≤ x  ok|MISSED"; returns whether the goal is met. */
+export function goalLine(label: string, values: number[], goal: Goal | null, extra = ''): boolean {
+  const m = median(values);
+  let verdict = '';
+  let met = true;
+  if (goal) {
+    met = goal.max !== undefined ? m <= goal.max : m < (goal.under ?? Infinity);
+    const target = goal.max !== undefined ? `≤ ${fmt(goal.max, goal.unit)}` : `< ${fmt(goal.under ?? 0, goal.unit)}`;
+    verdict = `   goal ${target}  ${met ? 'ok' : 'MISSED'}`;
+  }
+  const runs = values.length > 1 ? ` (runs ${values.map((v) => fmt(v, goal?.unit ?? '', '')).join(', ')})` : '';
+  console.log(`  ${label.padEnd(34)} ${fmt(m, goal?.unit ?? '').padStart(9)}${runs}${verdict}${extra ? `; ${extra}` : ''}`);
+  return met;
+}
