@@ -8,11 +8,10 @@
 // - pick-up chooser: the first category is the selected tab and its items are listed (no spinner);
 // - chat: at least 20 messages, the last one inside the scroller's view.
 // Needs `npm run build`.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { fillChat, sleep } from './lib/fill';
-import { goalLine, launchChromium, signedInContext, TECH_UID } from './lib/phone';
+import { goalLine, installWorker, launchChromium, signedInContext, startApp, TECH_UID } from './lib/phone';
 import { requireBuild, startSandboxProcess, type SandboxProcess } from './lib/sandboxProcess';
-import { throttle } from './lib/slow4g';
 
 const RUNS = 5;
 const OWNER = { uid: 104, name: '赵敏' };
@@ -117,28 +116,6 @@ const TAP_SCRIPT = (p: InnerPage) => `(async () => {
     if (performance.now() - t0 > 20000) throw new Error('no content after 20 s');
   }
 })()`;
-
-async function startApp(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await throttle(page);
-  await page.goto('/', { waitUntil: 'commit' });
-  await page.locator(`${SHOWN}[data-route="pages/index/index"] .slot[data-look]`).first().waitFor({ timeout: 60000 });
-  return page;
-}
-
-/** One visit that installs the service worker, so that every later tab runs warm. */
-async function installWorker(context: BrowserContext): Promise<void> {
-  const page = await startApp(context);
-  const active = await page.evaluate(async () => {
-    const sw = navigator.serviceWorker;
-    for (let waited = 0; waited < 15000 && !(await sw.getRegistration()); waited += 100) await new Promise((r) => setTimeout(r, 100));
-    if (!(await sw.getRegistration())) return false;
-    await Promise.race([sw.ready, new Promise((r) => setTimeout(r, 60000))]);
-    return !!(await sw.getRegistration())?.active;
-  });
-  await page.close();
-  if (!active) throw new Error('the service worker did not install');
-}
 
 async function seedChat(sandbox: SandboxProcess, token: string): Promise<void> {
   const chat = await sandbox.api<{ chatId: number }>('/chat/writeLetters', { receiveUid: OWNER.uid }, token);

@@ -1,10 +1,10 @@
 // What the browser benches share: the system Chromium, a phone context signed in as a technician,
 // and one line per figure with its median beside its goal.
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { PHONE_CONTEXT } from '../../e2e/harness/browser';
 import { findChromium } from '../../e2e/harness/paths';
 import type { SandboxProcess } from './sandboxProcess';
-import { median } from './slow4g';
+import { median, throttle } from './slow4g';
 
 export const TECH_PHONE = '13800000001';
 export const TECH_UID = 1;
@@ -62,4 +62,27 @@ export function goalLine(label: string, values: number[], goal: Goal | null, ext
   const runs = values.length > 1 ? ` (runs ${values.map((v) => fmt(v, goal?.unit ?? '', '')).join(', ')})` : '';
   console.log(`  ${label.padEnd(34)} ${fmt(m, goal?.unit ?? '').padStart(9)}${runs}${verdict}${extra ? `; ${extra}` : ''}`);
   return met;
+}
+
+/** A new tab under slow 4G + 4x CPU, started on the app's root and waited for until the schedule's slot tiles show. */
+export async function startApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await throttle(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.locator(`section.page:not(.hidden)[data-route="pages/index/index"] .slot[data-look]`).first().waitFor({ timeout: 60000 });
+  return page;
+}
+
+/** One visit that installs the service worker, so that every later tab runs warm. */
+export async function installWorker(context: BrowserContext): Promise<void> {
+  const page = await startApp(context);
+  const active = await page.evaluate(async () => {
+    const sw = navigator.serviceWorker;
+    for (let waited = 0; waited < 15000 && !(await sw.getRegistration()); waited += 100) await new Promise((r) => setTimeout(r, 100));
+    if (!(await sw.getRegistration())) return false;
+    await Promise.race([sw.ready, new Promise((r) => setTimeout(r, 60000))]);
+    return !!(await sw.getRegistration())?.active;
+  });
+  await page.close();
+  if (!active) throw new Error('the service worker did not install');
 }
