@@ -132,7 +132,7 @@ export default async function chatBench(): Promise<void> {
     const drift = Math.max(...f.map((x) => Math.abs(x.driftPx)));
     goalLine(`prepend of ${BATCH} at ${rows - RUNS * BATCH}→${rows}`, f.map((x) => x.taskMs), { under: 50, unit: 'ms' }, `reply to end of task; scroll to end ${f.map((x) => x.totalMs.toFixed(0)).join(', ')} ms; reader's place drift max ${drift.toFixed(1)} px`);
     goalLine(`JS heap at ${rows} messages`, heaps, { under: 60, unit: 'MB' });
-    goalLine('elements in the message list', listElements, null, `${documentElements} in the document`);
+    goalLine('elements in the message list', listElements, { unit: '' }, `${documentElements} in the document`);
     goalLine('long tasks > 50 ms per scroll pass', passes.map((p) => p.longTasks.length), { max: 0, unit: '' }, `longest ${Math.max(0, ...passes.flatMap((p) => p.longTasks)).toFixed(0)} ms; a pass of 120 frames took ${passes.map((p) => p.ms.toFixed(0)).join(', ')} ms`);
     await page.close();
     await context.close();

@@ -83,9 +83,9 @@ export default async function orderListBench(): Promise<void> {
     for (let i = 0; i < RUNS; i++) passes.push(await scrollPass(page, LIST, i / RUNS));
     const documentElements = await elementCount(page);
 
-    goalLine(`load of ${BATCH} at ${rows - RUNS * BATCH}→${rows}`, last.loadsMs, null, 'scroll to the bottom → painted');
+    goalLine(`load of ${BATCH} at ${rows - RUNS * BATCH}→${rows}`, last.loadsMs, { unit: 'ms' }, 'scroll to the bottom → painted');
     goalLine(`JS heap at ${rows} rows`, heaps, { under: 60, unit: 'MB' });
-    goalLine('elements in the list', listElements, null, `${documentElements} in the document`);
+    goalLine('elements in the list', listElements, { unit: '' }, `${documentElements} in the document`);
     goalLine('long tasks > 50 ms per scroll pass', passes.map((p) => p.longTasks.length), { max: 0, unit: '' }, `longest ${Math.max(0, ...passes.flatMap((p) => p.longTasks)).toFixed(0)} ms; a pass of 120 frames took ${passes.map((p) => p.ms.toFixed(0)).join(', ')} ms`);
     await page.close();
     await context.close();

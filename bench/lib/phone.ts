@@ -40,7 +40,7 @@ export async function signedInContext(browser: Browser, sandbox: SandboxProcess,
 }
 
 export interface Goal {
-  /** The figure must stay at or below (`max`) or strictly below (`under`) this value. */
+  /** The figure must stay at or below (`max`) or strictly below (`under`) this value; neither: no goal. */
   max?: number;
   under?: number;
   unit: string;
@@ -54,7 +54,7 @@ export function goalLine(label: string, values: number[], goal: Goal | null, ext
   const m = median(values);
   let verdict = '';
   let met = true;
-  if (goal) {
+  if (goal && (goal.max !== undefined || goal.under !== undefined)) {
     met = goal.max !== undefined ? m <= goal.max : m < (goal.under ?? Infinity);
     const target = goal.max !== undefined ? `≤ ${fmt(goal.max, goal.unit)}` : `< ${fmt(goal.under ?? 0, goal.unit)}`;
     verdict = `   goal ${target}  ${met ? 'ok' : 'MISSED'}`;
