@@ -1,161 +1,141 @@
-// A chat of 2000 messages against the sandbox back-end in Chromium: how long the first page takes
-// to show, how long each older batch of 20 takes to go in above, and whether the reader keeps their
-// place while it does (the drift of the message they were looking at, in px). Needs `npm run build`.
-import Database from 'better-sqlite3';
+// A conversation paged to 5,000 messages in Chromium with the CPU 4x slower, against the sandbox (own
+// process, fresh database filled through its file). The client asks 20 at a time, so the bench pages
+// by scrolling to the top in a bounded loop (PAGE_BUDGET_S). Then, over the 5 batches that bring it to
+// 5,000 (the figures' "runs"):
+// - prepend of 20 older messages: from the reply's last byte to the end of the task that put them in
+//   and fixed the reader's place (the first of the next frame or the next task after the rows appear);
+//   the place's drift is checked too;
+// - the JS heap after a full collection, and the elements inside the message list;
+// - long tasks (over 50 ms) over 5 scroll passes of 120 frames, 160 px a frame, at 5 places in the list.
+// Needs `npm run build`.
 import type { Page } from 'playwright-core';
-import { openBrowser, signInByToken, startSandbox, type Sandbox } from '../e2e/harness';
+import { fillChat, sleep } from './lib/fill';
+import { elementCount, heapMB, scrollPass, slowCpu } from './lib/longList';
+import { goalLine, launchChromium, signedInContext, TECH_UID } from './lib/phone';
+import { requireBuild, startSandboxProcess } from './lib/sandboxProcess';
 
-const TECH = { uid: 1, phone: '13800000001' };
 const OWNER = { uid: 104, name: '赵敏' };
-const MESSAGES = 2000;
-const PREPENDS = 30;
-const RUNS = 3;
+const TARGET = 5000;
+const RUNS = 5;
+const BATCH = 20;
+// A few more than shown, so the last batch is a full one and the list still says there are more.
+const MESSAGES = TARGET + 2 * BATCH;
+const PAGE_BUDGET_S = Number(process.env.BENCH_PAGE_BUDGET_S ?? 300);
+const LIST = 'section.page[data-route="pages/chatList/chat/chat"]:not(.hidden) .messages';
 
-const LINES = [
-  '师傅，今天下午能过来看看吗？',
-  '可以的，大概三点左右到，到了给您打电话',
-  '车子启动的时候有异响，冷车更明显',
-  '好的，我带上工具，先检查一下皮带和张紧轮',
-  '大概需要多长时间？我四点还要出门',
-  '检查半小时左右，要换件的话再跟您说价格',
-];
-
-/** 2000 messages spread over about two months, in sittings a few hours or days apart. */
-function seedChat(sandbox: Sandbox, chatId: number): void {
-  const db = new Database(sandbox.dbFile);
-  try {
-    db.pragma('busy_timeout = 5000');
-    const insert = db.prepare(
-      'INSERT INTO chat_records (chat_id, send_uid, receive_uid, type, content, length, add_time, read_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    const now = Math.floor(Date.now() / 1000);
-    let t = now - 60 * 86400;
-    db.transaction(() => {
-      for (let i = 0; i < MESSAGES; i++) {
-        t += i % 25 === 0 ? 6 * 3600 + (i % 7) * 3600 : 60 + (i % 5) * 45;
-        const fromOwner = i % 3 !== 1;
-        const [from, to] = fromOwner ? [OWNER.uid, TECH.uid] : [TECH.uid, OWNER.uid];
-        const kind = i % 17 === 0 ? 'image' : i % 23 === 0 ? 'voice' : 'text';
-        const content = kind === 'image' ? '/assets/chat/photo-car.svg' : kind === 'voice' ? '/assets/chat/sample-voice.mp3' : `${LINES[i % LINES.length]}（${i + 1}）`;
-        insert.run(chatId, from, to, kind, content, kind === 'voice' ? '00:02' : null, Math.min(t, now - 60), t);
-      }
-    })();
-  } finally {
-    db.close();
-  }
-}
-
-interface PrependFigure {
+interface Prepend {
+  /** Reply's responseEnd to the end of the task that inserted the rows. */
+  taskMs: number;
+  /** Scroll (to the top) to the end of that task. */
   totalMs: number;
-  renderMs: number;
   driftPx: number;
 }
 
 // Runs in the page; kept as text so the bundler running this file adds no helpers the page lacks.
-const OPEN_SCRIPT = `async ({ name }) => {
+const PREPEND_SCRIPT = `async ({ batches, list, measure, budgetMs }) => {
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-  const row = [...document.querySelectorAll('[data-testid="chat-row"]')].find((r) => r.textContent.includes(name));
-  if (!row) throw new Error('no conversation row for ' + name);
-  const t0 = performance.now();
-  row.click();
-  let scroller = null;
-  while (!(scroller = document.querySelector('[data-route="pages/chatList/chat/chat"] .messages')) || scroller.querySelectorAll('.row').length < 20) {
-    await frame();
-    if (performance.now() - t0 > 15000) throw new Error('first page did not show');
-  }
-  await frame();
-  const painted = performance.now();
-  const list = performance.getEntriesByType('resource').filter((e) => e.name.includes('/chatrecord/list')).pop();
-  while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) await frame();
-  return { openMs: painted - t0, renderMs: painted - list.responseEnd, bottomMs: performance.now() - t0 };
-}`;
-
-const PREPEND_SCRIPT = `async ({ batches }) => {
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-  const scroller = document.querySelector('[data-route="pages/chatList/chat/chat"] .messages');
+  const scroller = document.querySelector(list);
   const rows = () => scroller.querySelectorAll('.row');
   const out = [];
-  for (let b = 0; b < batches; b++) {
+  const started = performance.now();
+  for (let b = 0; b < batches && performance.now() - started < budgetMs; b++) {
     // Leave the top first, so that reaching it again counts as an arrival.
     scroller.scrollTop = 200;
     await frame();
     await frame();
     const before = rows().length;
     // The message itself, not its row: the row's time label may go once an older message precedes it.
-    const anchor = rows()[0].querySelector('.message, .tips');
+    const anchor = rows()[0].querySelector('.message, .tips') || rows()[0];
     performance.clearResourceTimings();
+    let ended = null;
+    const observer = new MutationObserver(() => {
+      if (ended || rows().length < before + 20) return;
+      // Whichever comes first after the task that inserted the rows: the next frame or the next task.
+      ended = new Promise((resolve) => {
+        let done = false;
+        const finish = () => { if (!done) { done = true; resolve({ at: performance.now(), top: anchor.getBoundingClientRect().top }); } };
+        requestAnimationFrame(finish);
+        const ch = new MessageChannel();
+        ch.port1.onmessage = finish;
+        ch.port2.postMessage(0);
+      });
+    });
+    if (measure) observer.observe(scroller, { childList: true, subtree: true });
     const t0 = performance.now();
     scroller.scrollTop = 0;
     const top0 = anchor.getBoundingClientRect().top;
     while (rows().length < before + 20) {
       await frame();
-      if (performance.now() - t0 > 10000) {
-        // What the page showed, to tell a scroll the page missed from a load that never ended.
-        const asked = performance.getEntriesByType('resource').filter((e) => e.name.includes('/chatrecord/list')).length;
+      if (performance.now() - t0 > 20000) {
         const label = scroller.querySelector('.load-more').textContent.trim();
-        throw new Error('batch ' + (b + 1) + ' did not arrive (label "' + label + '", scrollTop ' + scroller.scrollTop + ' of ' + (scroller.scrollHeight - scroller.clientHeight) + ', ' + asked + ' requests)');
+        throw new Error('batch did not arrive at ' + before + ' rows (label "' + label + '")');
       }
     }
-    await frame();
-    const painted = performance.now();
-    const list = performance.getEntriesByType('resource').filter((e) => e.name.includes('/chatrecord/list')).pop();
-    out.push({ totalMs: painted - t0, renderMs: list ? painted - list.responseEnd : NaN, driftPx: anchor.getBoundingClientRect().top - top0 });
+    observer.disconnect();
+    if (!measure) continue;
+    const end = await ended;
+    const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('/chatrecord/list')).pop();
+    out.push({ taskMs: end.at - reply.responseEnd, totalMs: end.at - t0, driftPx: end.top - top0 });
   }
-  return { figures: out, rows: rows().length, dom: document.getElementsByTagName('*').length };
+  return { figures: out, rows: rows().length };
 }`;
 
-async function run(page: Page) {
-  await page.goto('/');
-  await page.locator('.tabbar [data-tab="1"]').click();
-  await page.locator('[data-testid="chat-row"]', { hasText: OWNER.name }).waitFor();
-  const open = (await page.evaluate(`(${OPEN_SCRIPT})(${JSON.stringify({ name: OWNER.name })})`)) as { openMs: number; renderMs: number; bottomMs: number };
-  const prepend = (await page.evaluate(`(${PREPEND_SCRIPT})(${JSON.stringify({ batches: PREPENDS })})`)) as {
-    figures: PrependFigure[];
+async function prepend(page: Page, batches: number, measure: boolean, budgetMs = 60000) {
+  return (await page.evaluate(`(${PREPEND_SCRIPT})(${JSON.stringify({ batches, list: LIST, measure, budgetMs })})`)) as {
+    figures: Prepend[];
     rows: number;
-    dom: number;
   };
-  return { open, ...prepend };
 }
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
-const p90 = (values: number[]) => sorted(values)[Math.floor(values.length * 0.9)];
-const f1 = (n: number) => n.toFixed(1);
-
 export default async function chatBench(): Promise<void> {
-  const sandbox = await startSandbox();
-  const browser = await openBrowser({ baseURL: sandbox.url });
+  requireBuild();
+  const sandbox = await startSandboxProcess();
+  const browser = await launchChromium();
   try {
-    const { token } = await signInByToken(browser.page, sandbox, TECH.phone);
+    const { context, token } = await signedInContext(browser, sandbox, 'block');
     const chat = await sandbox.api<{ chatId: number }>('/chat/writeLetters', { receiveUid: OWNER.uid }, token);
     if (!chat.data) throw new Error(`no conversation: ${chat.msg}`);
-    seedChat(sandbox, chat.data.chatId);
-    console.log(`  ${MESSAGES} messages between technician ${TECH.uid} and ${OWNER.name}; ${RUNS} runs, ${PREPENDS} older batches of 20 each`);
+    fillChat(sandbox.dbFile, chat.data.chatId, TECH_UID, OWNER.uid, MESSAGES);
+    await sleep(300);
 
-    const all: PrependFigure[] = [];
-    const opens: Array<{ openMs: number; renderMs: number; bottomMs: number }> = [];
-    for (let i = 0; i < RUNS; i++) {
-      const page = await browser.context.newPage();
-      await signInByToken(page, sandbox, TECH.phone);
-      const r = await run(page);
-      await page.close();
-      if (r.rows !== 20 * (PREPENDS + 1)) throw new Error(`ended with ${r.rows} rows, wanted ${20 * (PREPENDS + 1)}`);
-      opens.push(r.open);
-      all.push(...r.figures);
-      const total = r.figures.map((f) => f.totalMs);
-      const drift = r.figures.map((f) => Math.abs(f.driftPx));
-      console.log(
-        `  run ${i + 1}: first page ${f1(r.open.openMs)} ms from the tap (render ${f1(r.open.renderMs)} ms after the reply; at the bottom after ${f1(r.open.bottomMs)} ms); ` +
-          `prepend median ${f1(median(total))} ms, p90 ${f1(p90(total))} ms, last ${f1(total[total.length - 1])} ms (${r.rows} rows, ${r.dom} DOM elements); ` +
-          `drift max ${f1(Math.max(...drift))} px`,
-      );
+    const page = await context.newPage();
+    const cdp = await slowCpu(page);
+    await page.goto('/');
+    await page.locator('.tabbar [data-tab="1"]').click();
+    await page.locator('[data-testid="chat-row"]', { hasText: OWNER.name }).click();
+    await page.locator(`${LIST} .row`).nth(BATCH - 1).waitFor({ timeout: 30000 });
+
+    // Paging up to the last RUNS batches, in slices so that a stuck list shows where it stopped.
+    const t0 = Date.now();
+    let rows = BATCH;
+    const budgetMs = PAGE_BUDGET_S * 1000;
+    while (rows < TARGET - RUNS * BATCH && Date.now() - t0 < budgetMs) {
+      const want = Math.min(25, (TARGET - RUNS * BATCH - rows) / BATCH);
+      rows = (await prepend(page, want, false, budgetMs - (Date.now() - t0))).rows;
     }
-    const renders = all.map((f) => f.renderMs);
-    console.log(
-      `  overall: first page ${f1(median(opens.map((o) => o.openMs)))} ms (median; render ${f1(median(opens.map((o) => o.renderMs)))} ms), ` +
-        `prepend of 20 ${f1(median(all.map((f) => f.totalMs)))} ms median / ${f1(p90(all.map((f) => f.totalMs)))} ms p90 ` +
-        `(render ${f1(median(renders))} ms median after the reply), reader's place drift max ${f1(Math.max(...all.map((f) => Math.abs(f.driftPx))))} px over ${all.length} prepends`,
-    );
+    const pagedS = (Date.now() - t0) / 1000;
+    const measured = await prepend(page, RUNS, true);
+    rows = measured.rows;
+    console.log(`  ${MESSAGES} messages in the conversation; paged to ${rows} in ${pagedS.toFixed(0)} s (${BATCH} a batch)${rows < TARGET ? `, short of ${TARGET}: the budget of ${PAGE_BUDGET_S} s ran out` : ''}; CPU 4x slower`);
+
+    const heaps: number[] = [];
+    const listElements: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      heaps.push(await heapMB(cdp));
+      listElements.push(await elementCount(page, `${LIST} *`));
+    }
+    const passes = [];
+    for (let i = 0; i < RUNS; i++) passes.push(await scrollPass(page, LIST, i / RUNS, 300));
+    const documentElements = await elementCount(page);
+
+    const f = measured.figures;
+    const drift = Math.max(...f.map((x) => Math.abs(x.driftPx)));
+    goalLine(`prepend of ${BATCH} at ${rows - RUNS * BATCH}→${rows}`, f.map((x) => x.taskMs), { under: 50, unit: 'ms' }, `reply to end of task; scroll to end ${f.map((x) => x.totalMs.toFixed(0)).join(', ')} ms; reader's place drift max ${drift.toFixed(1)} px`);
+    goalLine(`JS heap at ${rows} messages`, heaps, { under: 60, unit: 'MB' });
+    goalLine('elements in the message list', listElements, { unit: '' }, `${documentElements} in the document`);
+    goalLine('long tasks > 50 ms per scroll pass', passes.map((p) => p.longTasks.length), { max: 0, unit: '' }, `longest ${Math.max(0, ...passes.flatMap((p) => p.longTasks)).toFixed(0)} ms; a pass of 120 frames took ${passes.map((p) => p.ms.toFixed(0)).join(', ')} ms`);
+    await page.close();
+    await context.close();
   } finally {
     await browser.close();
     await sandbox.stop();

@@ -11,6 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findChromium } from '../e2e/harness/paths';
 import { PHONE_CONTEXT } from '../e2e/harness/browser';
 import { DIST_DIR, requireBuild, startSandboxProcess, type SandboxProcess } from './lib/sandboxProcess';
+import { goalLine } from './lib/phone';
 import { median, throttle } from './lib/slow4g';
 
 const RUNS = 5;
@@ -160,18 +161,12 @@ export default async function startupBench(): Promise<void> {
       again.push(await visit(context, `${sandbox.url}/`));
       await context.close();
     }
-    const line = (label: string, figures: VisitFigure[]) => {
-      const ms = figures.map((f) => f.tilesMs);
-      const trips = median(figures.map((f) => f.roundTrips));
-      console.log(
-        `  ${label}: ${median(ms).toFixed(0)} ms median (runs ${ms.map((m) => m.toFixed(0)).join(', ')}); ` +
-          `${trips} API round trips on the critical path (${figures[0].chain.join(' → ')}); ` +
-          `drawn by the service worker: ${figures.filter((f) => f.byWorker).length}/${figures.length}`,
-      );
-    };
-    console.log(`schedule slot tiles after navigation, stored session, slow 4G + 4x CPU, ${RUNS} runs:`);
-    line('first visit ', first);
-    line('return visit', again);
+    const extra = (figures: VisitFigure[]) =>
+      `${median(figures.map((f) => f.roundTrips))} API round trips on the critical path (${figures[0].chain.join(' → ')}); ` +
+      `drawn by the service worker: ${figures.filter((f) => f.byWorker).length}/${figures.length}`;
+    console.log(`schedule slot tiles after navigation, stored session, slow 4G + 4x CPU, median of ${RUNS}:`);
+    goalLine('first visit', first.map((f) => f.tilesMs), { max: 2000, unit: 'ms' }, extra(first));
+    goalLine('return visit (service worker)', again.map((f) => f.tilesMs), { max: 900, unit: 'ms' }, extra(again));
   } finally {
     await browser.close();
     await sandbox.stop();

@@ -12,8 +12,10 @@ export const TENANT = 'MDAwMA==';
 
 export interface SandboxProcess {
   url: string;
-  /** POSTs JSON to /jsd with the tenant header; resolves with the envelope. */
-  api<T>(apiPath: string, body?: unknown): Promise<{ status: number; msg?: string; data?: T }>;
+  /** The sandbox's database file, for filling it from the bench (the server sees another writer's rows within 100 ms). */
+  dbFile: string;
+  /** POSTs JSON to /jsd with the tenant header (and the token when given); resolves with the envelope. */
+  api<T>(apiPath: string, body?: unknown, token?: string): Promise<{ status: number; msg?: string; data?: T }>;
   stop(): Promise<void>;
 }
 
@@ -23,9 +25,10 @@ export function requireBuild(): void {
 
 export async function startSandboxProcess(): Promise<SandboxProcess> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tesvora-bench-'));
+  const dbFile = path.join(dir, 'sandbox.db');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'main.ts')], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: path.join(dir, 'sandbox.db'), UPLOAD_DIR: path.join(dir, 'uploads'), LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, UPLOAD_DIR: path.join(dir, 'uploads'), LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -48,10 +51,13 @@ export async function startSandboxProcess(): Promise<SandboxProcess> {
 
   return {
     url,
-    async api<T>(apiPath: string, body?: unknown) {
+    dbFile,
+    async api<T>(apiPath: string, body?: unknown, token?: string) {
+      const headers: Record<string, string> = { 'content-type': 'application/json', tenant: TENANT };
+      if (token) headers.authorization = `Bearer ${token}`;
       const res = await fetch(`${url}/jsd${apiPath}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', tenant: TENANT },
+        headers,
         body: JSON.stringify(body ?? {}),
       });
       return (await res.json()) as { status: number; msg?: string; data?: T };
