@@ -1,11 +1,10 @@
 // A reply that arrives after its page was left opens, replaces and steps back nothing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API_BASE } from '@/config/env';
 import { AppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
 import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
 import type { HttpResponse } from '@/platform';
-import { flush, order } from '@/testing';
+import { flush, order, pathOf } from '@/testing';
 import type { UserInfo } from '@/types';
 import { createOrderDetailsPage } from '@/features/orders/orderDetails';
 import { createOrderGoodsPicker } from '@/features/orders/orderGoodsPicker';
@@ -192,7 +191,7 @@ beforeEach(() => {
   AppState.userInfo = { ...USER };
   held = null;
   p.http.handler = (req) => {
-    const path = req.url.slice(API_BASE.length).split('?')[0];
+    const path = pathOf(req).split('?')[0];
     if (held && path === held.path) {
       const { reply: r } = held;
       return new Promise((resolve) => (release = () => resolve(r)));
@@ -211,7 +210,7 @@ describe('a reply that comes after its page was left', () => {
     held = { path: c.hold, reply: c.reply ?? ok(null) };
     void start();
     await flush();
-    expect(p.http.requests.some((r) => r.url.startsWith(API_BASE + c.hold))).toBe(true);
+    expect(p.http.requests.some((r) => pathOf(r).startsWith(c.hold))).toBe(true);
     (c.leave ?? (() => p.nav.userBack()))();
     const left = routes();
     release();

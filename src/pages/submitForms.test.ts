@@ -1,9 +1,8 @@
 // Every form that sends and then leaves: one request per double tap, one step back per success.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API_BASE } from '@/config/env';
 import { AppState } from '@/app/state';
 import { installFakePlatform, ok, type FakePlatform } from '@/platform/fake';
-import { daySchedule, flush, order } from '@/testing';
+import { daySchedule, flush, order, pathOf } from '@/testing';
 import type { ScheduleDay, UserInfo } from '@/types';
 import { pickUpFlow, recoveryFlow } from '@/features/warehouse/flows';
 import { createStockFormPage } from '@/features/warehouse/stockForm';
@@ -185,7 +184,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 2, 3, 9, 30));
   p = installFakePlatform();
   AppState.userInfo = { ...USER };
-  p.http.handler = (req) => answer(req.url.slice(API_BASE.length).split('?')[0]);
+  p.http.handler = (req) => answer(pathOf(req).split('?')[0]);
 });
 afterEach(() => vi.useRealTimers());
 
