@@ -8,10 +8,14 @@ import { platform } from '@/platform';
 import { ENTRY_ROUTE } from '@/routes';
 import { onLaunch } from '@/app/session';
 import { installAppChannel } from '@/app/installChannel';
+import { installWorkingSet } from '@/features/offline/workingSet';
+import { watchNetwork } from '@/common/offline';
 import AppShell from '@/app/shell/AppShell.vue';
 
 installWebPlatform();
 installAppChannel();
+installWorkingSet();
+watchNetwork();
 platform.nav.relaunch(ENTRY_ROUTE);
 createApp(AppShell).mount('#app');
 // After the mount, so that the entry page's sign-in check is the first call to go out.

@@ -3,6 +3,7 @@ import { platform } from '@/platform';
 import type { Query } from '@/platform';
 import * as chatApi from '@/api/chat';
 import { errorOpen } from '@/common/errorOpen';
+import { refuseWhileOffline } from '@/common/offline';
 import { makePhoneCall, openPage } from '@/common/navigate';
 import { routeUrl } from '@/routes';
 import { parseTime } from '@/common/time';
@@ -135,6 +136,7 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
   async function onSetOut(): Promise<void> {
     const order = state.order;
     if (!order || state.butLoading) return;
+    if (refuseWhileOffline()) return;
     state.butLoading = true;
     try {
       await kind.api.setOut(id.value);
@@ -181,6 +183,7 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
 
   async function onSubmitSheet(): Promise<void> {
     if (state.butLoading) return;
+    if (refuseWhileOffline()) return;
     if (state.type === 'abnormal') {
       const reason = state.reasonId ?? undefined;
       if (reason === undefined && state.reasonText === '') {
@@ -200,6 +203,7 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
   async function onChat(): Promise<void> {
     const order = state.order;
     if (!order || chatUnderWay) return;
+    if (refuseWhileOffline()) return;
     chatUnderWay = true;
     const peer = kind.ownerUid(order);
     platform.ui.showLoading('打开会话中...');

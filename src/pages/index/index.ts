@@ -5,6 +5,7 @@ import * as bookingOrderApi from '@/api/bookingOrder';
 import { AppState } from '@/app/state';
 import { isLogin, openToast } from '@/app/session';
 import { errorOpen } from '@/common/errorOpen';
+import { refuseWhileOffline } from '@/common/offline';
 import { openPage } from '@/common/navigate';
 import { routeUrl } from '@/routes';
 import { getAllBusy, IsExpirationTime } from '@/common/time';
@@ -239,6 +240,7 @@ export function createIndexPage() {
     /** The whole-day switch: 1 "全忙", 0 "全闲". */
     async onStatusAll(status: DayStatus): Promise<void> {
       if (state.statusAllshow || state.isrequest) return;
+      if (refuseWhileOffline()) return;
       const schedule = state.aperenTechnicianSchedule;
       if (!schedule || state.loading || Number(schedule.technicianScheduleStatus) === status) return;
       const time = schedule.technicianScheduleTime;
@@ -291,6 +293,7 @@ export function createIndexPage() {
         closePopup();
         return;
       }
+      if (refuseWhileOffline()) return;
       const time = schedule.technicianScheduleTime;
       state.loadbutIndex = status;
       try {
