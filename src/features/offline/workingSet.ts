@@ -113,6 +113,8 @@ let index: Map<string, { at: number; bytes: number }> | null = null;
 let owner: Owner | null | undefined;
 /** Grows at every wipe: a call that went out before it keeps nothing. */
 let generation = 0;
+/** Replies that came before the record said whose they are (the start-up asks for both at once). */
+let unowned: Array<{ token: string; keep: (uid: string) => Promise<void> }> = [];
 /** Set while the background loads go out: they never show a kept copy. */
 let quietly = false;
 
@@ -167,13 +169,18 @@ async function keep(key: string, json: string, at: number): Promise<void> {
 async function takeOwnership(token: string, uid: string): Promise<void> {
   const current = await loadOwner();
   if (current && current.uid !== uid) await wipeNow();
-  if (current?.token === token && current.uid === uid) return;
-  owner = { token, uid };
-  await platform.kept.put(BOX, OWNER_KEY, owner);
+  if (current?.token !== token || current.uid !== uid) {
+    owner = { token, uid };
+    await platform.kept.put(BOX, OWNER_KEY, owner);
+  }
+  const waiting = unowned.filter((u) => u.token === token);
+  unowned = [];
+  for (const u of waiting) await u.keep(uid);
 }
 
 async function wipeNow(): Promise<void> {
   index = new Map();
+  unowned = [];
   owner = null;
   await platform.kept.clear(BOX);
 }
@@ -205,10 +212,16 @@ function track(path: string, data: unknown, method: Method): KeptCall | null {
         await loadOwner();
         if (own !== undefined && own !== null) uid = String(own);
         uid ??= uidFor(token);
-        if (uid === null) return;
+        const keepAs = async (who: string) => {
+          await keep(keptKey(who, method, path, params), json, at);
+          rule.then?.(reply);
+        };
+        if (uid === null) {
+          unowned.push({ token, keep: keepAs });
+          return;
+        }
         await takeOwnership(token, uid);
-        await keep(keptKey(uid, method, path, params), json, at);
-        rule.then?.(reply);
+        await keepAs(uid);
       });
     },
     copy() {
@@ -317,6 +330,7 @@ export function installWorkingSet(): void {
 export function resetWorkingSet(): void {
   index = null;
   owner = undefined;
+  unowned = [];
   generation++;
   waitingIds.length = 0;
   queued.clear();
