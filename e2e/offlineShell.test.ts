@@ -47,7 +47,20 @@ describe('the offline shell', () => {
     expect(shell.length).toBeGreaterThan(2);
     expect(shell.every((byWorker) => byWorker)).toBe(true);
 
-    // No network: the app still starts, fails its session check and shows the login page.
+    // No network and nothing kept of the working set: the app still starts, fails its session check
+    // and shows the login page.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('tesvora-kept');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('replies', 'readwrite');
+            tx.objectStore('replies').clear();
+            tx.oncomplete = () => (open.result.close(), resolve());
+          };
+        }),
+    );
     await context.setOffline(true);
     const reload = await page.reload();
     expect(reload?.status()).toBe(200);

@@ -5,7 +5,7 @@ import * as userApi from '@/api/user';
 import { getAboutPage } from '@/api/about';
 import { routeUrl } from '@/routes';
 import { openPage } from '@/common/navigate';
-import { notifySessionEnd } from '@/config/request';
+import { isUnanswered, notifySessionEnd } from '@/config/request';
 import type { ResponseEnvelope } from '@/types/envelope';
 import type { UserInfo } from '@/types/user';
 import type { AboutRecord } from '@/types/about';
@@ -38,14 +38,17 @@ export async function getUserInfo(): Promise<ResponseEnvelope<UserInfo>> {
 
 /**
  * Asks whether the stored token is signed in; if so, loads the record. Otherwise relaunches into login.
- * `onSignedIn` runs as soon as the back-end has said yes, before the record is asked for.
+ * `onSignedIn` runs as soon as the back-end has said yes, before the record is asked for. When the check
+ * gets no answer and `staysOffline` resolves true, the session stands as it is (no relaunch) and the
+ * check fails with the transport error.
  */
-export async function isLogin(onSignedIn?: () => void): Promise<ResponseEnvelope<UserInfo>> {
+export async function isLogin(onSignedIn?: () => void, staysOffline?: () => Promise<boolean>): Promise<ResponseEnvelope<UserInfo>> {
   let signedIn: boolean;
   try {
     const res = await loginApi.isLogin();
     signedIn = res.data === true;
   } catch (err) {
+    if (staysOffline && isUnanswered(err) && (await staysOffline())) throw err;
     notifySessionEnd();
     openPage(routeUrl('/pages/login/login'), 'relaunch');
     throw err;

@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import type { PageEntry } from '@/platform';
 import { currentPage } from '@/platform/page';
 import { errorOpen } from './errorOpen';
+import { refuseWhileOffline } from './offline';
 import { openPage } from './navigate';
 import type { NavMode } from './navigate';
 import type { RouteUrl } from '@/routes';
@@ -118,6 +119,8 @@ export function createSubmit<T>(options: SubmitOptions<T>): Submit<T> {
 
   async function run(): Promise<T | undefined> {
     if (nav.leaving || (busy.value && !options.overlap)) return undefined;
+    // Showing kept copies: nothing that needs the back-end is sent.
+    if (refuseWhileOffline()) return undefined;
     busy.value = true;
     let result: T;
     try {

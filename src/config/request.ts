@@ -81,6 +81,28 @@ function endSession(): void {
   platform.nav.relaunch(routeUrl(LOGIN_ROUTE));
 }
 
+/** One call whose reply is kept on the device, as the keeper tracks it. */
+export interface KeptCall {
+  /** The call succeeded with this reply. */
+  kept(reply: ResponseEnvelope<unknown, unknown>): void;
+  /** The call got no answer: the kept copy of its last good reply, if there is one. */
+  copy(): Promise<ResponseEnvelope<unknown, unknown> | undefined>;
+}
+
+/** Keeps the last good replies of chosen reads and hands them back when a call gets no answer. */
+export interface ReplyKeeper {
+  /** A call goes out; null when its reply is not kept. */
+  track(path: string, data: unknown, method: Method): KeptCall | null;
+  /** The back-end answered a call, with anything. */
+  answered(): void;
+}
+
+let keeper: ReplyKeeper | null = null;
+
+export function setReplyKeeper(next: ReplyKeeper | null): void {
+  keeper = next;
+}
+
 // Calls refused with 401 at the same moment share one renewal; all follow its outcome.
 let renewal: Promise<boolean> | null = null;
 
@@ -138,6 +160,7 @@ async function send<T, R = unknown>(path: string, data: unknown, method: Method,
     .catch((err: unknown) => {
       throw unanswered(err);
     });
+  keeper?.answered();
   if (res.statusCode === 200) {
     if (isEnvelope(res.data) && res.data.status === 200) return res.data as ResponseEnvelope<T, R>;
     throw res.data;
@@ -152,7 +175,20 @@ async function send<T, R = unknown>(path: string, data: unknown, method: Method,
 
 /** JSON call to API_BASE + path. Resolves with the whole envelope; rejects with a failure value. */
 export function request<T = unknown, R = unknown>(path: string, data?: unknown, method: Method = 'GET'): Promise<ResponseEnvelope<T, R>> {
-  return send<T, R>(path, data, method, true);
+  const call = keeper?.track(path, data ?? {}, method) ?? null;
+  if (!call) return send<T, R>(path, data, method, true);
+  return send<T, R>(path, data, method, true).then(
+    (reply) => {
+      call.kept(reply as ResponseEnvelope<unknown, unknown>);
+      return reply;
+    },
+    async (err: unknown) => {
+      // Only a call nothing answered falls back to its kept copy; any answer stands as given.
+      const copy = isUnanswered(err) ? await call.copy() : undefined;
+      if (copy) return copy as ResponseEnvelope<T, R>;
+      throw err;
+    },
+  );
 }
 
 /** An error body as received: its JSON when it is JSON, else its text. */
@@ -188,6 +224,7 @@ async function sendUpload<T>(path: string, filePath: string, formData: Record<st
     .catch((err: unknown) => {
       throw unanswered(err);
     });
+  keeper?.answered();
   if (res.statusCode === 200) {
     const parsed = parseUploadBody(res.data);
     if (isEnvelope(parsed) && parsed.status === 200) return parsed as ResponseEnvelope<T>;

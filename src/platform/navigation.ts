@@ -120,6 +120,11 @@ export class NavigationStack implements NavigationService {
     if (this.top() === e) hooks.onShow?.();
   }
 
+  /** The page's view is built again (a reload in place): its code unloads now and attaches anew. */
+  detach(entry: NavEntry): void {
+    this.unload(entry);
+  }
+
   push(url: string): void {
     const entry = this.create(url);
     // Like a native app, a route no page answers opens nothing.

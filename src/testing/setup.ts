@@ -6,6 +6,9 @@ import { resetChannel } from '@/app/channel';
 import { resetDispatcher } from '@/app/channel/dispatcher';
 import { subscribeChannelFeatures } from '@/assemble';
 import { clearUnsentTexts } from '@/features/chat/unsentTexts';
+import { resetOffline } from '@/common/offline';
+import { resetWorkingSet } from '@/features/offline/workingSet';
+import { setReplyKeeper } from '@/config/request';
 
 beforeEach(() => {
   installFakePlatform();
@@ -15,4 +18,7 @@ beforeEach(() => {
   resetDispatcher();
   subscribeChannelFeatures();
   clearUnsentTexts();
+  setReplyKeeper(null);
+  resetWorkingSet();
+  resetOffline();
 });

@@ -3,6 +3,7 @@ import { platform } from '@/platform';
 import * as chatApi from '@/api/chat';
 import { errorOpen } from '@/common/errorOpen';
 import { createSubmit, pageNav, toast } from '@/common/feedback';
+import { refuseWhileOffline } from '@/common/offline';
 import { makePhoneCall, openPage } from '@/common/navigate';
 import { routeUrl } from '@/routes';
 import { parseTime } from '@/common/time';
@@ -180,6 +181,7 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
   async function onChat(): Promise<void> {
     const order = state.order;
     if (!order || chatUnderWay) return;
+    if (refuseWhileOffline()) return;
     chatUnderWay = true;
     const peer = kind.ownerUid(order);
     platform.ui.showLoading('打开会话中...');

@@ -6,6 +6,7 @@ import { AppState } from '@/app/state';
 import { isLogin } from '@/app/session';
 import { pageNav, toast } from '@/common/feedback';
 import { errorOpen } from '@/common/errorOpen';
+import { refuseWhileOffline } from '@/common/offline';
 import { routeUrl } from '@/routes';
 import { getAllBusy, IsExpirationTime } from '@/common/time';
 import { takeScheduleDay, takeScheduleDays } from '@/features/schedule/daysPrefetch';
@@ -240,6 +241,7 @@ export function createIndexPage() {
     /** The whole-day switch: 1 "全忙", 0 "全闲". */
     async onStatusAll(status: DayStatus): Promise<void> {
       if (state.statusAllshow || state.isrequest) return;
+      if (refuseWhileOffline()) return;
       const schedule = state.aperenTechnicianSchedule;
       if (!schedule || state.loading || Number(schedule.technicianScheduleStatus) === status) return;
       const time = schedule.technicianScheduleTime;
@@ -292,6 +294,7 @@ export function createIndexPage() {
         closePopup();
         return;
       }
+      if (refuseWhileOffline()) return;
       const time = schedule.technicianScheduleTime;
       state.loadbutIndex = status;
       try {

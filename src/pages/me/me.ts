@@ -5,6 +5,7 @@ import { getUserInfo } from '@/app/session';
 import { AppState } from '@/app/state';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
+import { notifySessionEnd } from '@/config/request';
 import { routeUrl, type RouteUrl } from '@/routes';
 import type { UserInfo } from '@/types';
 
@@ -67,6 +68,8 @@ export function createMePage() {
       return false;
     }
     state.show = false;
+    // What was kept for this technician must not reach the next one who signs in here.
+    notifySessionEnd();
     openPage(routeUrl('/pages/login/login'), 'relaunch');
     channel.socketClose();
     return true;

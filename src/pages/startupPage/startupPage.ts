@@ -5,14 +5,19 @@ import { pageNav } from '@/common/feedback';
 import { readToken } from '@/config/request';
 import { preloadPage } from '@/app/shell/pageComponents';
 import { prefetchScheduleDays } from '@/features/schedule/daysPrefetch';
+import { recheckSession, startOffline } from '@/features/offline/offlineStart';
 
 /** The entry page: every show asks the back-end whether the stored session is still signed in. */
 export function createStartupPage() {
   const nav = pageNav();
   return {
     async onShow(): Promise<void> {
+      let offline = false;
       // Signed in means the schedule opens next: its days are asked for alongside the record.
-      const check = isLogin(() => prefetchScheduleDays());
+      const check = isLogin(
+        () => prefetchScheduleDays(),
+        async () => (offline = await startOffline()),
+      );
       // The check takes a round trip: meanwhile fetch the code of the page it most likely opens.
       preloadPage(readToken() ? '/pages/index/index' : '/pages/login/login');
       try {
@@ -20,7 +25,9 @@ export function createStartupPage() {
       } catch {
         // Not signed in: the session check has already relaunched into login. Only a failed
         // record load leaves us here, to try again on the next show.
-        return;
+        if (!offline) return;
+        // No answer, but this technician's working set is kept: open on it and keep asking.
+        recheckSession();
       }
       // A reload or a link names the page to open; the root address leads to the schedule.
       const link = platform.nav.takeLink();

@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PHONE_CONTEXT } from './harness/browser';
+import { openBrowser, signInByToken, startSandbox, topPage as shown, visibleRoute as route, type OpenBrowser, type Sandbox } from './harness';
+
+let sandbox: Sandbox;
+let browser: OpenBrowser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  browser = await openBrowser({ baseURL: sandbox.url });
+  // The worker of the offline shell is what lets the app start again without network.
+  context = await browser.browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'allow', baseURL: sandbox.url });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.stop();
+});
+
+const BANNER = /^离线 · 数据更新于 \d\d-\d\d \d\d:\d\d$/;
+const banner = (page: Page) => shown(page).getByRole('status').filter({ hasText: '离线' });
+const slots = (page: Page) => page.locator('section.page[data-route="pages/index/index"] .slot[data-look]');
+
+/** The kept replies as IndexedDB holds them: their keys and the UTF-8 bytes of their JSON. */
+function keptReplies(page: Page): Promise<{ keys: string[]; bytes: number }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ keys: string[]; bytes: number }>((resolve, reject) => {
+        const open = indexedDB.open('tesvora-kept');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('replies').objectStore('replies');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            const enc = new TextEncoder();
+            const bytes = (values.result as Array<{ json?: string }>).reduce((n, v) => n + (v.json ? enc.encode(v.json).length : 0), 0);
+            resolve({ keys: (keys.result as IDBValidKey[]).map(String), bytes });
+            open.result.close();
+          };
+        };
+      }),
+  );
+}
+
+async function openWaitingList(page: Page): Promise<void> {
+  await page.locator('.tabbar .tab', { hasText: '我的' }).click();
+  await expect.poll(() => route(page)).toBe('pages/me/me');
+  await shown(page).getByRole('button', { name: '待处理', exact: true }).click();
+  await expect.poll(() => route(page)).toBe('pages/order/order');
+  await shown(page).locator('.order-row').first().waitFor();
+}
+
+async function openFirstOrder(page: Page): Promise<string> {
+  const row = shown(page).locator('.order-row').first();
+  const code = (await row.locator('.code').innerText()).replace('订单号：', '').trim();
+  await row.click();
+  await expect.poll(() => route(page)).toBe('pages/order/details');
+  await expect.poll(() => shown(page).locator('.row[data-label="订单号："]').innerText()).toContain(code);
+  return code;
+}
+
+describe('at the roadside without a signal', () => {
+  it('reads the kept schedule, orders and details offline, refuses actions, and reloads when the network is back', async () => {
+    const page = await context.newPage();
+    page.on('pageerror', (err) => browser.pageErrors.push(err));
+    await signInByToken(page, sandbox, '13800000001');
+
+    // Online: the schedule, the waiting orders, one order's details and the conversation list.
+    await page.goto('/');
+    await slots(page).first().waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await openWaitingList(page);
+    const code = await openFirstOrder(page);
+    await shown(page).getByRole('button', { name: '返回' }).click();
+    await shown(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => route(page)).toBe('pages/me/me');
+    await page.locator('.tabbar .tab', { hasText: '消息' }).click();
+    await expect.poll(() => route(page)).toBe('pages/chatList/chatList');
+    await page.locator('.tabbar .tab', { hasText: '日程' }).click();
+    // The background loads of the listed orders' details go out a moment after the list.
+    await expect.poll(async () => (await keptReplies(page)).keys.filter((k) => /POST \/bookingOrder\/\d+\|/.test(k)).length, { timeout: 30000 }).toBeGreaterThan(1);
+    const kept = await keptReplies(page);
+    console.info(`working set of the demo technician: ${kept.keys.length} replies, ${kept.bytes} bytes`);
+    for (const part of ['GET /info', 'POST /index/loadIndex', 'POST /technician/schedul/', 'POST /bookingOrder/list', 'POST /chat/selectPersonChatList']) {
+      expect(kept.keys.some((k) => k.includes(part))).toBe(true);
+    }
+
+    // No signal: the app starts again from the kept copy, under the banner.
+    await context.setOffline(true);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/jsd/')) sent.push(path.slice(4));
+    });
+    await page.reload();
+    await expect.poll(() => route(page), { timeout: 20000 }).toBe('pages/index/index');
+    await slots(page).first().waitFor();
+    await expect.poll(() => banner(page).innerText()).toMatch(BANNER);
+
+    await openWaitingList(page);
+    await expect.poll(() => banner(page).innerText()).toMatch(BANNER);
+    await shown(page).locator('.order-row', { hasText: code }).click();
+    await expect.poll(() => route(page)).toBe('pages/order/details');
+    await expect.poll(() => shown(page).locator('.row[data-label="订单号："]').innerText()).toContain(code);
+    await expect.poll(() => banner(page).innerText()).toMatch(BANNER);
+
+    const before = sent.length;
+    await shown(page).getByRole('button', { name: '出发' }).click();
+    await page.locator('.van-toast', { hasText: '当前离线，请联网后再试' }).first().waitFor({ state: 'visible' });
+    expect(sent.slice(before)).toEqual([]);
+    expect(sent.some((p) => p.includes('setOut'))).toBe(false);
+
+    // The network is back: the details load again and the banner goes.
+    const reloaded = page.waitForResponse((r) => /\/jsd\/bookingOrder\/\d+$/.test(new URL(r.url()).pathname) && r.status() === 200);
+    await context.setOffline(false);
+    await reloaded;
+    await expect.poll(() => banner(page).count()).toBe(0);
+    await expect.poll(() => shown(page).locator('.row[data-label="订单号："]').innerText()).toContain(code);
+    expect(await route(page)).toBe('pages/order/details');
+
+    // Sign-out leaves nothing of the working set on the phone.
+    await shown(page).getByRole('button', { name: '返回' }).click();
+    await shown(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => route(page)).toBe('pages/me/me');
+    await shown(page).getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => route(page)).toBe('pages/login/login');
+    await expect.poll(async () => (await keptReplies(page)).keys).toEqual([]);
+    expect(browser.pageErrors).toEqual([]);
+    await page.close();
+  });
+
+  it('an answered refusal is shown as such, never the kept copy', async () => {
+    await context.setOffline(false);
+    const page = await context.newPage();
+    await signInByToken(page, sandbox, '13800000001');
+    await page.goto('/');
+    await slots(page).first().waitFor();
+    await openWaitingList(page);
+    const code = await openFirstOrder(page);
+    await shown(page).getByRole('button', { name: '返回' }).click();
+
+    await page.route(/\/jsd\/bookingOrder\/\d+$/, (r) =>
+      r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 500, msg: '服务器开小差了' }) }),
+    );
+    await shown(page).locator('.order-row', { hasText: code }).click();
+    await page.locator('.van-toast', { hasText: '服务器开小差了' }).first().waitFor({ state: 'visible' });
+    expect(await page.getByText(BANNER).count()).toBe(0);
+    expect(await page.locator('section.page[data-route="pages/order/details"] .row[data-label="订单号："]').count()).toBe(0);
+    await page.close();
+  });
+});
