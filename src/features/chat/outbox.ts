@@ -46,6 +46,7 @@ export function createOutbox() {
   let loaded = false;
   let flushing = false;
   let again = false;
+  let current: Promise<void> | null = null;
   let seq = 0;
   /** Bumped at every end of session: work begun before it must not write anything back. */
   let generation = 0;
@@ -174,12 +175,12 @@ export function createOutbox() {
 
   /** Runs the queue; a call while it runs makes it go round once more. */
   function flush(): Promise<void> {
-    if (flushing) {
+    if (current) {
       again = true;
-      return Promise.resolve();
+      return current;
     }
     flushing = true;
-    const done = (async () => {
+    current = (async () => {
       try {
         do {
           again = false;
@@ -187,9 +188,10 @@ export function createOutbox() {
         } while (again);
       } finally {
         flushing = false;
+        current = null;
       }
     })();
-    return done;
+    return current;
   }
 
   return {
