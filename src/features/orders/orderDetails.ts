@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { keepDraft, type FormDraft } from '@/features/drafts/formDraft';
 import { platform } from '@/platform';
 import type { Query } from '@/platform';
 import * as chatApi from '@/api/chat';
@@ -66,6 +67,7 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
     transferRemarks: '',
   }) as OrderDetailsState<O>;
 
+  let draft: FormDraft | null = null;
   let loadUnderWay = false;
   let chatUnderWay = false;
 
@@ -124,6 +126,7 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
       return;
     }
     state.orderId = query.id;
+    draft = keepDraft('sheet', kind.routes.goodsDetails(query.id), state, ['reasonText', 'transferRemarks']);
     void load();
   }
 
@@ -169,6 +172,7 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
     state.butLoading = true;
     try {
       await call();
+      draft?.clear();
       state.butLoading = false;
       toast('提交成功');
       state.orderPopupShow = false;

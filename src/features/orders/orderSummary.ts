@@ -5,6 +5,7 @@ import { openPage } from '@/common/navigate';
 import { parseTime } from '@/common/time';
 import { orderLoader } from './orderLoader';
 import { partsTotals } from './partsList';
+import { keepDraft, type FormDraft } from '@/features/drafts/formDraft';
 
 /** The fee field read as a decimal number; empty or unreadable counts as 0. */
 export function feeValue(fee: number | string | null | undefined): number {
@@ -40,11 +41,18 @@ export function createOrderSummaryPage<O extends object>(kind: OrderKind<O>) {
   const headerTime = computed(() => (state.order ? (parseTime(kind.headerTime(state.order) ?? null, '{y}-{m}-{d} {h}:{i}') ?? '') : ''));
   const total = computed(() => summaryTotal(partsTotals(entries.value.filter((e) => e.goodsregions)).money, fee.value));
 
-  const { onLoad } = orderLoader(state, kind.api.summary, (order) => {
+  let draft: FormDraft | null = null;
+  const { onLoad: loadOrder } = orderLoader(state, kind.api.summary, (order) => {
     if (!order) return false;
     state.order = order;
     return true;
   });
+
+  function onLoad(query: Parameters<typeof loadOrder>[0]) {
+    const loading = loadOrder(query);
+    draft = keepDraft('fee', kind.routes.goodsDetails(state.orderId), state, ['typedFee']);
+    return loading;
+  }
 
   function onFee(text: string): void {
     state.typedFee = text;
@@ -55,6 +63,7 @@ export function createOrderSummaryPage<O extends object>(kind: OrderKind<O>) {
     state.butLoading = true;
     try {
       await kind.api.editMoney(state.orderId, fee.value);
+      draft?.clear();
       openPage(kind.routes.pay(state.orderId), 'redirect');
     } catch (err) {
       state.butLoading = false;

@@ -2,6 +2,7 @@ import { reactive, toRaw } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform';
 import { openToast } from '@/app/session';
+import { keepDraft, type FormDraft } from '@/features/drafts/formDraft';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
 import { routeUrl } from '@/routes';
@@ -51,6 +52,7 @@ export function createStockFormPage<Entry, Line extends StockLine, Body>(flow: S
     form: { [f.contact]: '', [f.phone]: '', [f.remark]: '', [f.latitude]: '', [f.longitude]: '' },
   }) as StockFormState<Entry, Line>;
 
+  let draft: FormDraft | null = null;
   const backLater = () => setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
   const countOf = (line: Line): number => Number(line[flow.countKey]) || 0;
   const setCount = (line: Line, n: number) => {
@@ -94,6 +96,7 @@ export function createStockFormPage<Entry, Line extends StockLine, Body>(flow: S
     state.selection = selection;
     state.form[f.contact] = user.name ?? '';
     state.form[f.phone] = user.userPhone ?? '';
+    draft = keepDraft(`stock:${flow.doneRoute}`, query.item ?? '', state, ['form', 'mapAddress', 'detailedAddress']);
     await getLines();
   }
 
@@ -163,6 +166,7 @@ export function createStockFormPage<Entry, Line extends StockLine, Body>(flow: S
     const body = { ...toRaw(state.form), [f.lines]: toRaw(state.lines).map((l) => ({ ...toRaw(l) })) } as Body;
     try {
       await flow.submit(body);
+      draft?.clear();
       state.butLoading = false;
       openToast('提交成功');
       setTimeout(() => openPage(routeUrl(flow.doneRoute), 'redirect'), BACK_DELAY_MS);

@@ -4,6 +4,7 @@ import { withdrawal } from '@/api/personageExtract';
 import { isLogin, openToast } from '@/app/session';
 import { AppState } from '@/app/state';
 import { errorOpen } from '@/common/errorOpen';
+import { keepDraft } from '@/features/drafts/formDraft';
 import type { PersonageExtractForm, UserInfo } from '@/types';
 
 const BACK_DELAY_MS = 500;
@@ -19,6 +20,7 @@ export function createAddWithdrawalPage() {
     form: emptyWithdrawalForm(),
   });
   let backTimer: ReturnType<typeof setTimeout> | null = null;
+  const draft = keepDraft('withdrawal', '', state, ['form']);
 
   return {
     state,
@@ -48,6 +50,7 @@ export function createAddWithdrawalPage() {
         return;
       }
       state.butLoading = false;
+      draft.clear();
       openToast('提交成功');
       backTimer = setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
     },

@@ -3,12 +3,14 @@ import { platform } from '@/platform';
 import { addFeedback } from '@/api/feedback';
 import { openToast } from '@/app/session';
 import { errorOpen } from '@/common/errorOpen';
+import { keepDraft } from '@/features/drafts/formDraft';
 
 const BACK_DELAY_MS = 500;
 
 export function createFeedbackPage() {
   const state = reactive({ feedbackCount: '', butLoading: false });
   let backTimer: ReturnType<typeof setTimeout> | null = null;
+  const draft = keepDraft('feedback', '', state, ['feedbackCount']);
 
   return {
     state,
@@ -28,6 +30,7 @@ export function createFeedbackPage() {
         return;
       }
       state.butLoading = false;
+      draft.clear();
       openToast('提交成功，感谢您的反馈');
       backTimer = setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
     },

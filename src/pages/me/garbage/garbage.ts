@@ -6,6 +6,7 @@ import { errorOpen } from '@/common/errorOpen';
 import { chooseMapAddress, fullPath } from '@/features/warehouse/mapAddress';
 import { technicianRecord } from '@/features/warehouse/userRecord';
 import type { RecycleOrder } from '@/types';
+import { keepDraft, type FormDraft } from '@/features/drafts/formDraft';
 
 const BACK_DELAY_MS = 500;
 
@@ -26,6 +27,8 @@ export function createGarbagePage() {
     } as RecycleOrder,
   });
 
+  let draft: FormDraft | null = null;
+
   async function onLoad(): Promise<void> {
     state.loading = true;
     const user = await technicianRecord();
@@ -33,6 +36,7 @@ export function createGarbagePage() {
     if (!user) return;
     state.form.recycleordersContacts = user.name ?? '';
     state.form.recycleordersPhone = user.userPhone ?? '';
+    draft = keepDraft('garbage', '', state, ['form', 'mapAddress', 'detailedAddress']);
   }
 
   async function onMapAddress(): Promise<void> {
@@ -54,6 +58,7 @@ export function createGarbagePage() {
     form.recycleordersPath = fullPath(state.mapAddress, state.detailedAddress);
     try {
       await addRecycleorders({ ...form });
+      draft?.clear();
       state.butLoading = false;
       openToast('提交成功');
       setTimeout(() => platform.nav.back(), BACK_DELAY_MS);
