@@ -5,7 +5,7 @@ import * as userApi from '@/api/user';
 import { getAboutPage } from '@/api/about';
 import { routeUrl } from '@/routes';
 import { openPage } from '@/common/navigate';
-import { notifySessionEnd } from '@/config/request';
+import { isUnanswered, notifySessionEnd } from '@/config/request';
 import type { ResponseEnvelope } from '@/types/envelope';
 import type { UserInfo } from '@/types/user';
 import type { AboutRecord } from '@/types/about';
@@ -46,7 +46,8 @@ export async function isLogin(onSignedIn?: () => void): Promise<ResponseEnvelope
     const res = await loginApi.isLogin();
     signedIn = res.data === true;
   } catch (err) {
-    notifySessionEnd();
+    // No answer says nothing about the session: what waits on the device for it stays.
+    if (!isUnanswered(err)) notifySessionEnd();
     openPage(routeUrl('/pages/login/login'), 'relaunch');
     throw err;
   }
