@@ -105,7 +105,7 @@ describe('chatting without a signal', () => {
       await page.waitForTimeout(1500);
       const back = Date.now();
       await context.setOffline(false);
-      await expect.poll(() => storedTimes(text), { timeout: 40000, intervals: [50] }).toBe(1);
+      await expect.poll(() => storedTimes(text), { timeout: 40000, interval: 20 }).toBe(1);
       delays.push(Date.now() - back);
       await pending(page, text).waitFor({ state: 'detached' });
     }
