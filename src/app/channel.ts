@@ -28,6 +28,18 @@ const idleHooks = (): ChannelHooks => ({
 
 export const channel: ChannelHooks = idleHooks();
 
+const openListeners = new Set<() => void>();
+
+/** Runs `listener` every time the channel has opened; returns the unsubscribe function. */
+export function onChannelOpen(listener: () => void): () => void {
+  openListeners.add(listener);
+  return () => openListeners.delete(listener);
+}
+
+export function notifyChannelOpen(): void {
+  for (const listener of [...openListeners]) listener();
+}
+
 /** Back to the hooks of no installed channel (tests). */
 export function resetChannel(): void {
   Object.assign(channel, idleHooks());

@@ -1,5 +1,8 @@
 import { installChannel } from './channel';
-import { checkAlive, createWebSocket, relayMsg, sendMsg, socketClose } from './channel/socket';
+import { platform } from '@/platform';
+// Loaded with the channel, so what waits from an earlier run goes out once it opens, chat page or not.
+import '@/features/chat/outbox';
+import { checkAlive, createWebSocket, networkChanged, relayMsg, sendMsg, socketClose } from './channel/socket';
 
 // The record's arrival also opens the first page: let it render before the socket's own sign-in
 // check and connection take the main thread (at most half a second later).
@@ -17,4 +20,5 @@ export function installAppChannel(): void {
     relayMsg,
     checkAlive,
   });
+  platform.device.onNetworkChange(networkChanged);
 }

@@ -49,7 +49,8 @@ export async function isLogin(onSignedIn?: () => void, staysOffline?: () => Prom
     signedIn = res.data === true;
   } catch (err) {
     if (staysOffline && isUnanswered(err) && (await staysOffline())) throw err;
-    notifySessionEnd();
+    // No answer says nothing about the session: what waits on the device for it stays.
+    if (!isUnanswered(err)) notifySessionEnd();
     openPage(routeUrl('/pages/login/login'), 'relaunch');
     throw err;
   }

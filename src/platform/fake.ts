@@ -184,6 +184,16 @@ export class FakeMedia implements MediaService {
   previewImage(options: { urls: string[]; current: string }) {
     this.previews.push(options);
   }
+  /** Local files as the fake hands them out: the path's text is the contents. */
+  private readonly files = new Map<string, Blob>();
+  async readFile(path: string) {
+    return this.files.get(path) ?? new Blob([path]);
+  }
+  fileFrom(blob: Blob) {
+    const path = `blob:kept-${this.files.size + 1}`;
+    this.files.set(path, blob);
+    return path;
+  }
 }
 
 /** Offers `available`; `login` answers with `result`, or rejects when `result` is null (failed or cancelled). */

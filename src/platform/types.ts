@@ -134,6 +134,10 @@ export interface MediaService {
   /** Resolves with the path of a compressed copy. */
   compressImage(path: string, quality: number): Promise<string>;
   previewImage(options: { urls: string[]; current: string }): void;
+  /** The contents of a local file (a picture or a recording), to keep on the device. */
+  readFile(path: string): Promise<Blob>;
+  /** A local file address for kept contents, as uploads take it. */
+  fileFrom(blob: Blob): string;
 }
 
 /** Events a page can answer. `onBackPress` returning true keeps the page. */

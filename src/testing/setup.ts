@@ -9,6 +9,7 @@ import { clearUnsentTexts } from '@/features/chat/unsentTexts';
 import { resetOffline } from '@/common/offline';
 import { resetWorkingSet } from '@/features/offline/workingSet';
 import { setReplyKeeper } from '@/config/request';
+import { outbox } from '@/features/chat/outbox';
 
 beforeEach(() => {
   installFakePlatform();
@@ -21,4 +22,5 @@ beforeEach(() => {
   setReplyKeeper(null);
   resetWorkingSet();
   resetOffline();
+  void outbox.clear();
 });

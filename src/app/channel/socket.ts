@@ -2,6 +2,7 @@ import { toRaw } from 'vue';
 import { platform } from '@/platform';
 import type { SocketHandle } from '@/platform';
 import { AppState } from '@/app/state';
+import { notifyChannelOpen } from '@/app/channel';
 import * as loginApi from '@/api/login';
 import { NETWORK_TIMEOUT_MS, WS_URL } from '@/config/env';
 import { isUnanswered, notifySessionEnd, onSessionEnd, readToken } from '@/config/request';
@@ -90,6 +91,7 @@ export function initEventHandle(handle: SocketHandle): void {
     AppState.isWebSocket = true;
     openHandle = handle;
     flushRelays();
+    notifyChannelOpen();
   });
   handle.onError(() => lost(handle));
   handle.onClose(() => lost(handle));
@@ -152,6 +154,23 @@ onSessionEnd(dropRelays);
 export function socketClose(): void {
   notifySessionEnd();
   AppState.websocket?.close();
+}
+
+/**
+ * The device lost its network: a socket the browser keeps open would swallow frames, so treat it as
+ * gone. Back online: try at once instead of waiting out the back-off.
+ */
+export function networkChanged(online: boolean): void {
+  if (!online) {
+    const handle = AppState.websocket;
+    if (handle) {
+      lost(toRaw(handle));
+      handle.close();
+    }
+    return;
+  }
+  unreachableChecks = 0;
+  void createWebSocket();
 }
 
 /** Back to the launch state (tests). */

@@ -14,7 +14,7 @@ type LostHandler = (content: string) => void;
 
 interface Conversation {
   /** Sent and not yet echoed, oldest first. */
-  awaiting: Array<{ content: string; timer: ReturnType<typeof setTimeout> }>;
+  awaiting: Array<{ content: string; timer: ReturnType<typeof setTimeout>; settled?: () => void }>;
   /** Lost while no page of this conversation was open; handed to the next one that opens. */
   lostAway: string[];
   /** The page's drafts; the open page shows and changes this very list. */
@@ -35,14 +35,16 @@ function conversation(peer: string): Conversation {
   return c;
 }
 
-/** Starts the wait for the echo of a text just sent to `peer`. */
-export function awaitEcho(peer: string, content: string): void {
+/** Starts the wait for the echo of a text just sent to `peer`; `settled` runs once it came or ran out. */
+export function awaitEcho(peer: string, content: string, settled?: () => void): void {
   const c = conversation(peer);
   const entry = {
     content,
+    settled,
     timer: setTimeout(() => {
       const at = c.awaiting.indexOf(entry);
       if (at >= 0) c.awaiting.splice(at, 1);
+      settled?.();
       // A socket that died without a close swallows frames: have the channel find out now.
       channel.checkAlive();
       if (c.onLost) c.onLost(content);
@@ -62,6 +64,7 @@ export function echoed(record: ChatRecord): void {
   if (at >= 0) {
     const [entry] = c.awaiting.splice(at, 1);
     clearTimeout(entry.timer);
+    entry.settled?.();
     return;
   }
   // Arrived late, after its wait ran out while away: giving it back would only have it sent twice.

@@ -1,5 +1,6 @@
 import { computed, reactive, toRef } from 'vue';
 import { platform } from '@/platform';
+import type { Query } from '@/platform';
 import * as chatApi from '@/api/chat';
 import { errorOpen } from '@/common/errorOpen';
 import { createSubmit, pageNav, toast } from '@/common/feedback';
@@ -11,6 +12,7 @@ import { BookingOrderStatus } from '@/types';
 import type { ExceptionType, Id, SheetMode } from '@/types';
 import type { OrderKind, RowControl } from './orderKind';
 import { orderLoader } from './orderLoader';
+import { clearingDraft, keepDraft, type FormDraft } from '@/features/drafts/formDraft';
 
 export const TEXT_MAX = 100;
 
@@ -102,7 +104,14 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
     },
     { nav, oneAtATime: true },
   );
-  const { load, onLoad } = loader;
+  const { load } = loader;
+  let draft: FormDraft | null = null;
+
+  function onLoad(query: Query): void {
+    loader.onLoad(query);
+    // The report and transfer texts are kept per order until they are sent.
+    if (state.orderId) draft = keepDraft('sheet', kind.routes.goodsDetails(state.orderId), state, ['reasonText', 'transferRemarks']);
+  }
 
   /** Every show reloads, so the page is fresh on return from the parts list, the appointment change or the chat. */
   function onShow(): void {
@@ -145,7 +154,7 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
 
   let sheetCall: () => Promise<unknown> = () => Promise.resolve();
   const sheet = createSubmit({
-    call: () => sheetCall(),
+    call: clearingDraft(() => draft, () => sheetCall()),
     doneText: '提交成功',
     then: (_, page) => {
       state.orderPopupShow = false;

@@ -5,6 +5,7 @@ import { parseTime } from '@/common/time';
 import { parseYuan } from '@/types/money';
 import { orderLoader } from './orderLoader';
 import { partsTotals } from './partsList';
+import { clearingDraft, keepDraft, type FormDraft } from '@/features/drafts/formDraft';
 
 /**
  * The fee field in fen when it is an amount the back-end takes (digits, at most two decimals, no
@@ -42,18 +43,25 @@ export function createOrderSummaryPage<O extends object>(kind: OrderKind<O>) {
   const headerTime = computed(() => (state.order ? (parseTime(kind.headerTime(state.order) ?? null, '{y}-{m}-{d} {h}:{i}') ?? '') : ''));
   const total = computed(() => summaryTotal(partsTotals(entries.value.filter((e) => e.goodsregions)).money, fee.value));
 
-  const { onLoad, nav } = orderLoader(state, kind.api.summary, (order) => {
+  let draft: FormDraft | null = null;
+  const { onLoad: loadOrder, nav } = orderLoader(state, kind.api.summary, (order) => {
     if (!order) return false;
     state.order = order;
     return true;
   });
+
+  function onLoad(query: Parameters<typeof loadOrder>[0]) {
+    const loading = loadOrder(query);
+    if (state.orderId) draft = keepDraft('fee', kind.routes.goodsDetails(state.orderId), state, ['typedFee']);
+    return loading;
+  }
 
   function onFee(text: string): void {
     state.typedFee = text;
   }
 
   const pay = createSubmit({
-    call: () => kind.api.editMoney(state.orderId, fee.value),
+    call: clearingDraft(() => draft, () => kind.api.editMoney(state.orderId, fee.value)),
     then: (_, page) => page.open(kind.routes.pay(state.orderId), 'redirect'),
     busy: toRef(state, 'butLoading'),
     nav,

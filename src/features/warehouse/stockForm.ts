@@ -8,6 +8,7 @@ import type { StockFlow } from './flows';
 import { chooseMapAddress, fullPath } from './mapAddress';
 import { minus, plus, settle, totals } from './stockLines';
 import { technicianRecord } from './userRecord';
+import { clearingDraft, keepDraft, type FormDraft } from '@/features/drafts/formDraft';
 
 export interface StockFormState<Entry, Line> {
   loading: boolean;
@@ -73,6 +74,8 @@ export function createStockFormPage<Entry, Line extends StockLine, Body>(flow: S
     }
   }
 
+  let draft: FormDraft | null = null;
+
   async function onLoad(query: Query): Promise<void> {
     state.loading = true;
     const user = await technicianRecord();
@@ -90,6 +93,7 @@ export function createStockFormPage<Entry, Line extends StockLine, Body>(flow: S
     state.selection = selection;
     state.form[f.contact] = user.name ?? '';
     state.form[f.phone] = user.userPhone ?? '';
+    draft = keepDraft(`stock:${flow.doneRoute}`, query.item ?? '', state, ['form', 'mapAddress', 'detailedAddress']);
     await getLines();
   }
 
@@ -148,7 +152,7 @@ export function createStockFormPage<Entry, Line extends StockLine, Body>(flow: S
   }
 
   const send = createSubmit({
-    call: () => flow.submit({ ...toRaw(state.form), [f.lines]: toRaw(state.lines).map((l) => ({ ...toRaw(l) })) } as Body),
+    call: clearingDraft(() => draft, () => flow.submit({ ...toRaw(state.form), [f.lines]: toRaw(state.lines).map((l) => ({ ...toRaw(l) })) } as Body)),
     doneText: '提交成功',
     then: (_, page) => page.later(() => page.open(routeUrl(flow.doneRoute), 'redirect')),
     busy: toRef(state, 'butLoading'),

@@ -73,5 +73,11 @@ export function createWebMedia(): MediaService {
         },
       );
     },
+    async readFile(path) {
+      const res = await fetch(path);
+      if (!res.ok) throw new Error(`cannot read ${path}`);
+      return res.blob();
+    },
+    fileFrom: (blob) => URL.createObjectURL(blob),
   };
 }

@@ -10,7 +10,7 @@ import { dispatch } from '@/app/channel/dispatcher';
 import { timeStamp } from '@/common/time';
 import type { ChatRecord } from '@/types/chat';
 import { chatRecord, fakeBackEnd, pathOf, type FakeBackEnd } from '@/testing';
-import { bubbleSide, createChatPage, DISCONNECTED_TEXT, RELAY_WAITS_TEXT, SEND_FAILED_TEXT, showsTimeLabel } from './chat';
+import { bubbleSide, createChatPage, RELAY_WAITS_TEXT, SEND_FAILED_TEXT, showsTimeLabel } from './chat';
 import type { ChatPage, ChatView } from './chat';
 import { CANCEL_HINT, HOLD_LABEL, RELEASE_LABEL, SLIDE_HINT } from './voiceInput';
 
@@ -196,7 +196,7 @@ describe('sending a text', () => {
   it.each([
     ['  ', true, '{"receiveUid":"101","content":"  ","type":"text"}', '', []],
     ['', true, null, '', ['请输入发送内容']],
-    ['还在路上', false, null, '还在路上', [DISCONNECTED_TEXT]],
+    ['还在路上', false, null, '', [RELAY_WAITS_TEXT]],
   ])('input %j with the channel open=%s', async (input, open, frame, inputAfter, toasts) => {
     const page = await openChat();
     channelOpen = open;
@@ -206,6 +206,8 @@ describe('sending a text', () => {
     expect(page.state.msg.content).toBe(inputAfter);
     expect(p.ui.toasts).toEqual(toasts);
     expect(page.state.chatList).toHaveLength(2);
+    // Until its echo comes it shows as waiting, sent or not.
+    expect(page.pending().map((e) => e.record.content)).toEqual(input ? [input] : []);
   });
 
   it.each([

@@ -15,14 +15,15 @@ import type { ChatRecord, ChatRecordQuery, Conversation, OutgoingTextFrame } fro
 import type { ChatBottomBar } from '@/types/modes';
 import type { LoadMoreStatus } from '@/common/loadMore';
 import type { UserInfo } from '@/types/user';
-import { awaitEcho, openConversation, type OpenConversation } from '@/features/chat/unsentTexts';
+import { openConversation, type OpenConversation } from '@/features/chat/unsentTexts';
+import { outbox, type OutboxEntry } from '@/features/chat/outbox';
+import { isUnanswered } from '@/config/request';
 import { emojiList } from './emoji';
 import { createVoiceInput } from './voiceInput';
 
 export const PAGE_SIZE = 20;
 export const MAX_PICTURES = 9;
 export const DEFAULT_AVATAR = '/static/image/default-avatar.png';
-export const DISCONNECTED_TEXT = '连接已断开，消息未发送';
 export const RELAY_WAITS_TEXT = '网络已断开，恢复后自动发送';
 export const SEND_FAILED_TEXT = '消息发送失败，请重试';
 
@@ -32,6 +33,15 @@ const HISTORY_TEXT = { idle: '', loadmore: '查看更多消息', loading: '加�
 export type LoadMessage = (typeof HISTORY_TEXT)[HistoryStatus];
 export type BottomBar = ChatBottomBar;
 export type BubbleSide = 'left' | 'right' | 'tips' | null;
+/** The accessible name of the clock beside a message that waits to go out. */
+export const PENDING_LABEL = '等待发送';
+
+/** A waiting entry drawn as the technician's own bubble. */
+export function pendingRecord(entry: OutboxEntry, uid: number | undefined): ChatRecord {
+  const { item } = entry;
+  const content = item.kind === 'text' ? item.content : item.kind === 'image' ? '[图片]' : item.kind === 'voice' ? `[语音] ${item.length}` : '[图片/语音]';
+  return { sendUid: uid ?? 0, receiveUid: Number(item.peer), type: 'text', content, addTime: Math.floor(Number(entry.key.slice(0, 15)) / 1000) };
+}
 
 /** What the view does for the page: scrolling the message area. */
 export interface ChatView {
@@ -119,6 +129,20 @@ export function createChatPage() {
 
   const voice = createVoiceInput((file, length) => void sendVoice(file, length));
 
+  function address() {
+    return { peer: state.where.receiveUid, chatId: state.where.chatId };
+  }
+
+  /** An upload that got no answer at all: the file waits on the device for the network. */
+  async function keepForLater(path: string, length?: string): Promise<boolean> {
+    try {
+      outbox.media(address(), await platform.media.readFile(path), length);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async function sendVoice(file: RecordedAudio, length: string) {
     platform.ui.showLoading('发送中...');
     try {
@@ -127,8 +151,10 @@ export function createChatPage() {
       platform.ui.hideLoading();
       if (!sent) toast(RELAY_WAITS_TEXT);
     } catch (err) {
+      const kept = isUnanswered(err) && (await keepForLater(file.tempFilePath, length));
       platform.ui.hideLoading();
-      errorOpen(err);
+      if (kept) toast(RELAY_WAITS_TEXT);
+      else errorOpen(err);
     }
   }
 
@@ -190,17 +216,12 @@ export function createChatPage() {
       toast('请输入发送内容');
       return;
     }
-    const frame: OutgoingTextFrame = { receiveUid: state.where.receiveUid, content, type: 'text' };
-    // A frame the channel cannot send now would be lost: keep the text for another try.
-    if (!channel.sendMsg(JSON.stringify(frame))) {
-      toast(DISCONNECTED_TEXT);
-      return;
-    }
+    // The outbox keeps it on the device until its echo comes; one the channel cannot take now
+    // goes out when it is open again.
+    const sent = outbox.text(address(), content);
     state.msg.content = '';
     inputHoldsUnsent = false;
-    // A socket that died without a close takes the frame silently: only the echo proves it arrived.
-    // The wait outlives the page, and the channel's dispatcher ends it when the echo comes.
-    awaitEcho(state.where.receiveUid, content);
+    if (!sent) toast(RELAY_WAITS_TEXT);
   }
 
   /** Gives a text back without a toast: into an empty input, else as a draft. */
@@ -244,6 +265,7 @@ export function createChatPage() {
       return; // cancelled
     }
     const pictures = chosen.slice(0, MAX_PICTURES);
+    let offline = false;
     let waiting = false;
     for (let i = 0; i < pictures.length; i++) {
       platform.ui.showLoading(`发送第${i + 1}张图片中...`);
@@ -255,10 +277,20 @@ export function createChatPage() {
         toast(String(message));
         return;
       }
+      // Once the network is gone the rest wait on the device too, in order, behind the first.
+      if (offline && (await keepForLater(compressed))) {
+        platform.ui.hideLoading();
+        continue;
+      }
       try {
         const res = await chatApi.sendImage(compressed, { receiveUid: state.where.receiveUid });
         if (!relay(res.data)) waiting = true;
       } catch (err) {
+        if (isUnanswered(err) && (await keepForLater(compressed))) {
+          waiting = offline = true;
+          platform.ui.hideLoading();
+          continue;
+        }
         platform.ui.hideLoading();
         errorOpen(err);
         return;
@@ -313,6 +345,7 @@ export function createChatPage() {
     state.where.chatId = query.chatId ?? '';
     state.msg.receiveUid = state.where.receiveUid;
     openUnsent();
+    void outbox.load();
     state.emojiList = emojiList;
     unsubscribeKeyboard?.();
     unsubscribeKeyboard = platform.keyboard.onHeightChange(onKeyboardHeight);
@@ -366,6 +399,8 @@ export function createChatPage() {
     timeLabel: (index: number) => (showsTimeLabel(state.chatList, index) ? timeStamp(state.chatList[index].addTime) : ''),
     side: (record: ChatRecord) => bubbleSide(record, state.where.receiveUid, state.user?.uid),
     peerAvatar: () => (state.chat?.launchUser?.personageImage ? isUrl(state.chat.launchUser.personageImage) : DEFAULT_AVATAR),
+    /** What waits to go out in this conversation, oldest first. */
+    pending: () => outbox.pendingFor(state.where.receiveUid).map((e) => ({ key: e.key, record: pendingRecord(e, state.user?.uid) })),
     myAvatar: () => (state.user?.personageImage ? isUrl(state.user.personageImage) : DEFAULT_AVATAR),
     previewImage: (record: ChatRecord) => chooseImage(record.content, state.imageList),
     onLoad,

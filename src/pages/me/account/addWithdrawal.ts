@@ -4,6 +4,7 @@ import { isLogin } from '@/app/session';
 import { AppState } from '@/app/state';
 import { createSubmit } from '@/common/feedback';
 import type { PersonageExtractForm, UserInfo } from '@/types';
+import { clearingDraft, keepDraft } from '@/features/drafts/formDraft';
 
 export function emptyWithdrawalForm(): PersonageExtractForm {
   return { wechat: '', extractPrice: '', mark: '', realName: '', extractType: 'wx', bankCode: '', bankAddress: '', alipayCode: '' };
@@ -15,7 +16,8 @@ export function createAddWithdrawalPage() {
     butLoading: false,
     form: emptyWithdrawalForm(),
   });
-  const send = createSubmit({ call: () => withdrawal({ ...state.form }), doneText: '提交成功', then: 'back', busy: toRef(state, 'butLoading') });
+  const draft = keepDraft('withdrawal', '', state, ['form']);
+  const send = createSubmit({ call: clearingDraft(() => draft, () => withdrawal({ ...state.form })), doneText: '提交成功', then: 'back', busy: toRef(state, 'butLoading') });
 
   return {
     state,

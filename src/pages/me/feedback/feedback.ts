@@ -1,11 +1,13 @@
 import { reactive, toRef } from 'vue';
 import { addFeedback } from '@/api/feedback';
 import { createSubmit, toast } from '@/common/feedback';
+import { clearingDraft, keepDraft } from '@/features/drafts/formDraft';
 
 export function createFeedbackPage() {
   const state = reactive({ feedbackCount: '', butLoading: false });
+  const draft = keepDraft('feedback', '', state, ['feedbackCount']);
   const send = createSubmit({
-    call: () => addFeedback({ feedbackCount: state.feedbackCount }),
+    call: clearingDraft(() => draft, () => addFeedback({ feedbackCount: state.feedbackCount })),
     doneText: '提交成功，感谢您的反馈',
     then: 'back',
     busy: toRef(state, 'butLoading'),

@@ -4,6 +4,7 @@ import { createSubmit, toast } from '@/common/feedback';
 import { chooseMapAddress, fullPath } from '@/features/warehouse/mapAddress';
 import { technicianRecord } from '@/features/warehouse/userRecord';
 import type { RecycleOrder } from '@/types';
+import { clearingDraft, keepDraft, type FormDraft } from '@/features/drafts/formDraft';
 
 /** "垃圾回收": a free-text request to collect parts waste at an address. */
 export function createGarbagePage() {
@@ -22,7 +23,8 @@ export function createGarbagePage() {
     } as RecycleOrder,
   });
 
-  const send = createSubmit({ call: () => addRecycleorders({ ...state.form }), doneText: '提交成功', then: 'back', busy: toRef(state, 'butLoading') });
+  let draft: FormDraft | null = null;
+  const send = createSubmit({ call: clearingDraft(() => draft, () => addRecycleorders({ ...state.form })), doneText: '提交成功', then: 'back', busy: toRef(state, 'butLoading') });
 
   async function onLoad(): Promise<void> {
     state.loading = true;
@@ -31,6 +33,7 @@ export function createGarbagePage() {
     if (!user) return;
     state.form.recycleordersContacts = user.name ?? '';
     state.form.recycleordersPhone = user.userPhone ?? '';
+    draft = keepDraft('garbage', '', state, ['form', 'mapAddress', 'detailedAddress']);
   }
 
   async function onMapAddress(): Promise<void> {

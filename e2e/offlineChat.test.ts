@@ -1,0 +1,136 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHONE_CONTEXT } from './harness/browser';
+import { openBrowser, signInByToken, startSandbox, topPage, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
+
+const TECH = { uid: 1, phone: '13800000001' };
+const OWNER = { uid: 104, name: '赵敏' };
+const CHAT = '[data-route="pages/chatList/chat/chat"]';
+
+let sandbox: Sandbox;
+let browser: OpenBrowser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  browser = await openBrowser({ baseURL: sandbox.url });
+  context = await browser.browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'allow', baseURL: sandbox.url });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.stop();
+});
+
+/** How often the sandbox stored `content` from the technician to the owner. */
+async function storedTimes(content: string): Promise<number> {
+  const res = await fetch(`${sandbox.url}/jsd/dev/chat/records?ownerUid=${OWNER.uid}&technicianUid=${TECH.uid}&limit=100`);
+  const body = (await res.json()) as { data: Array<{ sendUid: number; content: string }> };
+  return body.data.filter((r) => r.sendUid === TECH.uid && r.content === content).length;
+}
+
+async function openChat(page: Page): Promise<void> {
+  await page.locator('.tabbar [data-tab="1"]').click();
+  await page.locator('[data-route="pages/chatList/chatList"]').getByText(OWNER.name, { exact: true }).first().click();
+  await page.locator(`${CHAT} .bar`).waitFor();
+}
+
+const pending = (page: Page, text: string) => page.locator(`${CHAT} .row.pending`).filter({ hasText: text });
+
+async function sendOffline(page: Page, text: string): Promise<void> {
+  await context.setOffline(true);
+  const input = page.locator(`${CHAT} input.input`);
+  await input.fill(text);
+  await input.press('Enter');
+  await pending(page, text).getByRole('img', { name: '等待发送' }).waitFor();
+}
+
+const keptRecords = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<Record<string, number>>((resolve, reject) => {
+        const req = indexedDB.open('tesvora-kept');
+        req.onerror = () => reject(new Error('cannot open'));
+        req.onsuccess = () => {
+          const db = req.result;
+          const names = ['outbox', 'drafts'].filter((n) => db.objectStoreNames.contains(n));
+          const counts: Record<string, number> = {};
+          if (names.length === 0) return resolve(counts);
+          const tx = db.transaction(names);
+          for (const name of names) {
+            const c = tx.objectStore(name).count();
+            c.onsuccess = () => (counts[name] = c.result);
+          }
+          tx.oncomplete = () => resolve(counts);
+        };
+      }),
+  );
+
+describe('chatting without a signal', () => {
+  let page: Page;
+
+  it('a text sent offline waits, survives a reload and is delivered once when the network is back', async () => {
+    page = await context.newPage();
+    page.on('pageerror', (err) => browser.pageErrors.push(err));
+    await signInByToken(page, sandbox, TECH.phone);
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await openChat(page);
+    await sendOffline(page, '路上没信号，稍后到');
+    expect(await keptRecords(page)).toMatchObject({ outbox: 1 });
+
+    // Still offline: the shell comes from the worker, the text from the device store.
+    expect((await page.reload())?.status()).toBe(200);
+    await expect.poll(() => visibleRoute(page), { timeout: 20000 }).not.toBe('');
+    expect(await storedTimes('路上没信号，稍后到')).toBe(0);
+
+    await context.setOffline(false);
+    await page.reload();
+    await expect.poll(() => storedTimes('路上没信号，稍后到'), { timeout: 20000 }).toBe(1);
+    await openChat(page);
+    await page.locator(`${CHAT} .row[data-side="right"]`).filter({ hasText: '路上没信号，稍后到' }).waitFor();
+    await expect(pending(page, '路上没信号，稍后到').count()).resolves.toBe(0);
+    await page.waitForTimeout(3000);
+    expect(await storedTimes('路上没信号，稍后到')).toBe(1);
+    expect(await keptRecords(page)).toMatchObject({ outbox: 0 });
+  });
+
+  it('goes out soon after the network returns (median of a few runs)', async () => {
+    const delays: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const text = `第${i + 1}次测量`;
+      await sendOffline(page, text);
+      await page.waitForTimeout(1500);
+      const back = Date.now();
+      await context.setOffline(false);
+      await expect.poll(() => storedTimes(text), { timeout: 40000, interval: 20 }).toBe(1);
+      delays.push(Date.now() - back);
+      await pending(page, text).waitFor({ state: 'detached' });
+    }
+    delays.sort((a, b) => a - b);
+    console.log(`network back → pending text stored: ${delays.join(', ')} ms, median ${delays[1]} ms`);
+    expect(delays).toHaveLength(3);
+  });
+
+  it('signing out leaves nothing of the outbox or the drafts on the device', async () => {
+    // A line that swallows frames: the text stays unechoed, so it still waits when the technician signs out.
+    await page.routeWebSocket(/\/chat\/WebSocket\//, () => {});
+    await page.reload();
+    await openChat(page);
+    const input = page.locator(`${CHAT} input.input`);
+    await input.fill('签退前未发出');
+    await input.press('Enter');
+    await pending(page, '签退前未发出').waitFor();
+    expect(await keptRecords(page)).toMatchObject({ outbox: 1 });
+    await page.goBack();
+    await page.locator('.tabbar [data-tab="3"]').click();
+    await topPage(page).getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/login/login');
+    await expect.poll(() => keptRecords(page)).toEqual({ outbox: 0, drafts: 0 });
+    expect(browser.pageErrors).toEqual([]);
+    await page.close();
+  });
+});
