@@ -117,8 +117,10 @@ describe('chatting without a signal', () => {
   it('signing out leaves nothing of the outbox or the drafts on the device', async () => {
     // A line that swallows frames: the text stays unechoed, so it still waits when the technician signs out.
     await page.routeWebSocket(/\/chat\/WebSocket\//, () => {});
+    // A reload opens the page its address names: the chat, over its tab.
     await page.reload();
-    await openChat(page);
+    await expect.poll(() => visibleRoute(page)).toBe('pages/chatList/chat/chat');
+    await page.locator(`${CHAT} .bar`).waitFor();
     const input = page.locator(`${CHAT} input.input`);
     await input.fill('签退前未发出');
     await input.press('Enter');
