@@ -4,6 +4,10 @@ import { installAppChannel } from '@/app/installChannel';
 import { onEcho, onFrame } from '@/app/channel/dispatcher';
 import { alertInBackground } from '@/features/alerts/backgroundAlerts';
 import { echoed } from '@/features/chat/unsentTexts';
+import { installWorkingSet } from '@/features/offline/workingSet';
+import { watchNetwork } from '@/common/offline';
+// Loaded with the channel, so what waits from an earlier run goes out once it opens, chat page or not.
+import '@/features/chat/outbox';
 
 /** Background alerts see every frame; the chat's unsent texts see every echo. Subscribing twice changes nothing. */
 export function subscribeChannelFeatures(): void {
@@ -11,7 +15,10 @@ export function subscribeChannelFeatures(): void {
   onEcho(echoed);
 }
 
+/** The channel, its listeners, the reads kept for working offline and the watch on the network. */
 export function assembleApp(): void {
   installAppChannel();
   subscribeChannelFeatures();
+  installWorkingSet();
+  watchNetwork();
 }

@@ -8,14 +8,11 @@ import { platform } from '@/platform';
 import { ENTRY_ROUTE, routeUrl } from '@/routes';
 import { onLaunch } from '@/app/session';
 import { assembleApp } from '@/assemble';
-import { installWorkingSet } from '@/features/offline/workingSet';
-import { watchNetwork } from '@/common/offline';
+import { APP_VERSION } from '@/config/env';
 import AppShell from '@/app/shell/AppShell.vue';
 
-installWebPlatform();
+installWebPlatform(APP_VERSION);
 assembleApp();
-installWorkingSet();
-watchNetwork();
 platform.nav.relaunch(routeUrl(ENTRY_ROUTE));
 createApp(AppShell).mount('#app');
 // After the mount, so that the entry page's sign-in check is the first call to go out.

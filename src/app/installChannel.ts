@@ -1,7 +1,5 @@
 import { installChannel } from './channel';
 import { platform } from '@/platform';
-// Loaded with the channel, so what waits from an earlier run goes out once it opens, chat page or not.
-import '@/features/chat/outbox';
 import { checkAlive, createWebSocket, networkChanged, relayMsg, sendMsg, socketClose } from './channel/socket';
 
 // The record's arrival also opens the first page: let it render before the socket's own sign-in

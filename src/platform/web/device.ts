@@ -1,7 +1,6 @@
 import type { DeviceService, PlatformName } from '../types';
-import { APP_VERSION } from '@/config/env';
 
-export function createWebDevice(): DeviceService {
+export function createWebDevice(appVersion: string): DeviceService {
   return {
     makePhoneCall(phone) {
       // Nothing to dial: the caller's own page says so if it wants to.
@@ -16,7 +15,7 @@ export function createWebDevice(): DeviceService {
       if (/Android/i.test(ua)) return 'android';
       return 'web';
     },
-    appVersion: () => APP_VERSION,
+    appVersion: () => appVersion,
     isOnline: () => navigator.onLine,
     onNetworkChange(cb) {
       const on = () => cb(true);

@@ -21,7 +21,8 @@ import { createWebMaps } from './maps';
 import { createWebAlerts } from './alerts';
 import { registerOfflineShell } from './offlineShell';
 
-export function installWebPlatform(): Platform {
+/** `appVersion` comes from the build's settings, which sit above the platform layer. */
+export function installWebPlatform(appVersion: string): Platform {
   const nav = new NavigationStack();
   bindBrowserHistory(nav);
   bindAppVisibility(nav);
@@ -33,7 +34,7 @@ export function installWebPlatform(): Platform {
     http: createWebHttp(),
     socket: createWebSocketService(),
     ui: createWebUi(),
-    device: createWebDevice(),
+    device: createWebDevice(appVersion),
     bus: createEventBus(),
     media: createWebMedia(),
     auth: createWebAuthProvider(),
