@@ -3,6 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { PHONE_CONTEXT } from '../../e2e/harness/browser';
 import { findChromium } from '../../e2e/harness/paths';
 import { runAxe } from './axe';
+import { measureHitAreas } from './hitAreas';
 import type { DemoIds, Session } from './demo';
 import { pageOf, settle, trackRequests } from './navigate';
 import type { ViewResult } from './report';
@@ -40,6 +41,8 @@ export interface RunInput {
   views: readonly View[];
   /** When the run stops opening views. */
   deadline: number;
+  /** Also measure the hit area of every tappable element of each view. */
+  hitAreas?: boolean;
   onView?(result: ViewResult): void;
 }
 
@@ -84,6 +87,7 @@ export async function checkViews(input: RunInput): Promise<ViewResult[]> {
               await ctx.settle();
               if (await pageOf(tab.page, view.route).getByText('页面加载失败').count()) throw new Error('the page shows 页面加载失败');
               result.findings = await runAxe(tab.page);
+              if (input.hitAreas) result.hitAreas = await measureHitAreas(tab.page);
             })(),
             Math.min(VIEW_MS, Math.max(5000, input.deadline + VIEW_MS - started)),
             'opening and checking the view',
