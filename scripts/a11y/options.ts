@@ -7,6 +7,8 @@ export interface Options {
   allowlist?: string;
   /** Also list tappable elements whose hit area is under 44×44 or taken by another control. */
   hits?: boolean;
+  /** Check at 200 % zoom (187 CSS px wide) and list what scrolls sideways or cuts text. */
+  zoom?: boolean;
 }
 
 export function parseOptions(argv: readonly string[]): Options {
@@ -23,7 +25,8 @@ export function parseOptions(argv: readonly string[]): Options {
     else if (flag === '--route') options.route = normaliseRoute(value());
     else if (flag === '--allowlist') options.allowlist = value();
     else if (flag === '--hits' && inline === undefined) options.hits = true;
-    else throw new Error(`unknown option ${arg} (known: --json FILE, --route PATH, --allowlist FILE, --hits)`);
+    else if (flag === '--zoom' && inline === undefined) options.zoom = true;
+    else throw new Error(`unknown option ${arg} (known: --json FILE, --route PATH, --allowlist FILE, --hits, --zoom)`);
   }
   return options;
 }

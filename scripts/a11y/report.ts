@@ -13,6 +13,8 @@ export interface ViewResult {
   findings: Finding[];
   /** When asked for: every tappable element's hit area. */
   hitAreas?: HitArea[];
+  /** When asked for: what does not reflow at the zoomed size. */
+  reflow?: string[];
   ms: number;
 }
 
