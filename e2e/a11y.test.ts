@@ -115,7 +115,9 @@ describe('one road by keyboard only', () => {
       // Tomorrow: none of its slots is over, whatever the hour.
       const schedule = topPage(page);
       await tabTo(page, schedule.locator('.day[data-index="1"]'));
+      const dayLoaded = page.waitForResponse((r) => r.url().includes('/jsd/technician/schedul/'));
       await page.keyboard.press('Enter');
+      await dayLoaded;
       await schedule.locator('.day.active[data-index="1"]').waitFor();
       await schedule.locator('.slot.skeleton').first().waitFor({ state: 'detached' });
       const slot = schedule.locator('.slot[data-look="free"]').first();
