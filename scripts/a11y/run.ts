@@ -88,6 +88,10 @@ export async function checkViews(input: RunInput): Promise<ViewResult[]> {
         try {
           await withTimeout(
             (async () => {
+              // A toast left over from the view before would fade out during this one's check.
+              await tab.page
+                .waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'), undefined, { timeout: 4000 })
+                .catch(() => {});
               await view.open(ctx);
               await ctx.settle();
               if (await pageOf(tab.page, view.route).getByText('页面加载失败').count()) throw new Error('the page shows 页面加载失败');
