@@ -3,7 +3,9 @@
 // database (needs `npm run build`). Prints failing elements by rule, impact and view; exits non-zero
 // while a serious or critical one remains that the colour allowlist does not cover, or a view could
 // not be checked. Options: --json FILE (the full result), --route PATH (one route's views),
-// --allowlist FILE (default scripts/a11y/allowlist.json).
+// --allowlist FILE (default scripts/a11y/allowlist.json), --hits (also list tappable elements whose
+// hit area is under 44×44 CSS px or taken by another control), --zoom (at 200 % zoom, 187 CSS px wide:
+// also list what scrolls sideways or cuts text). The lists of --hits and --zoom do not fail the run.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { REPO_ROOT, requireBuild, startSandboxProcess } from '../bench/lib/sandboxProcess';
@@ -11,6 +13,8 @@ import { loadAllowlist } from './a11y/allowlist';
 import { AXE_TAGS } from './a11y/axe';
 import { demoIds, signInDemo } from './a11y/demo';
 import { parseOptions } from './a11y/options';
+import { smallHitAreas } from './a11y/hitAreas';
+import { ZOOMED_VIEWPORT } from './a11y/reflow';
 import { formatSummary, summarise } from './a11y/report';
 import { checkViews } from './a11y/run';
 import { viewsOf } from './a11y/views';
@@ -34,6 +38,8 @@ async function main(): Promise<number> {
       ids,
       views,
       deadline: started + BUDGET_MS,
+      hitAreas: options.hits,
+      ...(options.zoom ? { viewport: ZOOMED_VIEWPORT, reflow: true } : {}),
       onView: (r) => {
         const count = r.findings.reduce((n, f) => n + f.nodes.length, 0);
         console.log(`${r.error ? 'FAIL' : 'ok  '} ${r.name}  ${r.error ?? `${count} elements`}  (${(r.ms / 1000).toFixed(1)} s)`);
@@ -42,6 +48,14 @@ async function main(): Promise<number> {
     const summary = summarise(results, allowlist);
     console.log(`\naxe-core, tags ${AXE_TAGS.join(', ')}; ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
     console.log(formatSummary(summary, results));
+    if (options.hits) {
+      console.log('\nHit areas under 44×44 CSS px:');
+      for (const r of results) for (const line of smallHitAreas(r.hitAreas ?? [])) console.log(`  ${r.name}  ${line}`);
+    }
+    if (options.zoom) {
+      console.log(`\nAt ${ZOOMED_VIEWPORT.width}×${ZOOMED_VIEWPORT.height} (200 % zoom), what does not reflow:`);
+      for (const r of results) for (const line of r.reflow ?? []) console.log(`  ${r.name}  ${line}`);
+    }
     if (options.json) {
       writeFileSync(options.json, `${JSON.stringify({ tags: AXE_TAGS, ids, summary, views: results }, null, 2)}\n`);
       console.log(`\nFull result: ${options.json}`);

@@ -56,7 +56,8 @@ export async function settle(page: Page, inflight: () => number, limitMs = 6000)
   let quietSince = 0;
   while (Date.now() < end) {
     const busy = inflight() > 0 || (await page.evaluate(() =>
-      [...document.querySelectorAll('.van-loading, .skeleton, [aria-busy="true"]')].some((el) => {
+      // A toast or pop-up fading in or out counts as busy: its colours are half-way.
+      [...document.querySelectorAll('.van-loading, .skeleton, [aria-busy="true"], .van-fade-enter-active, .van-fade-leave-active')].some((el) => {
         const box = (el as HTMLElement).getBoundingClientRect();
         return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('.hidden');
       }),

@@ -5,6 +5,10 @@ export interface Options {
   route?: string;
   /** The colour pairs the design names; see allowlist.ts for the format. */
   allowlist?: string;
+  /** Also list tappable elements whose hit area is under 44×44 or taken by another control. */
+  hits?: boolean;
+  /** Check at 200 % zoom (187 CSS px wide) and list what scrolls sideways or cuts text. */
+  zoom?: boolean;
 }
 
 export function parseOptions(argv: readonly string[]): Options {
@@ -20,7 +24,9 @@ export function parseOptions(argv: readonly string[]): Options {
     if (flag === '--json') options.json = value();
     else if (flag === '--route') options.route = normaliseRoute(value());
     else if (flag === '--allowlist') options.allowlist = value();
-    else throw new Error(`unknown option ${arg} (known: --json FILE, --route PATH, --allowlist FILE)`);
+    else if (flag === '--hits' && inline === undefined) options.hits = true;
+    else if (flag === '--zoom' && inline === undefined) options.zoom = true;
+    else throw new Error(`unknown option ${arg} (known: --json FILE, --route PATH, --allowlist FILE, --hits, --zoom)`);
   }
   return options;
 }

@@ -1,6 +1,7 @@
 // Tallies of the findings: failing elements by rule and impact, by view, and what fails the run.
 import { allowsColors, type Allowlist } from './allowlist';
 import type { Finding, FoundNode, Impact } from './axe';
+import type { HitArea } from './hitAreas';
 
 export interface ViewResult {
   name: string;
@@ -10,6 +11,10 @@ export interface ViewResult {
   /** Uncaught errors of the page while the view opened. */
   pageErrors: string[];
   findings: Finding[];
+  /** When asked for: every tappable element's hit area. */
+  hitAreas?: HitArea[];
+  /** When asked for: what does not reflow at the zoomed size. */
+  reflow?: string[];
   ms: number;
 }
 

@@ -3,6 +3,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { PHONE_CONTEXT } from '../../e2e/harness/browser';
 import { findChromium } from '../../e2e/harness/paths';
 import { runAxe } from './axe';
+import { measureHitAreas } from './hitAreas';
+import { reflowProblems } from './reflow';
 import type { DemoIds, Session } from './demo';
 import { pageOf, settle, trackRequests } from './navigate';
 import type { ViewResult } from './report';
@@ -40,6 +42,11 @@ export interface RunInput {
   views: readonly View[];
   /** When the run stops opening views. */
   deadline: number;
+  /** Also measure the hit area of every tappable element of each view. */
+  hitAreas?: boolean;
+  /** Another screen size (the zoomed one), and what does not reflow on it. */
+  viewport?: { width: number; height: number };
+  reflow?: boolean;
   onView?(result: ViewResult): void;
 }
 
@@ -48,8 +55,9 @@ export async function checkViews(input: RunInput): Promise<ViewResult[]> {
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
   const browser: Browser = await chromium.launch({ executablePath, args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   try {
-    const guest = await browser.newContext({ ...PHONE_CONTEXT, baseURL: input.url });
-    const member = await browser.newContext({ ...PHONE_CONTEXT, baseURL: input.url });
+    const phone = { ...PHONE_CONTEXT, ...(input.viewport ? { viewport: input.viewport } : {}), baseURL: input.url };
+    const guest = await browser.newContext(phone);
+    const member = await browser.newContext(phone);
     await member.addInitScript(({ token, expires }) => {
       localStorage.setItem('token', token);
       localStorage.setItem('expiresTime', expires);
@@ -80,10 +88,16 @@ export async function checkViews(input: RunInput): Promise<ViewResult[]> {
         try {
           await withTimeout(
             (async () => {
+              // A toast left over from the view before would fade out during this one's check.
+              await tab.page
+                .waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((t) => getComputedStyle(t).display !== 'none'), undefined, { timeout: 4000 })
+                .catch(() => {});
               await view.open(ctx);
               await ctx.settle();
               if (await pageOf(tab.page, view.route).getByText('页面加载失败').count()) throw new Error('the page shows 页面加载失败');
               result.findings = await runAxe(tab.page);
+              if (input.hitAreas) result.hitAreas = await measureHitAreas(tab.page);
+              if (input.reflow) result.reflow = await reflowProblems(tab.page);
             })(),
             Math.min(VIEW_MS, Math.max(5000, input.deadline + VIEW_MS - started)),
             'opening and checking the view',

@@ -53,6 +53,9 @@ const actionSheets: State[] = [
     async open(page, top) {
       await top.getByText('问题反馈').first().click();
       await shows(page, '.order-sheet');
+      // With a reason chosen, so that its highlight colour is checked too.
+      const reason = visible(page, '.order-sheet .reason');
+      if (await reason.count()) await reason.click();
     },
   },
   {

@@ -1,4 +1,6 @@
 import { closeToast, showLoadingToast, showNotify, showToast } from 'vant';
+import { nextTick } from 'vue';
+import { nameVantPopups } from '@/components/a11y';
 import type { UiService } from '../types';
 
 export function createWebUi(): UiService {
@@ -15,10 +17,12 @@ export function createWebUi(): UiService {
         wordBreak: 'break-word',
         position: options.position ?? 'middle',
       });
+      void nextTick(nameVantPopups);
     },
     showLoading(text) {
       loadingOpen = true;
       showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
+      void nextTick(nameVantPopups);
     },
     hideLoading() {
       // A toast shown since then replaced the loading one; closing would hide that toast.
@@ -39,8 +43,9 @@ export function createWebUi(): UiService {
       try {
         // Failing to fetch the dialog's code counts as not confirmed.
         const { showConfirmDialog, showDialog } = await import('./dialogs');
-        if (options.showCancel === false) await showDialog(opts);
-        else await showConfirmDialog(opts);
+        const shown = options.showCancel === false ? showDialog(opts) : showConfirmDialog(opts);
+        void nextTick(nameVantPopups);
+        await shown;
         return true;
       } catch {
         return false;
