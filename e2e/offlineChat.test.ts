@@ -87,7 +87,8 @@ describe('chatting without a signal', () => {
     expect(await storedTimes('路上没信号，稍后到')).toBe(0);
 
     await context.setOffline(false);
-    await page.reload();
+    // Started again at the root address, the schedule; the outbox goes out without the chat page.
+    await page.goto('/');
     await expect.poll(() => storedTimes('路上没信号，稍后到'), { timeout: 20000 }).toBe(1);
     await openChat(page);
     await page.locator(`${CHAT} .row[data-side="right"]`).filter({ hasText: '路上没信号，稍后到' }).waitFor();
