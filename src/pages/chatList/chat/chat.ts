@@ -18,6 +18,7 @@ import type { UserInfo } from '@/types/user';
 import { openConversation, type OpenConversation } from '@/features/chat/unsentTexts';
 import { outbox, type OutboxEntry } from '@/features/chat/outbox';
 import { isUnanswered } from '@/config/request';
+import { startOffline } from '@/features/offline/offlineStart';
 import { emojiList } from './emoji';
 import { createVoiceInput } from './voiceInput';
 
@@ -351,10 +352,12 @@ export function createChatPage() {
     unsubscribeKeyboard = platform.keyboard.onHeightChange(onKeyboardHeight);
     state.keyboardHeight = platform.keyboard.height();
     scrollToBottom(100, true);
+    let offline = false;
     try {
-      await isLogin();
+      await isLogin(undefined, async () => (offline = await startOffline()));
     } catch {
-      return; // the login check has taken over
+      // No answer, but this technician's working set is kept: the conversation opens from it.
+      if (!offline) return; // the login check has taken over
     }
     state.user = AppState.userInfo ?? null;
     await getChat();
