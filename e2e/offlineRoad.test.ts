@@ -232,3 +232,37 @@ describe('the whole road at the roadside without a signal', () => {
     await page.close();
   });
 });
+
+describe('a form draft on the device', () => {
+  it('the labour fee typed on an order summary comes back after a reload, and goes once 去支付 succeeds', async () => {
+    const page = await context.newPage();
+    page.on('pageerror', (err) => browser.pageErrors.push(err));
+    const { token } = await signInByToken(page, sandbox, TECH.phone);
+    const list = (await sandbox.api('/bookingOrder/list', { pageNum: 0, pageSize: 10, bookingOrderStatus: 1 }, token)) as { rows?: Array<{ bookingOrderId: number }> };
+    const id = list.rows?.[0]?.bookingOrderId;
+    expect(id).toBeTypeOf('number');
+    const fee = () => shown(page).locator('input[name="fee"]');
+    const summary = `/#/pages/order/goodsDetails?id=${id}`;
+
+    await page.goto(summary);
+    await expect.poll(() => route(page), { timeout: 20000 }).toBe('pages/order/goodsDetails');
+    await fee().waitFor();
+    await fee().fill('88.5');
+    await expect.poll(async () => (await deviceStore(page)).counts.drafts).toBe(1);
+    await page.reload();
+    await expect.poll(() => route(page), { timeout: 20000 }).toBe('pages/order/goodsDetails');
+    await expect.poll(() => fee().inputValue()).toBe('88.5');
+
+    await shown(page).getByRole('button', { name: '去支付' }).click();
+    await expect.poll(() => route(page)).toBe('pages/order/pay');
+    await expect.poll(async () => (await deviceStore(page)).counts.drafts).toBe(0);
+    // Opened again, the field shows what the back-end holds, not a kept draft.
+    await sandbox.api(`/bookingOrder/editMoney`, { bookingOrderId: id, bookingOrderHourlyRate: 30 }, token);
+    await page.goto(summary);
+    await page.reload();
+    await expect.poll(() => route(page), { timeout: 20000 }).toBe('pages/order/goodsDetails');
+    await expect.poll(() => fee().inputValue()).toBe('30');
+    expect(browser.pageErrors).toEqual([]);
+    await page.close();
+  });
+});
