@@ -168,10 +168,16 @@ describe('the whole road at the roadside without a signal', () => {
     await page.locator('.van-toast', { hasText: '当前离线，请联网后再试' }).first().waitFor({ state: 'visible' });
     expect(sent.slice(before)).toEqual([]);
 
+    // A reload of the details' address opens them again from the kept copy, over their tab.
+    await page.reload();
+    await expect.poll(() => route(page), { timeout: 20000 }).toBe('pages/order/details');
+    await expect.poll(() => shown(page).locator('.row[data-label="订单号："]').innerText()).toContain(code);
+    await expect.poll(() => banner(page).innerText()).toMatch(BANNER);
+    await shown(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => route(page)).toBe('pages/index/index');
+    await expect.poll(() => slots(page).count()).toBe(slotCount);
+
     // The chat, opened from the conversation list under the banner: its kept messages, a text that waits.
-    await shown(page).getByRole('button', { name: '返回' }).click();
-    await shown(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => route(page)).toBe('pages/me/me');
     await page.locator('.tabbar .tab', { hasText: '消息' }).click();
     await expect.poll(() => route(page)).toBe('pages/chatList/chatList');
     await expect.poll(() => banner(page).innerText()).toMatch(BANNER);
