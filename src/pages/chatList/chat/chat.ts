@@ -71,6 +71,10 @@ export function bubbleSide(record: ChatRecord, peerId: string, uid: number | und
   return null;
 }
 
+function sameRecord(a: ChatRecord, b: ChatRecord): boolean {
+  return a.sendUid === b.sendUid && a.receiveUid === b.receiveUid && a.type === b.type && a.content === b.content && a.addTime === b.addTime;
+}
+
 function imagesOf(records: readonly ChatRecord[]): string[] {
   return records.filter((r) => r.type === 'image').map((r) => r.content);
 }
@@ -101,6 +105,8 @@ export function createChatPage() {
     emojiList: [] as readonly string[],
   });
   let view: ChatView | null = null;
+  /** One list per load of the newest page under way: the messages the channel delivered meanwhile. */
+  const arriving = new Set<ChatRecord[]>();
   let historyBusy = false;
   /** This conversation's texts not known to have arrived; they outlive the page. */
   let unsent: OpenConversation | null = null;
@@ -161,14 +167,20 @@ export function createChatPage() {
 
   async function getChatrecordList() {
     state.where.pageNum = 0;
+    const arrived: ChatRecord[] = [];
+    arriving.add(arrived);
     try {
       const res = await chatApi.getChatrecordList({ ...state.where });
       const records = res.data ?? [];
-      state.chatList = records;
-      state.imageList = imagesOf(records);
+      // What the channel brought while the page was on its way may have been stored after it was read.
+      const late = arrived.filter((r) => !records.some((x) => sameRecord(x, r)));
+      state.chatList = [...records, ...late];
+      state.imageList = imagesOf(state.chatList);
       markRead();
     } catch {
       // The page stays empty apart from what the channel delivers.
+    } finally {
+      arriving.delete(arrived);
     }
     scrollToBottom(100, true);
   }
@@ -254,6 +266,7 @@ export function createChatPage() {
     if (me === null || !((from === peer && to === me) || (from === me && to === peer))) return;
     state.chatList.push(record);
     if (record.type === 'image') state.imageList.push(record.content);
+    for (const list of arriving) list.push(record);
     markRead();
     void nextTick(() => later(50, () => view?.scrollToBottom()));
   }
