@@ -90,7 +90,8 @@ describe('chatting without a signal', () => {
     // Started again at the root address, the schedule; the outbox goes out without the chat page.
     await page.goto('/');
     await expect.poll(() => storedTimes('路上没信号，稍后到'), { timeout: 20000 }).toBe(1);
-    await openChat(page);
+    // The chat opened offline from its kept copy, so the reload reopens it from its address.
+    await expect.poll(() => visibleRoute(page), { timeout: 20000 }).toBe('pages/chatList/chat/chat');
     await page.locator(`${CHAT} .row[data-side="right"]`).filter({ hasText: '路上没信号，稍后到' }).waitFor();
     await expect(pending(page, '路上没信号，稍后到').count()).resolves.toBe(0);
     await page.waitForTimeout(3000);

@@ -11,6 +11,7 @@ import { createOrderDetailsPage } from '@/features/orders/orderDetails';
 import { repairKind } from '@/features/orders/repairKind';
 import { createIndexPage } from '@/pages/index/index';
 import { createStartupPage } from '@/pages/startupPage/startupPage';
+import { createChatPage } from '@/pages/chatList/chat/chat';
 import { daySchedule, fakeBackEnd, flush, order, refusal, technician, type FakeBackEnd } from '@/testing';
 import { PREFETCH_DELAY_MS, PREFETCH_MAX, WORKING_SET_LIMIT, installWorkingSet, keptKey, workingSetBytes } from './workingSet';
 import { RECHECK_MS } from './offlineStart';
@@ -251,5 +252,45 @@ describe('starting offline', () => {
     await start();
     expect(p.nav.top()?.route).toBe('pages/login/login');
     expect(AppState.userInfo ?? null).toBeNull();
+  });
+});
+
+describe('the chat offline', () => {
+  const PEER = '101';
+
+  beforeEach(() => {
+    backEnd.on('/isLogin', () => ok(true));
+    backEnd.on(`/chat/getChat/${PEER}`, () => ok({ chatId: 3, launchUid: 101, launchUser: { name: '车主' } }));
+    backEnd.on('/chatrecord/list', () => ok([{ sendUid: 101, receiveUid: 7, type: 'text', content: '到了吗', addTime: DAY }]));
+    backEnd.on('/chatrecord/editStatus', () => ok());
+  });
+
+  async function openChat() {
+    p.nav.push(`/pages/chatList/chat/chat?id=${PEER}&chatId=3`);
+    const page = createChatPage();
+    await page.onLoad({ id: PEER, chatId: '3' });
+    await flush();
+    return page;
+  }
+
+  it('opens from the kept conversation and messages when the session check gets no answer', async () => {
+    await openChat();
+    // A reload without network: nothing of this run's record is left.
+    AppState.userInfo = null;
+    unreachable = true;
+    const page = await openChat();
+    expect(p.nav.top()?.route).toBe('pages/chatList/chat/chat');
+    expect(page.state.user).toMatchObject({ uid: 7 });
+    expect(page.state.chat).toMatchObject({ chatId: 3 });
+    expect(page.state.chatList.map((r) => r.content)).toEqual(['到了吗']);
+    expect(keptAtOf(p.nav.top()!.id)).toBeTypeOf('number');
+    expect(p.ui.toasts).toEqual([]);
+  });
+
+  it('without a kept set goes to the login page as usual', async () => {
+    unreachable = true;
+    const page = await openChat();
+    expect(p.nav.top()?.route).toBe('pages/login/login');
+    expect(page.state.chatList).toEqual([]);
   });
 });

@@ -101,6 +101,22 @@ describe('opening the chat', () => {
     expect(p.nav.pages().map((e) => e.route)).toEqual(['pages/chatList/chatList']);
   });
 
+  it.each([
+    ['stored after the page was read: it stays below the page', false, ['hello', '路上']],
+    ['already in the page: it shows once', true, ['hello', '路上']],
+  ])('a message the channel brings while the newest page loads, %s', async (_case, inPage, shown) => {
+    const echo = rec(ME, Number(PEER), 'text', '路上', 1700000100);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    backEnd.on('/chatrecord/list', () => held.then(() => ok(inPage ? [fromPeer('hello'), { ...echo }] : [fromPeer('hello')])));
+    const page = await openChat();
+    expect(backEnd.sent('/chatrecord/list')).toHaveLength(1);
+    page.onSocketMessage(echo);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.state.chatList.map((r) => r.content)).toEqual(shown);
+  });
+
   it('a failed first page leaves the page empty and marks nothing read', async () => {
     history = () => null;
     const page = await openChat();

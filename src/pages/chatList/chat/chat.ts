@@ -18,6 +18,7 @@ import type { UserInfo } from '@/types/user';
 import { openConversation, type OpenConversation } from '@/features/chat/unsentTexts';
 import { outbox, type OutboxEntry } from '@/features/chat/outbox';
 import { isUnanswered } from '@/config/request';
+import { startOffline } from '@/features/offline/offlineStart';
 import { emojiList } from './emoji';
 import { createVoiceInput } from './voiceInput';
 
@@ -70,6 +71,10 @@ export function bubbleSide(record: ChatRecord, peerId: string, uid: number | und
   return null;
 }
 
+function sameRecord(a: ChatRecord, b: ChatRecord): boolean {
+  return a.sendUid === b.sendUid && a.receiveUid === b.receiveUid && a.type === b.type && a.content === b.content && a.addTime === b.addTime;
+}
+
 function imagesOf(records: readonly ChatRecord[]): string[] {
   return records.filter((r) => r.type === 'image').map((r) => r.content);
 }
@@ -100,6 +105,8 @@ export function createChatPage() {
     emojiList: [] as readonly string[],
   });
   let view: ChatView | null = null;
+  /** One list per load of the newest page under way: the messages the channel delivered meanwhile. */
+  const arriving = new Set<ChatRecord[]>();
   let historyBusy = false;
   /** This conversation's texts not known to have arrived; they outlive the page. */
   let unsent: OpenConversation | null = null;
@@ -160,14 +167,20 @@ export function createChatPage() {
 
   async function getChatrecordList() {
     state.where.pageNum = 0;
+    const arrived: ChatRecord[] = [];
+    arriving.add(arrived);
     try {
       const res = await chatApi.getChatrecordList({ ...state.where });
       const records = res.data ?? [];
-      state.chatList = records;
-      state.imageList = imagesOf(records);
+      // What the channel brought while the page was on its way may have been stored after it was read.
+      const late = arrived.filter((r) => !records.some((x) => sameRecord(x, r)));
+      state.chatList = [...records, ...late];
+      state.imageList = imagesOf(state.chatList);
       markRead();
     } catch {
       // The page stays empty apart from what the channel delivers.
+    } finally {
+      arriving.delete(arrived);
     }
     scrollToBottom(100, true);
   }
@@ -253,6 +266,7 @@ export function createChatPage() {
     if (me === null || !((from === peer && to === me) || (from === me && to === peer))) return;
     state.chatList.push(record);
     if (record.type === 'image') state.imageList.push(record.content);
+    for (const list of arriving) list.push(record);
     markRead();
     void nextTick(() => later(50, () => view?.scrollToBottom()));
   }
@@ -351,10 +365,12 @@ export function createChatPage() {
     unsubscribeKeyboard = platform.keyboard.onHeightChange(onKeyboardHeight);
     state.keyboardHeight = platform.keyboard.height();
     scrollToBottom(100, true);
+    let offline = false;
     try {
-      await isLogin();
+      await isLogin(undefined, async () => (offline = await startOffline()));
     } catch {
-      return; // the login check has taken over
+      // No answer, but this technician's working set is kept: the conversation opens from it.
+      if (!offline) return; // the login check has taken over
     }
     state.user = AppState.userInfo ?? null;
     await getChat();
