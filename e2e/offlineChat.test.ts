@@ -30,9 +30,12 @@ async function storedTimes(content: string): Promise<number> {
 }
 
 async function openChat(page: Page): Promise<void> {
+  // Its messages loaded before the test goes on: a load cut off by going offline closes the chat again.
+  const messages = page.waitForResponse((r) => r.url().includes('/jsd/chatrecord/list'));
   await page.locator('.tabbar [data-tab="1"]').click();
   await page.locator('[data-route="pages/chatList/chatList"]').getByText(OWNER.name, { exact: true }).first().click();
   await page.locator(`${CHAT} .bar`).waitFor();
+  await messages;
 }
 
 const pending = (page: Page, text: string) => page.locator(`${CHAT} .row.pending`).filter({ hasText: text });
@@ -87,8 +90,7 @@ describe('chatting without a signal', () => {
     expect(await storedTimes('路上没信号，稍后到')).toBe(0);
 
     await context.setOffline(false);
-    // Started again at the root address, the schedule; the outbox goes out without the chat page.
-    await page.goto('/');
+    await page.reload();
     await expect.poll(() => storedTimes('路上没信号，稍后到'), { timeout: 20000 }).toBe(1);
     // The chat opened offline from its kept copy, so the reload reopens it from its address.
     await expect.poll(() => visibleRoute(page), { timeout: 20000 }).toBe('pages/chatList/chat/chat');
