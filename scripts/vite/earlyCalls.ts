@@ -2,13 +2,12 @@
 // that they are on their way while the application code loads. The sandbox allows the script by its
 // hash, read from the built index.html.
 import { transformWithEsbuild, type Plugin, type ResolvedConfig } from 'vite';
-import { startEarlyCalls, type EarlyConfig } from '../../src/platform/web/earlyCalls';
-import { DEFAULT_SERVICE_TIME_ZONE, DEFAULT_TENANT, setting } from '../../src/config/env';
+import { earlyCallsScript, type EarlyConfig } from '../../src/platform/web/earlyCalls';
+import { DEFAULT_SERVICE_TIME_ZONE, DEFAULT_TENANT } from '../../src/config/defaults';
 import { fixedOffsetMinutes } from '../../src/common/zone';
 
-export function earlyCallsScript(cfg: EarlyConfig): string {
-  return `(${startEarlyCalls.toString()})(${JSON.stringify(cfg)},window)`;
-}
+// As src/config/env.ts reads a setting: blank is unset.
+const setting = (value: string | undefined, fallback: string): string => (value && value.trim() !== '' ? value : fallback);
 
 export function earlyCalls(): Plugin {
   let config: ResolvedConfig;
@@ -23,7 +22,7 @@ export function earlyCalls(): Plugin {
         const env = config.env as Record<string, string | undefined>;
         const timeZone = setting(env.VITE_SERVICE_TIME_ZONE, DEFAULT_SERVICE_TIME_ZONE);
         const cfg: EarlyConfig = {
-          api: env.VITE_API_BASE?.trim() ? env.VITE_API_BASE : '',
+          api: setting(env.VITE_API_BASE, ''),
           tenant: setting(env.VITE_TENANT, DEFAULT_TENANT),
           timeZone,
           offset: fixedOffsetMinutes(timeZone),

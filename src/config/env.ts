@@ -1,8 +1,10 @@
 // Build-time configuration. Defaults are same-origin so the sandbox back-end serves the client.
+import { DEFAULT_SERVICE_TIME_ZONE, DEFAULT_TENANT } from './defaults';
+
 const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost';
 const wsOrigin = origin.replace(/^http/, 'ws');
 
-export function setting(value: string | undefined, fallback: string): string {
+function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value : fallback;
 }
 
@@ -10,10 +12,6 @@ const env = (import.meta as { env?: Record<string, string | undefined> }).env ??
 
 export const API_BASE: string = setting(env.VITE_API_BASE, `${origin}/jsd`);
 export const WS_URL: string = setting(env.VITE_WS_URL, `${wsOrigin}/chat/WebSocket/`);
-/** Fallbacks of the settings the build also reads (index.html's early calls). */
-export const DEFAULT_TENANT = 'MDAwMA==';
-export const DEFAULT_SERVICE_TIME_ZONE = 'Asia/Shanghai';
-
 export const TENANT: string = setting(env.VITE_TENANT, DEFAULT_TENANT);
 /** The payment code picture shown on the payment pages; the sandbox serves one of its own. */
 export const PAY_CODE_URL: string = setting(env.VITE_PAY_CODE_URL, `${API_BASE}/assets/pay/sandbox-pay-code.svg`);

@@ -27,7 +27,7 @@ export interface EarlyCall {
 
 export interface EarlyWindow {
   fetch: typeof fetch;
-  localStorage: Pick<Storage, 'getItem'>;
+  localStorage: { getItem(key: string): string | null };
   location: { origin: string };
   __earlyCalls?: EarlyCall[];
 }
@@ -93,11 +93,16 @@ export function startEarlyCalls(cfg: EarlyConfig, w: EarlyWindow): void {
   post('/isLogin').then(
     (r) => {
       if (!signedIn(r)) return;
-      post('/index/loadIndex');
-      post(`/technician/schedul/${today()}`);
+      void post('/index/loadIndex');
+      void post(`/technician/schedul/${today()}`);
     },
     () => {},
   );
+}
+
+/** The inline script's text: `startEarlyCalls` by its source, run on the page's window. */
+export function earlyCallsScript(cfg: EarlyConfig): string {
+  return `(${startEarlyCalls.toString()})(${JSON.stringify(cfg)},window)`;
 }
 
 /** A reply older than this is not handed over: the call goes out itself. */
