@@ -5,7 +5,9 @@ import { getUserInfo } from '@/app/session';
 import { AppState } from '@/app/state';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
-import { routeUrl, type RouteUrl } from '@/routes';
+import { routeUrl, type RoutePath, type RouteUrl } from '@/routes';
+import { preloadWhenIdle } from '@/app/shell/pageComponents';
+import { preloadChartWidget } from '@/features/earnings/charts/chartWidget';
 import type { UserInfo } from '@/types';
 
 export interface MeEntry {
@@ -45,6 +47,15 @@ export const RECOVERY_ENTRIES = [
 export const ALL_ORDERS = routeUrl('/pages/order/order');
 export const SIGN_OUT_TEXT = '确定要退出当前账号吗？';
 
+/** Where this page's entries most often lead: their code is fetched while the page sits idle. */
+const LIKELY_NEXT: readonly RoutePath[] = [
+  '/pages/me/account/account',
+  '/pages/me/statistics/data',
+  '/pages/me/delivery/delivery',
+  '/pages/order/order',
+  '/pages/order/details',
+];
+
 export function createMePage() {
   const state = reactive({
     userInfo: null as UserInfo | null,
@@ -81,6 +92,7 @@ export function createMePage() {
     state,
 
     onShow(): void {
+      preloadWhenIdle(LIKELY_NEXT, [preloadChartWidget]);
       state.userInfo = AppState.userInfo ?? null;
       if (state.userInfo) return;
       getUserInfo().then(

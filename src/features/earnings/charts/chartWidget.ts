@@ -20,3 +20,13 @@ export type ChartFactory = (el: HTMLElement, size: () => ChartSize) => Promise<C
 
 // The charting library is its own chunk, fetched the first time a chart is drawn.
 export const loadChartWidget: ChartFactory = async (el, size) => (await import('./echartsWidget')).createEchartsWidget(el, size);
+
+let library: Promise<unknown> | null = null;
+
+/** Fetches and compiles the charting library ahead of the first chart; once. */
+export function preloadChartWidget(): Promise<unknown> {
+  return (library ??= import('./echartsWidget').catch((err: unknown) => {
+    library = null;
+    throw err;
+  }));
+}

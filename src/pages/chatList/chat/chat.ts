@@ -132,10 +132,17 @@ export function createChatPage() {
     }
   }
 
-  async function getChatrecordList() {
+  function askFirstPage() {
     state.where.pageNum = 0;
+    const reply = chatApi.getChatrecordList({ ...state.where });
+    reply.catch(() => {});
+    return reply;
+  }
+
+  /** Shows the last messages: `reply` is a first-page call already on its way, or one asked for now. */
+  async function getChatrecordList(reply = askFirstPage()) {
     try {
-      const res = await chatApi.getChatrecordList({ ...state.where });
+      const res = await reply;
       const records = res.data ?? [];
       state.chatList = records;
       state.imageList = imagesOf(records);
@@ -146,9 +153,13 @@ export function createChatPage() {
     scrollToBottom(100, true);
   }
 
-  async function getChat() {
+  /**
+   * The conversation, then its last messages. Opening asks for both at once (`started`): the
+   * messages are shown only once the conversation is known to exist.
+   */
+  async function getChat(started?: { chat: ReturnType<typeof chatApi.getChat>; records: ReturnType<typeof chatApi.getChatrecordList> }) {
     try {
-      const res = await chatApi.getChat(state.where.receiveUid);
+      const res = await (started?.chat ?? chatApi.getChat(state.where.receiveUid));
       if (!res.data) throw res;
       state.chat = res.data;
     } catch {
@@ -156,7 +167,7 @@ export function createChatPage() {
       later(50, () => nav.back());
       return;
     }
-    await getChatrecordList();
+    await getChatrecordList(started?.records);
   }
 
   async function loadHistory() {
@@ -318,13 +329,19 @@ export function createChatPage() {
     unsubscribeKeyboard = platform.keyboard.onHeightChange(onKeyboardHeight);
     state.keyboardHeight = platform.keyboard.height();
     scrollToBottom(100, true);
+    // Once signed in, the conversation and its first page go out beside the record load, not after it.
+    let started: Parameters<typeof getChat>[0];
     try {
-      await isLogin();
+      await isLogin(() => {
+        const chat = chatApi.getChat(state.where.receiveUid);
+        chat.catch(() => {});
+        started = { chat, records: askFirstPage() };
+      });
     } catch {
       return; // the login check has taken over
     }
     state.user = AppState.userInfo ?? null;
-    await getChat();
+    await getChat(started);
   }
 
   /** Takes over this conversation's drafts and what was lost while no page of it was open. */
