@@ -23,9 +23,9 @@ export const loadChartWidget: ChartFactory = async (el, size) => (await import('
 
 let library: Promise<unknown> | null = null;
 
-/** Fetches and compiles the charting library ahead of the first chart; once. */
+/** Fetches the charting library ahead of the first chart and runs it once off screen; once. */
 export function preloadChartWidget(): Promise<unknown> {
-  return (library ??= import('./echartsWidget').catch((err: unknown) => {
+  return (library ??= import('./echartsWidget').then((m) => m.warmUp()).catch((err: unknown) => {
     library = null;
     throw err;
   }));
