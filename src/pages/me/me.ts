@@ -7,7 +7,8 @@ import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
 import { routeUrl, type RoutePath, type RouteUrl } from '@/routes';
 import { preloadWhenIdle } from '@/app/shell/pageComponents';
-import { preloadChartWidget } from '@/features/earnings/charts/chartWidget';
+import { warmUpChartWidget } from '@/features/earnings/charts/chartWidget';
+import { pageNav } from '@/common/feedback';
 import type { UserInfo } from '@/types';
 
 export interface MeEntry {
@@ -57,6 +58,9 @@ const LIKELY_NEXT: readonly RoutePath[] = [
 ];
 
 export function createMePage() {
+  const nav = pageNav();
+  // The chart library's first run is long: only while this page still shows, never under another's tap.
+  const warmCharts = (): Promise<unknown> => (nav.onTop() ? warmUpChartWidget() : Promise.resolve());
   const state = reactive({
     userInfo: null as UserInfo | null,
     recoveryPopupShow: false,
@@ -92,7 +96,7 @@ export function createMePage() {
     state,
 
     onShow(): void {
-      preloadWhenIdle(LIKELY_NEXT, [preloadChartWidget]);
+      preloadWhenIdle(LIKELY_NEXT, [warmCharts]);
       state.userInfo = AppState.userInfo ?? null;
       if (state.userInfo) return;
       getUserInfo().then(
