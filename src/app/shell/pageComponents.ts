@@ -73,8 +73,9 @@ const preloaded = new Set<RoutePath>();
 
 type Idle = (run: () => void) => void;
 const whenIdle: Idle = (run) => {
-  const g = globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
-  if (g.requestIdleCallback) g.requestIdleCallback(run, { timeout: 3000 });
+  // Outside a browser (page logic under test) there is no code to fetch ahead.
+  if (typeof window === 'undefined') return;
+  if (window.requestIdleCallback) window.requestIdleCallback(run, { timeout: 3000 });
   else setTimeout(run, 200);
 };
 
