@@ -22,7 +22,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
     earlyCalls(),
-    preloadStartRoute(['src/pages/startupPage/startupPage.vue']),
+    preloadStartRoute(['src/pages/startupPage/startupPage.vue'], ['src/pages/index/index.vue']),
     VitePWA({
       // Registered by the platform layer (src/platform/web/offlineShell.ts), not by an injected script.
       injectRegister: false,
