@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { iconFontFile } from './scripts/vite/iconFontFile';
 import { precompress } from './scripts/vite/precompress';
 import { preloadStartRoute } from './scripts/vite/preloadStartRoute';
+import { earlyCalls } from './scripts/vite/earlyCalls';
 
 // The dev server proxies the API and chat socket to a sandbox back-end started beside it.
 const backend = process.env.SANDBOX_URL ?? 'http://127.0.0.1:3000';
@@ -20,7 +21,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
-    preloadStartRoute(['src/pages/startupPage/startupPage.vue']),
+    earlyCalls(),
+    preloadStartRoute(['src/pages/startupPage/startupPage.vue'], ['src/pages/index/index.vue']),
     VitePWA({
       // Registered by the platform layer (src/platform/web/offlineShell.ts), not by an injected script.
       injectRegister: false,

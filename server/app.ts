@@ -16,6 +16,7 @@ import { pageSecurityHeaders, securityHeaders } from './http/security-headers';
 import { tenantCheck } from './http/tenant';
 import { socketErrorHandler } from './realtime/socketErrors';
 import { rootRoutes } from './root';
+import { clientIndex, inlineScriptSources } from './root/client';
 import { decorateServices } from './services';
 import { Stores } from './stores';
 import { isLoopbackHost, resolveSettings, type Settings } from './settings';
@@ -99,7 +100,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     { prefix: '/jsd' },
   );
   await app.register(async (pages) => {
-    await pageSecurityHeaders(pages);
+    await pageSecurityHeaders(pages, () => inlineScriptSources(clientIndex(settings)));
     // Only the chat socket's scope: the plugin's hooks then stay off the API's requests.
     // Chat frames are short texts and relay records; anything bigger is not ours.
     await pages.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: socketErrorHandler });

@@ -5,7 +5,11 @@ import path from 'node:path';
 import type { OutputBundle, OutputChunk } from 'rollup';
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
 
-export function preloadStartRoute(modules: string[]): Plugin {
+/**
+ * `modules` are named for every start; `signedIn` (the page a stored session opens next) only when a
+ * session is stored, by a small inline script that adds their links.
+ */
+export function preloadStartRoute(modules: string[], signedIn: string[] = []): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'tesvora:preload-start-route',
@@ -20,25 +24,35 @@ export function preloadStartRoute(modules: string[]): Plugin {
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
         const entry = chunks.find((c) => c.isEntry);
-        const wanted = new Set(modules.map((m) => path.resolve(config.root, m)));
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const visit = (chunk: OutputChunk) => {
-          if (chunk === entry || js.has(chunk.fileName)) return;
-          js.add(chunk.fileName);
-          for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f);
-          for (const name of chunk.imports) {
-            const dep = bundle[name];
-            if (dep?.type === 'chunk') visit(dep);
-          }
+        const collect = (list: string[], skip: ReadonlySet<string> = new Set()) => {
+          const wanted = new Set(list.map((m) => path.resolve(config.root, m)));
+          const js = new Set<string>();
+          const css = new Set<string>();
+          const visit = (chunk: OutputChunk) => {
+            if (chunk === entry || js.has(chunk.fileName) || skip.has(chunk.fileName)) return;
+            js.add(chunk.fileName);
+            for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f);
+            for (const name of chunk.imports) {
+              const dep = bundle[name];
+              if (dep?.type === 'chunk') visit(dep);
+            }
+          };
+          for (const chunk of chunks) if (chunk.facadeModuleId && wanted.has(chunk.facadeModuleId)) visit(chunk);
+          if (js.size === 0) this.error(`no chunk found for ${list.join(', ')}`);
+          return { js, css };
         };
-        for (const chunk of chunks) if (chunk.facadeModuleId && wanted.has(chunk.facadeModuleId)) visit(chunk);
-        if (js.size === 0) this.error(`no chunk found for ${modules.join(', ')}`);
+        const { js, css } = collect(modules);
         const href = (file: string) => `./${file}`;
         const tags: HtmlTagDescriptor[] = [
           ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
           ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
         ];
+        if (signedIn.length > 0) {
+          const next = collect(signedIn, js);
+          const hrefs = JSON.stringify([...next.js].map(href));
+          const script = `(()=>{try{if(!localStorage.getItem('token'))return}catch{return}for(const h of ${hrefs}){const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)}})()`;
+          tags.push({ tag: 'script', children: script, injectTo: 'head' });
+        }
         return tags;
       },
     },

@@ -107,7 +107,11 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** The client's policy on the pages, files and documents of this scope (replacing the closed one). */
-export async function pageSecurityHeaders(scope: FastifyInstance): Promise<void> {
-  await scope.register(fastifyHelmet, { ...COMMON, global: true, contentSecurityPolicy: { useDefaults: false, directives: CLIENT_DIRECTIVES } });
+/**
+ * The client's policy on the pages, files and documents of this scope (replacing the closed one).
+ * `inlineScripts` names the sha256 sources of the built index.html's own inline scripts.
+ */
+export async function pageSecurityHeaders(scope: FastifyInstance, inlineScripts: () => string[] = () => []): Promise<void> {
+  const directives: Directives = { ...CLIENT_DIRECTIVES, 'script-src': [...CLIENT_DIRECTIVES['script-src'], () => inlineScripts().join(' ')] };
+  await scope.register(fastifyHelmet, { ...COMMON, global: true, contentSecurityPolicy: { useDefaults: false, directives } });
 }

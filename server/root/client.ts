@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -13,6 +14,21 @@ const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 export function clientIndex(settings: Settings): string | null {
   const file = path.join(settings.clientDir, 'index.html');
   return existsSync(file) ? file : null;
+}
+
+let hashed: { file: string; mtimeMs: number; sources: string[] } | null = null;
+
+/** The content-policy sources ('sha256-…') of the inline scripts of this index.html; re-read when the build replaces it. */
+export function inlineScriptSources(file: string | null): string[] {
+  if (!file || !existsSync(file)) return [];
+  const { mtimeMs } = statSync(file);
+  if (hashed?.file === file && hashed.mtimeMs === mtimeMs) return hashed.sources;
+  const html = readFileSync(file, 'utf8');
+  const sources = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .filter((m) => m[1] !== '')
+    .map((m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`);
+  hashed = { file, mtimeMs, sources };
+  return sources;
 }
 
 /** The built client at /, or a note saying how to build it. */

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -78,6 +78,24 @@ describe('security headers', () => {
   it('API replies and refusals: nothing loads from them', async () => {
     for (const res of [await api(), await t.app.inject({ method: 'POST', url: '/jsd/info', headers: { tenant: TENANT } })]) {
       expect(directives(res.headers['content-security-policy'])).toEqual({ 'default-src': "'none'", 'frame-ancestors': "'none'" });
+    }
+  });
+
+  it('the client page allows its own inline scripts by hash, read anew when the build replaces index.html', async () => {
+    const file = path.join(clientDir, 'index.html');
+    const before = readFileSync(file, 'utf8');
+    const inline = 'window.__early = 1;';
+    const other = 'window.__early = 2;';
+    const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    try {
+      writeFileSync(file, `<!doctype html><title>t</title><script>${inline}</script><script type="module" src="./assets/a.js"></script>`);
+      expect(directives((await get('/')).headers['content-security-policy'])['script-src']).toBe(`'self' ${sha(inline)}`);
+      writeFileSync(file, `<!doctype html><title>t</title><script>${other}</script><script type="module" src="./assets/a.js"></script>`);
+      // A later modification time than the first write, whatever the file system's resolution.
+      utimesSync(file, new Date(), new Date(Date.now() + 5000));
+      expect(directives((await get('/')).headers['content-security-policy'])['script-src']).toBe(`'self' ${sha(other)}`);
+    } finally {
+      writeFileSync(file, before);
     }
   });
 

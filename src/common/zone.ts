@@ -47,6 +47,11 @@ const FIXED_OFFSETS: Record<string, number> = {
 };
 const FIXED_SINCE = Date.UTC(1992, 0, 1);
 
+/** The zone's offset from UTC in minutes when it has kept one since 1992, else null. */
+export function fixedOffsetMinutes(timeZone: string): number | null {
+  return FIXED_OFFSETS[timeZone] ?? null;
+}
+
 function fixedOffset(ms: number, timeZone: string): number | undefined {
   const minutes = FIXED_OFFSETS[timeZone];
   return minutes !== undefined && ms >= FIXED_SINCE ? minutes * 60000 : undefined;

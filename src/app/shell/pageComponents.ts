@@ -69,6 +69,35 @@ export function preloadPage(route: RoutePath): void {
   loaderOf(route.replace(/^\//, ''))?.().catch(() => {});
 }
 
+const preloaded = new Set<RoutePath>();
+
+type Idle = (run: () => void) => void;
+const whenIdle: Idle = (run) => {
+  // Outside a browser (page logic under test) there is no code to fetch ahead.
+  if (typeof window === 'undefined') return;
+  if (window.requestIdleCallback) window.requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 200);
+};
+
+/**
+ * Fetches the code of the pages a page leads to once the thread is idle, so that a tap does not
+ * wait for it to load and compile; one route at a time, each once.
+ */
+export function preloadWhenIdle(routes: readonly RoutePath[], extra: ReadonlyArray<() => Promise<unknown>> = [], idle: Idle = whenIdle): void {
+  const queue: Array<() => Promise<unknown>> = [
+    ...routes.filter((r) => !preloaded.has(r)).map((r) => () => {
+      preloaded.add(r);
+      return loaderOf(r.replace(/^\//, ''))?.() ?? Promise.resolve();
+    }),
+    ...extra,
+  ];
+  const next = (): void => {
+    const job = queue.shift();
+    if (job) idle(() => void job().catch(() => {}).finally(next));
+  };
+  next();
+}
+
 /** Drops a failed view so that the next `pageComponent` call fetches it anew. */
 export function forgetPageComponent(route: string): void {
   cache.delete(route);

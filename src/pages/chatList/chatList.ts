@@ -7,6 +7,7 @@ import type { ChatListPageInstance } from '@/app/channel/pageContracts';
 import * as chatApi from '@/api/chat';
 import * as sysmsgApi from '@/api/sysmsg';
 import { openPage } from '@/common/navigate';
+import { preloadWhenIdle } from '@/app/shell/pageComponents';
 import { routeUrl } from '@/routes';
 import { parseJSON } from '@/common/format';
 import type { ChatRecord, ConversationRow, UserSummary } from '@/types/chat';
@@ -107,6 +108,7 @@ export function createChatListPage() {
     },
 
     onShow(): void {
+      preloadWhenIdle(['/pages/chatList/chat/chat']);
       state.userInfo = AppState.userInfo ?? null;
       if (state.userInfo) {
         setTimeout(() => void page.getPersonChatList(), 20);

@@ -6,7 +6,10 @@ import { AppState } from '@/app/state';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
 import { notifySessionEnd } from '@/config/request';
-import { routeUrl, type RouteUrl } from '@/routes';
+import { routeUrl, type RoutePath, type RouteUrl } from '@/routes';
+import { preloadWhenIdle } from '@/app/shell/pageComponents';
+import { warmUpChartWidget } from '@/features/earnings/charts/chartWidget';
+import { pageNav } from '@/common/feedback';
 import type { UserInfo } from '@/types';
 
 export interface MeEntry {
@@ -46,7 +49,19 @@ export const RECOVERY_ENTRIES = [
 export const ALL_ORDERS = routeUrl('/pages/order/order');
 export const SIGN_OUT_TEXT = '确定要退出当前账号吗？';
 
+/** Where this page's entries most often lead: their code is fetched while the page sits idle. */
+const LIKELY_NEXT: readonly RoutePath[] = [
+  '/pages/me/account/account',
+  '/pages/me/statistics/data',
+  '/pages/me/delivery/delivery',
+  '/pages/order/order',
+  '/pages/order/details',
+];
+
 export function createMePage() {
+  const nav = pageNav();
+  // The chart library's first run is long: only while this page still shows, never under another's tap.
+  const warmCharts = (): Promise<unknown> => (nav.onTop() ? warmUpChartWidget() : Promise.resolve());
   const state = reactive({
     userInfo: null as UserInfo | null,
     recoveryPopupShow: false,
@@ -84,6 +99,7 @@ export function createMePage() {
     state,
 
     onShow(): void {
+      preloadWhenIdle(LIKELY_NEXT, [warmCharts]);
       state.userInfo = AppState.userInfo ?? null;
       if (state.userInfo) return;
       getUserInfo().then(

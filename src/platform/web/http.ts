@@ -1,4 +1,5 @@
-import type { HttpService, TransportError } from '../types';
+import type { HttpResponse, HttpService, TransportError } from '../types';
+import { takeEarlyReply } from './earlyCalls';
 
 function headersOf(res: Response): Record<string, string> {
   const out: Record<string, string> = {};
@@ -30,19 +31,28 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   }
 }
 
-export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpService {
+function reply(statusCode: number, headers: Record<string, string>, text: string): HttpResponse {
+  let data: unknown = text;
+  try {
+    data = text === '' ? '' : JSON.parse(text);
+  } catch {
+    // Leave non-JSON bodies as text.
+  }
+  return { statusCode, headers, data, errMsg: 'request:ok' };
+}
+
+export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), early = takeEarlyReply): HttpService {
   return {
     request(req) {
       return withTimeout(req.timeout, async (signal) => {
-        const res = await fetchImpl(req.url, { method: req.method, headers: req.headers, body: req.body, signal });
-        const text = await res.text();
-        let data: unknown = text;
-        try {
-          data = text === '' ? '' : JSON.parse(text);
-        } catch {
-          // Leave non-JSON bodies as text.
+        // Started by index.html before this code had loaded: the same call, already on its way.
+        const started = early(req);
+        if (started) {
+          const r = await started;
+          return reply(r.status, Object.fromEntries(r.headers), r.text);
         }
-        return { statusCode: res.status, headers: headersOf(res), data, errMsg: 'request:ok' };
+        const res = await fetchImpl(req.url, { method: req.method, headers: req.headers, body: req.body, signal });
+        return reply(res.status, headersOf(res), await res.text());
       });
     },
     upload(req) {

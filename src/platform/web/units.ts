@@ -3,8 +3,13 @@ import type { UnitsService } from '../types';
 // The shell is at most 750 px wide; design units follow the shell, as --rpx does.
 const MAX_WIDTH = 750;
 
-export function createWebUnits(): UnitsService {
+export function createWebUnits(win: Pick<Window, 'innerWidth' | 'addEventListener'> = window): UnitsService {
+  // Read once and on every resize: reading innerWidth while a page is being built forces a layout each time.
+  let width = win.innerWidth;
+  win.addEventListener('resize', () => {
+    width = win.innerWidth;
+  });
   return {
-    upx2px: (units) => (units * Math.min(window.innerWidth, MAX_WIDTH)) / 750,
+    upx2px: (units) => (units * Math.min(width, MAX_WIDTH)) / 750,
   };
 }

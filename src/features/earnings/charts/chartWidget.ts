@@ -20,3 +20,23 @@ export type ChartFactory = (el: HTMLElement, size: () => ChartSize) => Promise<C
 
 // The charting library is its own chunk, fetched the first time a chart is drawn.
 export const loadChartWidget: ChartFactory = async (el, size) => (await import('./echartsWidget')).createEchartsWidget(el, size);
+
+type Library = typeof import('./echartsWidget');
+let library: Promise<Library> | null = null;
+let warm: Promise<unknown> | null = null;
+
+/** Fetches and compiles the charting library ahead of the first chart; once. */
+export function preloadChartWidget(): Promise<Library> {
+  return (library ??= import('./echartsWidget').catch((err: unknown) => {
+    library = null;
+    throw err;
+  }));
+}
+
+/** As `preloadChartWidget`, then draws off screen once, while a page waits for its data. */
+export function warmUpChartWidget(): Promise<unknown> {
+  return (warm ??= preloadChartWidget().then((m) => m.warmUp()).catch((err: unknown) => {
+    warm = null;
+    throw err;
+  }));
+}

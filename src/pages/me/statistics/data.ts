@@ -6,7 +6,7 @@ import { calculationNumber } from '@/common/format';
 import { openPage } from '@/common/navigate';
 import { routeUrl } from '@/routes';
 import type { StatisticsAll } from '@/types';
-import type { ChartSize } from '@/features/earnings/charts/chartWidget';
+import { preloadChartWidget, type ChartSize } from '@/features/earnings/charts/chartWidget';
 
 /** A figure of the page: the short form of the number, then its unit. */
 export function figure(value: number | null | undefined, unit: string): string {
@@ -27,6 +27,8 @@ export function createStatisticsDataPage() {
 
     /** Until the record arrives only the indicator shows; a failure keeps it. */
     async onLoad(): Promise<void> {
+      // The charts need the library as soon as the record is in: fetch both at once.
+      preloadChartWidget().catch(() => {});
       try {
         const res = await getStatisticsAll();
         state.stats = (res.data ?? null) as StatisticsAll | null;

@@ -1,0 +1,37 @@
+// Puts the start-up page's first calls in index.html as an inline script, ahead of the entry module, so
+// that they are on their way while the application code loads. The sandbox allows the script by its
+// hash, read from the built index.html.
+import { transformWithEsbuild, type Plugin, type ResolvedConfig } from 'vite';
+import { earlyCallsScript, type EarlyConfig } from '../../src/platform/web/earlyCalls';
+import { DEFAULT_SERVICE_TIME_ZONE, DEFAULT_TENANT } from '../../src/config/defaults';
+import { fixedOffsetMinutes } from '../../src/common/zone';
+
+// As src/config/env.ts reads a setting: blank is unset.
+const setting = (value: string | undefined, fallback: string): string => (value && value.trim() !== '' ? value : fallback);
+
+export function earlyCalls(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'tesvora:early-calls',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        const env = config.env as Record<string, string | undefined>;
+        const timeZone = setting(env.VITE_SERVICE_TIME_ZONE, DEFAULT_SERVICE_TIME_ZONE);
+        const cfg: EarlyConfig = {
+          api: setting(env.VITE_API_BASE, ''),
+          tenant: setting(env.VITE_TENANT, DEFAULT_TENANT),
+          timeZone,
+          offset: fixedOffsetMinutes(timeZone),
+        };
+        const code = (await transformWithEsbuild(earlyCallsScript(cfg), 'early-calls.js', { minify: true })).code.trim();
+        // After the charset and title, ahead of the stylesheets (which an inline script would wait for).
+        if (!html.includes('</title>')) this.error('index.html has no <title>');
+        return html.replace('</title>', () => `</title>\n    <script>${code}</script>`);
+      },
+    },
+  };
+}
