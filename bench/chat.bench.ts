@@ -15,7 +15,8 @@ import { goalLine, launchChromium, signedInContext, TECH_UID } from './lib/phone
 import { requireBuild, startSandboxProcess } from './lib/sandboxProcess';
 
 const OWNER = { uid: 104, name: '赵敏' };
-const TARGET = 5000;
+// BENCH_CHAT_MESSAGES pages to fewer, for a quicker look while working on the list.
+const TARGET = Number(process.env.BENCH_CHAT_MESSAGES ?? 5000);
 const RUNS = 5;
 const BATCH = 20;
 // A few more than shown, so the last batch is a full one and the list still says there are more.
@@ -36,6 +37,11 @@ const PREPEND_SCRIPT = `async ({ batches, list, measure, budgetMs }) => {
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   const scroller = document.querySelector(list);
   const rows = () => scroller.querySelectorAll('.row');
+  // Messages in the list: a long one draws only those near the view and states how many it holds.
+  const count = () => {
+    const held = scroller.querySelector('[data-count]');
+    return held ? Number(held.getAttribute('data-count')) : rows().length;
+  };
   const out = [];
   const started = performance.now();
   for (let b = 0; b < batches && performance.now() - started < budgetMs; b++) {
@@ -43,13 +49,13 @@ const PREPEND_SCRIPT = `async ({ batches, list, measure, budgetMs }) => {
     scroller.scrollTop = 200;
     await frame();
     await frame();
-    const before = rows().length;
+    const before = count();
     // The message itself, not its row: the row's time label may go once an older message precedes it.
     const anchor = rows()[0].querySelector('.message, .tips') || rows()[0];
     performance.clearResourceTimings();
     let ended = null;
     const observer = new MutationObserver(() => {
-      if (ended || rows().length < before + 20) return;
+      if (ended || count() < before + 20) return;
       // Whichever comes first after the task that inserted the rows: the next frame or the next task.
       ended = new Promise((resolve) => {
         let done = false;
@@ -60,11 +66,11 @@ const PREPEND_SCRIPT = `async ({ batches, list, measure, budgetMs }) => {
         ch.port2.postMessage(0);
       });
     });
-    if (measure) observer.observe(scroller, { childList: true, subtree: true });
+    if (measure) observer.observe(scroller, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-count'] });
     const t0 = performance.now();
     scroller.scrollTop = 0;
     const top0 = anchor.getBoundingClientRect().top;
-    while (rows().length < before + 20) {
+    while (count() < before + 20) {
       await frame();
       if (performance.now() - t0 > 20000) {
         const label = scroller.querySelector('.load-more').textContent.trim();
@@ -77,7 +83,7 @@ const PREPEND_SCRIPT = `async ({ batches, list, measure, budgetMs }) => {
     const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('/chatrecord/list')).pop();
     out.push({ taskMs: end.at - reply.responseEnd, totalMs: end.at - t0, driftPx: end.top - top0 });
   }
-  return { figures: out, rows: rows().length };
+  return { figures: out, rows: count() };
 }`;
 
 async function prepend(page: Page, batches: number, measure: boolean, budgetMs = 60000) {

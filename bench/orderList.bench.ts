@@ -11,7 +11,8 @@ import { elementCount, heapMB, scrollPass, slowCpu } from './lib/longList';
 import { goalLine, launchChromium, signedInContext, TECH_UID } from './lib/phone';
 import { requireBuild, startSandboxProcess } from './lib/sandboxProcess';
 
-const TARGET = 2000;
+// BENCH_ORDER_ROWS pages to fewer, for a quicker look while working on the list.
+const TARGET = Number(process.env.BENCH_ORDER_ROWS ?? 2000);
 const RUNS = 5;
 const BATCH = 20;
 const PAGE_BUDGET_S = Number(process.env.BENCH_PAGE_BUDGET_S ?? 300);
@@ -22,7 +23,11 @@ const LIST = 'section.page:not(.hidden) [data-tab="all"]';
 const FILL_SCRIPT = `async ({ loads, size, list, budgetMs }) => {
   const scroller = document.querySelector(list);
   if (!scroller) throw new Error('no list');
-  const count = () => scroller.querySelectorAll('.order-row').length;
+  // Rows in the tab: a long one draws only those near the view and states how many it holds.
+  const count = () => {
+    const held = scroller.querySelector('[data-count]');
+    return held ? Number(held.getAttribute('data-count')) : scroller.querySelectorAll('.order-row').length;
+  };
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   const loadsMs = [];
   const started = performance.now();
