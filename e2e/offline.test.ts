@@ -1,23 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { PHONE_CONTEXT } from './harness/browser';
-import { openBrowser, signInByToken, startSandbox, topPage as shown, visibleRoute as route, type OpenBrowser, type Sandbox } from './harness';
+import { closeSuite, openWorkerSuite, signInByToken, topPage as shown, visibleRoute as route, type OpenBrowser, type Sandbox } from './harness';
 
 let sandbox: Sandbox;
 let browser: OpenBrowser;
 let context: BrowserContext;
 
+// The worker of the offline shell is what lets the app start again without network.
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  browser = await openBrowser({ baseURL: sandbox.url });
-  // The worker of the offline shell is what lets the app start again without network.
-  context = await browser.browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'allow', baseURL: sandbox.url });
+  ({ sandbox, browser, context } = await openWorkerSuite());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.stop();
-});
+afterAll(() => closeSuite({ sandbox, browser }));
 
 const BANNER = /^离线 · 数据更新于 \d\d-\d\d \d\d:\d\d$/;
 const banner = (page: Page) => shown(page).getByRole('status').filter({ hasText: '离线' });

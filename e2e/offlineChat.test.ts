@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHONE_CONTEXT } from './harness/browser';
-import { openBrowser, signInByToken, startSandbox, topPage, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
+import { closeSuite, openWorkerSuite, signInByToken, topPage, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
 
 const TECH = { uid: 1, phone: '13800000001' };
 const OWNER = { uid: 104, name: '赵敏' };
@@ -12,15 +11,10 @@ let browser: OpenBrowser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  browser = await openBrowser({ baseURL: sandbox.url });
-  context = await browser.browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'allow', baseURL: sandbox.url });
+  ({ sandbox, browser, context } = await openWorkerSuite());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.stop();
-});
+afterAll(() => closeSuite({ sandbox, browser }));
 
 /** How often the sandbox stored `content` from the technician to the owner. */
 async function storedTimes(content: string): Promise<number> {

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { PHONE_CONTEXT } from './harness/browser';
-import { openBrowser, signInByToken, startSandbox, topPage as shown, visibleRoute as route, type OpenBrowser, type Sandbox } from './harness';
+import { closeSuite, openWorkerSuite, signInByToken, topPage as shown, visibleRoute as route, type OpenBrowser, type Sandbox } from './harness';
 
 const TECH = { uid: 1, phone: '13800000001' };
 // A short conversation whose last message is the owner's.
@@ -14,15 +13,10 @@ let browser: OpenBrowser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  browser = await openBrowser({ baseURL: sandbox.url });
-  context = await browser.browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'allow', baseURL: sandbox.url });
+  ({ sandbox, browser, context } = await openWorkerSuite());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.stop();
-});
+afterAll(() => closeSuite({ sandbox, browser }));
 
 const banner = (page: Page) => shown(page).getByRole('status').filter({ hasText: '离线' });
 const slots = (page: Page) => page.locator('section.page[data-route="pages/index/index"]:not(.hidden) .slot[data-look]');

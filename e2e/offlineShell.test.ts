@@ -1,22 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Response } from 'playwright-core';
-import { PHONE_CONTEXT } from './harness/browser';
-import { openBrowser, signInByToken, startSandbox, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
+import { closeSuite, openWorkerSuite, signInByToken, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
 
 let sandbox: Sandbox;
 let browser: OpenBrowser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  browser = await openBrowser({ baseURL: sandbox.url });
-  context = await browser.browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'allow', baseURL: sandbox.url });
+  ({ sandbox, browser, context } = await openWorkerSuite());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.stop();
-});
+afterAll(() => closeSuite({ sandbox, browser }));
 
 const schedule = (page: Page) => page.locator('section.page[data-route="pages/index/index"] .slot[data-look]').first();
 

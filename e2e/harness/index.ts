@@ -2,3 +2,4 @@ export { openBrowser, signInByToken, type OpenBrowser, type TokenSignIn } from '
 export { startSandbox, type Sandbox, type SandboxOptions } from './sandbox';
 export { topPage, visibleRoute } from './signin';
 export { shot } from './shots';
+export { closeSuite, openWorkerSuite, type WorkerSuite } from './suite';

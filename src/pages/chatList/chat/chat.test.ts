@@ -92,25 +92,10 @@ describe('opening the chat', () => {
     expect(view.scrollToBottom).toHaveBeenCalled();
   });
 
-  it('after the sign-in check, asks for the conversation, its newest page and the record at once; shows the page once the conversation is there', async () => {
-    let answerChat: () => void = () => {};
-    backEnd.on(`/chat/getChat/${PEER}`, () => new Promise((resolve) => (answerChat = () => resolve(ok({ chatId: 7, launchUid: 101 })))));
-    const page = await openChat();
-    expect(backEnd.paths()).toEqual(['/isLogin', `/chat/getChat/${PEER}`, '/chatrecord/list', '/info']);
-    expect(page.state.chatList).toEqual([]);
-    answerChat();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(page.state.chatList.map((r) => r.content)).toEqual(['hello', '/upload/a.jpg']);
-    expect(backEnd.paths().slice(4)).toEqual(['/chatrecord/editStatus']);
-  });
-
   it('a conversation that cannot be fetched shows "当前会话不存在" and goes back 50 ms later', async () => {
     backEnd.on(`/chat/getChat/${PEER}`, () => reply(200, { status: 500, msg: 'x' }));
-    const page = await openChat();
+    await openChat();
     expect(p.ui.toasts).toEqual(['当前会话不存在']);
-    // Its newest page was asked for alongside, but is neither shown nor marked read.
-    expect(page.state.chatList).toEqual([]);
-    expect(backEnd.sent('/chatrecord/editStatus')).toEqual([]);
     expect(p.nav.pages()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(50);
     expect(p.nav.pages().map((e) => e.route)).toEqual(['pages/chatList/chatList']);

@@ -165,21 +165,12 @@ export function createChatPage() {
     }
   }
 
-  function askFirstPage() {
+  async function getChatrecordList() {
     state.where.pageNum = 0;
-    // What the channel brings from now on may be missing from the page on its way.
     const arrived: ChatRecord[] = [];
     arriving.add(arrived);
-    const reply = chatApi.getChatrecordList({ ...state.where });
-    reply.catch(() => {});
-    return { reply, arrived };
-  }
-
-  /** Shows the last messages: `first` is a first-page call already on its way, or one asked for now. */
-  async function getChatrecordList(first = askFirstPage()) {
-    const { reply, arrived } = first;
     try {
-      const res = await reply;
+      const res = await chatApi.getChatrecordList({ ...state.where });
       const records = res.data ?? [];
       // What the channel brought while the page was on its way may have been stored after it was read.
       const late = arrived.filter((r) => !records.some((x) => sameRecord(x, r)));
@@ -194,22 +185,17 @@ export function createChatPage() {
     scrollToBottom(100, true);
   }
 
-  /**
-   * The conversation, then its last messages. Opening asks for both at once (`started`): the
-   * messages are shown only once the conversation is known to exist.
-   */
-  async function getChat(started?: { chat: ReturnType<typeof chatApi.getChat>; records: ReturnType<typeof askFirstPage> }) {
+  async function getChat() {
     try {
-      const res = await (started?.chat ?? chatApi.getChat(state.where.receiveUid));
+      const res = await chatApi.getChat(state.where.receiveUid);
       if (!res.data) throw res;
       state.chat = res.data;
     } catch {
-      if (started) arriving.delete(started.records.arrived);
       toast('当前会话不存在');
       later(50, () => nav.back());
       return;
     }
-    await getChatrecordList(started?.records);
+    await getChatrecordList();
   }
 
   async function loadHistory() {
@@ -379,24 +365,15 @@ export function createChatPage() {
     unsubscribeKeyboard = platform.keyboard.onHeightChange(onKeyboardHeight);
     state.keyboardHeight = platform.keyboard.height();
     scrollToBottom(100, true);
-    // Once signed in, the conversation and its first page go out beside the record load, not after it.
-    let started: Parameters<typeof getChat>[0];
     let offline = false;
     try {
-      await isLogin(
-        () => {
-          const chat = chatApi.getChat(state.where.receiveUid);
-          chat.catch(() => {});
-          started = { chat, records: askFirstPage() };
-        },
-        async () => (offline = await startOffline()),
-      );
+      await isLogin(undefined, async () => (offline = await startOffline()));
     } catch {
       // No answer, but this technician's working set is kept: the conversation opens from it.
       if (!offline) return; // the login check has taken over
     }
     state.user = AppState.userInfo ?? null;
-    await getChat(started);
+    await getChat();
   }
 
   /** Takes over this conversation's drafts and what was lost while no page of it was open. */
