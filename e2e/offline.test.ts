@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeSuite, openWorkerSuite, signInByToken, topPage as shown, visibleRoute as route, type OpenBrowser, type Sandbox } from './harness';
+import { closeSuite, readDeviceStore, openWorkerSuite, signInByToken, topPage as shown, visibleRoute as route, type OpenBrowser, type Sandbox } from './harness';
 
 let sandbox: Sandbox;
 let browser: OpenBrowser;
@@ -16,28 +16,6 @@ afterAll(() => closeSuite({ sandbox, browser }));
 const BANNER = /^离线 · 数据更新于 \d\d-\d\d \d\d:\d\d$/;
 const banner = (page: Page) => shown(page).getByRole('status').filter({ hasText: '离线' });
 const slots = (page: Page) => page.locator('section.page[data-route="pages/index/index"] .slot[data-look]');
-
-/** The kept replies as IndexedDB holds them: their keys and the UTF-8 bytes of their JSON. */
-function keptReplies(page: Page): Promise<{ keys: string[]; bytes: number }> {
-  return page.evaluate(
-    () =>
-      new Promise<{ keys: string[]; bytes: number }>((resolve, reject) => {
-        const open = indexedDB.open('tesvora-kept');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const store = open.result.transaction('replies').objectStore('replies');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => {
-            const enc = new TextEncoder();
-            const bytes = (values.result as Array<{ json?: string }>).reduce((n, v) => n + (v.json ? enc.encode(v.json).length : 0), 0);
-            resolve({ keys: (keys.result as IDBValidKey[]).map(String), bytes });
-            open.result.close();
-          };
-        };
-      }),
-  );
-}
 
 async function openWaitingList(page: Page): Promise<void> {
   await page.locator('.tabbar .tab', { hasText: '我的' }).click();
@@ -77,11 +55,11 @@ describe('at the roadside without a signal', () => {
     await expect.poll(() => route(page)).toBe('pages/chatList/chatList');
     await page.locator('.tabbar .tab', { hasText: '日程' }).click();
     // The background loads of the listed orders' details go out a moment after the list.
-    await expect.poll(async () => (await keptReplies(page)).keys.filter((k) => /POST \/bookingOrder\/\d+\|/.test(k)).length, { timeout: 30000 }).toBeGreaterThan(1);
-    const kept = await keptReplies(page);
-    console.info(`working set of the demo technician: ${kept.keys.length} replies, ${kept.bytes} bytes`);
+    await expect.poll(async () => (await readDeviceStore(page)).replyKeys.filter((k) => /POST \/bookingOrder\/\d+\|/.test(k)).length, { timeout: 30000 }).toBeGreaterThan(1);
+    const kept = await readDeviceStore(page);
+    console.info(`working set of the demo technician: ${kept.replyKeys.length} replies, ${kept.replyBytes} bytes`);
     for (const part of ['GET /info', 'POST /index/loadIndex', 'POST /technician/schedul/', 'POST /bookingOrder/list', 'POST /chat/selectPersonChatList']) {
-      expect(kept.keys.some((k) => k.includes(part))).toBe(true);
+      expect(kept.replyKeys.some((k) => k.includes(part))).toBe(true);
     }
 
     // No signal: the app starts again from the kept copy, under the banner.
@@ -124,7 +102,7 @@ describe('at the roadside without a signal', () => {
     await shown(page).getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
     await expect.poll(() => route(page)).toBe('pages/login/login');
-    await expect.poll(async () => (await keptReplies(page)).keys).toEqual([]);
+    await expect.poll(async () => (await readDeviceStore(page)).replyKeys).toEqual([]);
     expect(browser.pageErrors).toEqual([]);
     await page.close();
   });

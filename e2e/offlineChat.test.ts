@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeSuite, openWorkerSuite, signInByToken, topPage, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
+import { closeSuite, readDeviceStore, openWorkerSuite, signInByToken, topPage, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
 
 const TECH = { uid: 1, phone: '13800000001' };
 const OWNER = { uid: 104, name: '赵敏' };
@@ -32,6 +32,9 @@ async function openChat(page: Page): Promise<void> {
   await messages;
 }
 
+/** Records per box of the device's database. */
+const keptRecords = async (page: Page) => (await readDeviceStore(page)).counts;
+
 const pending = (page: Page, text: string) => page.locator(`${CHAT} .row.pending`).filter({ hasText: text });
 
 async function sendOffline(page: Page, text: string): Promise<void> {
@@ -41,27 +44,6 @@ async function sendOffline(page: Page, text: string): Promise<void> {
   await input.press('Enter');
   await pending(page, text).getByRole('img', { name: '等待发送' }).waitFor();
 }
-
-const keptRecords = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<Record<string, number>>((resolve, reject) => {
-        const req = indexedDB.open('tesvora-kept');
-        req.onerror = () => reject(new Error('cannot open'));
-        req.onsuccess = () => {
-          const db = req.result;
-          const names = ['outbox', 'drafts'].filter((n) => db.objectStoreNames.contains(n));
-          const counts: Record<string, number> = {};
-          if (names.length === 0) return resolve(counts);
-          const tx = db.transaction(names);
-          for (const name of names) {
-            const c = tx.objectStore(name).count();
-            c.onsuccess = () => (counts[name] = c.result);
-          }
-          tx.oncomplete = () => resolve(counts);
-        };
-      }),
-  );
 
 describe('chatting without a signal', () => {
   let page: Page;
@@ -129,7 +111,12 @@ describe('chatting without a signal', () => {
     await topPage(page).getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
     await expect.poll(() => visibleRoute(page)).toBe('pages/login/login');
-    await expect.poll(() => keptRecords(page)).toEqual({ outbox: 0, drafts: 0 });
+    await expect
+      .poll(async () => {
+        const { outbox, drafts } = await keptRecords(page);
+        return { outbox, drafts };
+      })
+      .toEqual({ outbox: 0, drafts: 0 });
     expect(browser.pageErrors).toEqual([]);
     await page.close();
   });

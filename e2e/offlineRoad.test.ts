@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeSuite, openWorkerSuite, signInByToken, topPage as shown, visibleRoute as route, type OpenBrowser, type Sandbox } from './harness';
+import { closeSuite, readDeviceStore, openWorkerSuite, signInByToken, topPage as shown, visibleRoute as route, type OpenBrowser, type Sandbox } from './harness';
 
 const TECH = { uid: 1, phone: '13800000001' };
 // A short conversation whose last message is the owner's.
@@ -28,37 +28,6 @@ async function storedTimes(content: string): Promise<number> {
   const res = await fetch(`${sandbox.url}/jsd/dev/chat/records?ownerUid=${OWNER.uid}&technicianUid=${TECH.uid}&limit=100`);
   const body = (await res.json()) as { data: Array<{ sendUid: number; content: string }> };
   return body.data.filter((r) => r.sendUid === TECH.uid && r.content === content).length;
-}
-
-/** Per store of the device's database: its record count, and the UTF-8 bytes of the kept replies' JSON. */
-function deviceStore(page: Page): Promise<{ counts: Record<string, number>; replyBytes: number }> {
-  return page.evaluate(
-    () =>
-      new Promise<{ counts: Record<string, number>; replyBytes: number }>((resolve, reject) => {
-        const open = indexedDB.open('tesvora-kept');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const names = ['replies', 'outbox', 'drafts'].filter((n) => db.objectStoreNames.contains(n));
-          const counts: Record<string, number> = {};
-          let replyBytes = 0;
-          const tx = db.transaction(names);
-          for (const name of names) {
-            const all = tx.objectStore(name).getAll();
-            all.onsuccess = () => {
-              counts[name] = all.result.length;
-              if (name !== 'replies') return;
-              const enc = new TextEncoder();
-              for (const v of all.result as Array<{ json?: string }>) replyBytes += v.json ? enc.encode(v.json).length : 0;
-            };
-          }
-          tx.oncomplete = () => {
-            db.close();
-            resolve({ counts, replyBytes });
-          };
-        };
-      }),
-  );
 }
 
 async function openWaitingList(page: Page): Promise<void> {
@@ -181,14 +150,14 @@ describe('the whole road at the roadside without a signal', () => {
     const delays: number[] = [];
     const first = '路边没信号，稍后到';
     await type(page, first);
-    expect((await deviceStore(page)).counts.outbox).toBe(1);
+    expect((await readDeviceStore(page)).counts.outbox).toBe(1);
     await reloadOffline(page, first, lastPeerText);
 
     // Network back: delivered once, the banner goes.
     delays.push(await backOnline(page, first));
     await page.waitForTimeout(3000);
     expect(await storedTimes(first)).toBe(1);
-    expect((await deviceStore(page)).counts.outbox).toBe(0);
+    expect((await readDeviceStore(page)).counts.outbox).toBe(0);
 
     // Twice more the same way, for the time from network back to delivery.
     for (const text of ['第二次测量', '第三次测量']) {
@@ -203,7 +172,7 @@ describe('the whole road at the roadside without a signal', () => {
     }
     const sorted = [...delays].sort((a, b) => a - b);
     console.info(`network back → pending text stored: ${delays.join(', ')} ms, median ${sorted[1]} ms`);
-    const { replyBytes, counts } = await deviceStore(page);
+    const { replyBytes, counts } = await readDeviceStore(page);
     console.info(`working set of the demo technician after the road: ${counts.replies} replies, ${replyBytes} bytes`);
 
     // A text that stays unechoed and a typed draft are on the device when the session ends.
@@ -218,16 +187,16 @@ describe('the whole road at the roadside without a signal', () => {
     await shown(page).getByText('意见反馈', { exact: true }).click();
     await expect.poll(() => route(page)).toBe('pages/me/feedback/feedback');
     await shown(page).locator('textarea').fill('离线时写下的意见');
-    await expect.poll(async () => (await deviceStore(page)).counts.drafts).toBe(1);
+    await expect.poll(async () => (await readDeviceStore(page)).counts.drafts).toBe(1);
     await shown(page).getByRole('button', { name: '返回' }).click();
-    const held = (await deviceStore(page)).counts;
+    const held = (await readDeviceStore(page)).counts;
     expect(held.outbox).toBe(1);
     expect(held.replies).toBeGreaterThan(0);
 
     await shown(page).getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
     await expect.poll(() => route(page)).toBe('pages/login/login');
-    await expect.poll(async () => (await deviceStore(page)).counts).toEqual({ replies: 0, outbox: 0, drafts: 0 });
+    await expect.poll(async () => (await readDeviceStore(page)).counts).toEqual({ replies: 0, outbox: 0, drafts: 0 });
     expect(browser.pageErrors).toEqual([]);
     await page.close();
   });
@@ -248,14 +217,14 @@ describe('a form draft on the device', () => {
     await expect.poll(() => route(page), { timeout: 20000 }).toBe('pages/order/goodsDetails');
     await fee().waitFor();
     await fee().fill('88.5');
-    await expect.poll(async () => (await deviceStore(page)).counts.drafts).toBe(1);
+    await expect.poll(async () => (await readDeviceStore(page)).counts.drafts).toBe(1);
     await page.reload();
     await expect.poll(() => route(page), { timeout: 20000 }).toBe('pages/order/goodsDetails');
     await expect.poll(() => fee().inputValue()).toBe('88.5');
 
     await shown(page).getByRole('button', { name: '去支付' }).click();
     await expect.poll(() => route(page)).toBe('pages/order/pay');
-    await expect.poll(async () => (await deviceStore(page)).counts.drafts).toBe(0);
+    await expect.poll(async () => (await readDeviceStore(page)).counts.drafts).toBe(0);
     // Opened again, the field shows what the back-end holds, not a kept draft.
     await sandbox.api(`/bookingOrder/editMoney`, { bookingOrderId: id, bookingOrderHourlyRate: 30 }, token);
     await page.goto(summary);
