@@ -13,6 +13,7 @@ import { fillChat, sleep } from './lib/fill';
 import { elementCount, heapMB, scrollPass, slowCpu } from './lib/longList';
 import { goalLine, launchChromium, signedInContext, TECH_UID } from './lib/phone';
 import { requireBuild, startSandboxProcess } from './lib/sandboxProcess';
+import { printProfile, type Profile } from './lib/cpuProfile';
 
 const OWNER = { uid: 104, name: '赵敏' };
 // BENCH_CHAT_MESSAGES pages to fewer, for a quicker look while working on the list.
@@ -120,7 +121,15 @@ export default async function chatBench(): Promise<void> {
       rows = (await prepend(page, want, false, budgetMs - (Date.now() - t0))).rows;
     }
     const pagedS = (Date.now() - t0) / 1000;
+    // BENCH_PROFILE=1: where the measured prepends' time goes (the profiler slows them; shares only).
+    const profiling = process.env.BENCH_PROFILE === '1';
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     const measured = await prepend(page, RUNS, true);
+    if (profiling) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile, `CPU profile of the ${RUNS} measured prepends`);
     rows = measured.rows;
     console.log(`  ${MESSAGES} messages in the conversation; paged to ${rows} in ${pagedS.toFixed(0)} s (${BATCH} a batch)${rows < TARGET ? `, short of ${TARGET}: the budget of ${PAGE_BUDGET_S} s ran out` : ''}; CPU 4x slower`);
 

@@ -8,113 +8,10 @@ import type { CDPSession } from 'playwright-core';
 import { installWorker, launchChromium, signedInContext } from './lib/phone';
 import { requireBuild, startSandboxProcess } from './lib/sandboxProcess';
 import { throttle } from './lib/slow4g';
+import { categories, printProfile, top, type Profile, type TraceEvent } from './lib/cpuProfile';
 
 const TILE = 'section.page:not(.hidden)[data-route="pages/index/index"] .slot[data-look]';
 const TOP = 15;
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-const shortUrl = (url: string) => (url ? url.replace(/^https?:\/\/[^/]+/, '') : '(native)');
-
-function selfTimes(profile: Profile): { byFunction: Map<string, number>; byUrl: Map<string, number>; totalMs: number } {
-  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
-  const byFunction = new Map<string, number>();
-  const byUrl = new Map<string, number>();
-  let totalMs = 0;
-  profile.samples.forEach((id, i) => {
-    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
-    const f = nodes.get(id)?.callFrame;
-    if (!f) return;
-    totalMs += ms;
-    const fn = `${f.functionName || '(anonymous)'} ${shortUrl(f.url)}${f.url ? `:${f.lineNumber + 1}:${f.columnNumber + 1}` : ''}`;
-    byFunction.set(fn, (byFunction.get(fn) ?? 0) + ms);
-    byUrl.set(shortUrl(f.url), (byUrl.get(shortUrl(f.url)) ?? 0) + ms);
-  });
-  return { byFunction, byUrl, totalMs };
-}
-
-const CATEGORY: Record<string, string> = {
-  EvaluateScript: 'script evaluation',
-  'v8.evaluateModule': 'script evaluation',
-  FunctionCall: 'script evaluation',
-  TimerFire: 'script evaluation',
-  FireAnimationFrame: 'script evaluation',
-  EventDispatch: 'script evaluation',
-  'v8.run': 'script evaluation',
-  RunMicrotasks: 'script evaluation',
-  'v8.compile': 'script parse/compile',
-  'v8.compileModule': 'script parse/compile',
-  'V8.CompileCode': 'script parse/compile',
-  CompileScript: 'script parse/compile',
-  'v8.parseOnBackground': 'script parse/compile',
-  UpdateLayoutTree: 'style',
-  RecalculateStyles: 'style',
-  ParseAuthorStyleSheet: 'style',
-  Layout: 'layout',
-  UpdateLayerTree: 'layout',
-  PrePaint: 'paint',
-  Paint: 'paint',
-  Layerize: 'paint',
-  CompositeLayers: 'paint',
-  Commit: 'paint',
-  ParseHTML: 'HTML parsing',
-  MinorGC: 'garbage collection',
-  MajorGC: 'garbage collection',
-  'V8.GCScavenger': 'garbage collection',
-  'V8.GCFinalizeMC': 'garbage collection',
-  'V8.GCIncrementalMarking': 'garbage collection',
-  'Decode Image': 'image decode',
-  ImageDecodeTask: 'image decode',
-  ResourceReceivedData: 'loading',
-  ResourceSendRequest: 'loading',
-};
-
-/** Self time per category on the renderer main threads: each complete event minus the events nested in it. */
-function categories(events: TraceEvent[]): Map<string, number> {
-  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const byThread = new Map<string, TraceEvent[]>();
-  for (const e of events) {
-    if (e.ph !== 'X' || !e.dur || !main.has(`${e.pid}:${e.tid}`)) continue;
-    const key = `${e.pid}:${e.tid}`;
-    byThread.set(key, [...(byThread.get(key) ?? []), e]);
-  }
-  const out = new Map<string, number>();
-  for (const list of byThread.values()) {
-    list.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-    const stack: Array<{ e: TraceEvent; child: number }> = [];
-    const close = (top: { e: TraceEvent; child: number }) => {
-      const cat = CATEGORY[top.e.name] ?? (top.e.name === 'RunTask' || top.e.name === 'ThreadControllerImpl::RunTask' ? 'other (task overhead)' : `other (${top.e.name})`);
-      out.set(cat, (out.get(cat) ?? 0) + ((top.e.dur ?? 0) - top.child) / 1000);
-    };
-    for (const e of list) {
-      while (stack.length && stack[stack.length - 1].e.ts + (stack[stack.length - 1].e.dur ?? 0) <= e.ts) close(stack.pop()!);
-      if (stack.length) stack[stack.length - 1].child += e.dur ?? 0;
-      stack.push({ e, child: 0 });
-    }
-    while (stack.length) close(stack.pop()!);
-  }
-  return out;
-}
-
-const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
 
 export default async function profileBench(): Promise<void> {
   requireBuild();
@@ -142,13 +39,8 @@ export default async function profileBench(): Promise<void> {
     const byWorker = await page.evaluate(() => !!navigator.serviceWorker.controller);
     await page.close();
 
-    const { byFunction, byUrl, totalMs } = selfTimes(profile);
-    const idle = [...byFunction].filter(([k]) => k.startsWith('(idle)')).reduce((a, [, v]) => a + v, 0);
     console.log(`return visit, slow 4G + 4x CPU, service worker ${byWorker ? 'in control' : 'NOT in control'}: tiles after ${tilesMs} ms (profiled, so slower than unprofiled)`);
-    console.log(`  CPU profile: ${totalMs.toFixed(0)} ms sampled, ${idle.toFixed(0)} ms of it idle; top ${TOP} functions by self time:`);
-    for (const [fn, ms] of top(byFunction, TOP)) console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${fn}`);
-    console.log('  by script (self time):');
-    for (const [url, ms] of top(byUrl, 10)) console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${url}`);
+    printProfile(profile, 'CPU profile', TOP);
     console.log('  ("(program)" and task overhead include the pauses by which the CPU is made 4x slower.)');
     const cats = categories(trace.traceEvents);
     const busy = [...cats.values()].reduce((a, b) => a + b, 0);

@@ -3,13 +3,13 @@ import { installFakePlatform, ok, reply } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import type { UploadResponse } from '@/platform';
 import { API_BASE } from '@/config/env';
-import { resetAppState } from '@/app/state';
+import { AppState, resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
 import { notifySessionEnd } from '@/config/request';
 import { dispatch } from '@/app/channel/dispatcher';
 import { timeStamp } from '@/common/time';
 import type { ChatRecord } from '@/types/chat';
-import { chatRecord, fakeBackEnd, pathOf, type FakeBackEnd } from '@/testing';
+import { chatRecord, fakeBackEnd, pathOf, technician, type FakeBackEnd } from '@/testing';
 import { bubbleSide, createChatPage, RELAY_WAITS_TEXT, SEND_FAILED_TEXT, showsTimeLabel } from './chat';
 import type { ChatPage, ChatView } from './chat';
 import { CANCEL_HINT, HOLD_LABEL, RELEASE_LABEL, SLIDE_HINT } from './voiceInput';
@@ -115,6 +115,48 @@ describe('opening the chat', () => {
     release();
     await vi.advanceTimersByTimeAsync(0);
     expect(page.state.chatList.map((r) => r.content)).toEqual(shown);
+  });
+
+  describe('within a running app, the technician known', () => {
+    beforeEach(() => {
+      AppState.userInfo = technician({ uid: ME });
+    });
+
+    it('asks for the conversation and its newest page beside the sign-in check; shows the page once the conversation is there', async () => {
+      let answerChat: () => void = () => {};
+      backEnd.on(`/chat/getChat/${PEER}`, () => new Promise((resolve) => (answerChat = () => resolve(ok({ chatId: 7, launchUid: 101 })))));
+      const page = await openChat();
+      expect(backEnd.paths()).toEqual(['/isLogin', `/chat/getChat/${PEER}`, '/chatrecord/list', '/info']);
+      expect(page.state.chatList).toEqual([]);
+      answerChat();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.state.chatList.map((r) => r.content)).toEqual(['hello', '/upload/a.jpg']);
+      expect(backEnd.paths().slice(4)).toEqual(['/chatrecord/editStatus']);
+    });
+
+    it('an echo that comes before the sign-in check answers stays below a page read before it was stored', async () => {
+      const echo = rec(ME, Number(PEER), 'text', '路上', 1700000100);
+      let answerCheck: () => void = () => {};
+      backEnd.on('/isLogin', () => new Promise((resolve) => (answerCheck = () => resolve(ok(true)))));
+      const page = await openChat();
+      page.onSocketMessage(echo);
+      answerCheck();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.state.chatList.map((r) => r.content)).toEqual(['hello', '/upload/a.jpg', '路上']);
+    });
+
+    it.each([
+      ['the conversation cannot be fetched', () => backEnd.on(`/chat/getChat/${PEER}`, () => reply(200, { status: 500, msg: 'x' })), ['当前会话不存在']],
+      ['the check says signed out', () => backEnd.on('/isLogin', () => ok(false)), []],
+    ])('the page asked for alongside is neither shown nor marked read when %s', async (_case, arrange, toasts) => {
+      arrange();
+      const page = await openChat();
+      expect(backEnd.sent('/chatrecord/list')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(page.state.chatList).toEqual([]);
+      expect(backEnd.sent('/chatrecord/editStatus')).toEqual([]);
+      expect(p.ui.toasts).toEqual(toasts);
+    });
   });
 
   it('a failed first page leaves the page empty and marks nothing read', async () => {

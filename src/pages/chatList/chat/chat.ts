@@ -1,4 +1,4 @@
-import { nextTick, reactive } from 'vue';
+import { nextTick, reactive, toRaw } from 'vue';
 import { platform } from '@/platform';
 import type { Query, RecordedAudio } from '@/platform';
 import { AppState } from '@/app/state';
@@ -165,12 +165,22 @@ export function createChatPage() {
     }
   }
 
-  async function getChatrecordList() {
+  function askFirstPage() {
     state.where.pageNum = 0;
+    // What the channel brings from now on may be missing from the page on its way.
     const arrived: ChatRecord[] = [];
     arriving.add(arrived);
+    const reply = chatApi.getChatrecordList({ ...state.where });
+    reply.catch(() => {});
+    return { reply, arrived };
+  }
+  type FirstPage = ReturnType<typeof askFirstPage>;
+
+  /** Shows the last messages: `first` is a first-page call already on its way, or one asked for now. */
+  async function getChatrecordList(first: FirstPage = askFirstPage()) {
+    const { reply, arrived } = first;
     try {
-      const res = await chatApi.getChatrecordList({ ...state.where });
+      const res = await reply;
       const records = res.data ?? [];
       // What the channel brought while the page was on its way may have been stored after it was read.
       const late = arrived.filter((r) => !records.some((x) => sameRecord(x, r)));
@@ -185,17 +195,22 @@ export function createChatPage() {
     scrollToBottom(100, true);
   }
 
-  async function getChat() {
+  /**
+   * The conversation, then its last messages. `started`: both already asked for at once; the messages
+   * are shown only once the conversation is known to exist.
+   */
+  async function getChat(started?: { chat: ReturnType<typeof chatApi.getChat>; records: FirstPage }) {
     try {
-      const res = await chatApi.getChat(state.where.receiveUid);
+      const res = await (started?.chat ?? chatApi.getChat(state.where.receiveUid));
       if (!res.data) throw res;
       state.chat = res.data;
     } catch {
+      if (started) arriving.delete(started.records.arrived);
       toast('当前会话不存在');
       later(50, () => nav.back());
       return;
     }
-    await getChatrecordList();
+    await getChatrecordList(started?.records);
   }
 
   async function loadHistory() {
@@ -207,9 +222,10 @@ export function createChatPage() {
       const res = await chatApi.getChatrecordList({ ...state.where });
       const older = res.data ?? [];
       state.where.tops = older.length;
-      view?.holdPlace();
-      state.imageList.unshift(...imagesOf(older));
-      state.chatList.unshift(...older);
+      if (older.length > 0) view?.holdPlace();
+      // New arrays, not unshift: moving thousands of reactive entries one by one is most of a prepend's cost.
+      state.imageList = [...imagesOf(older), ...toRaw(state.imageList)];
+      state.chatList = [...older, ...toRaw(state.chatList)];
       // `playMsgid` is a position: the message being played moved down by the batch.
       if (state.playMsgid !== null) state.playMsgid += older.length;
       state.history = older.length < PAGE_SIZE ? 'nomore' : 'loadmore';
@@ -366,14 +382,28 @@ export function createChatPage() {
     state.keyboardHeight = platform.keyboard.height();
     scrollToBottom(100, true);
     let offline = false;
+    const check = isLogin(undefined, async () => (offline = await startOffline()));
+    // Within a running app the technician is known already: the conversation and its newest page go out
+    // beside the sign-in check rather than after it and the record. Opened afresh, they wait for both.
+    let started: Parameters<typeof getChat>[0];
+    if (AppState.userInfo) {
+      state.user = AppState.userInfo;
+      const chat = chatApi.getChat(state.where.receiveUid);
+      chat.catch(() => {});
+      started = { chat, records: askFirstPage() };
+    }
     try {
-      await isLogin(undefined, async () => (offline = await startOffline()));
+      await check;
     } catch {
       // No answer, but this technician's working set is kept: the conversation opens from it.
-      if (!offline) return; // the login check has taken over
+      if (!offline) {
+        // The login check has taken over.
+        if (started) arriving.delete(started.records.arrived);
+        return;
+      }
     }
     state.user = AppState.userInfo ?? null;
-    await getChat();
+    await getChat(started);
   }
 
   /** Takes over this conversation's drafts and what was lost while no page of it was open. */
