@@ -228,6 +228,9 @@ describe('a form draft on the device', () => {
     // Opened again, the field shows what the back-end holds, not a kept draft.
     await sandbox.api(`/bookingOrder/editMoney`, { bookingOrderId: id, bookingOrderHourlyRate: 30 }, token);
     await page.goto(summary);
+    // The typed address has opened and the history is in step again before the reload.
+    await expect.poll(() => route(page)).toBe('pages/order/goodsDetails');
+    await expect.poll(() => page.evaluate(() => (history.state === null ? 'typed entry' : location.hash))).toBe(summary.slice(1));
     await page.reload();
     await expect.poll(() => route(page), { timeout: 20000 }).toBe('pages/order/goodsDetails');
     await expect.poll(() => fee().inputValue()).toBe('30');
