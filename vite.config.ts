@@ -8,6 +8,7 @@ import { iconFontFile } from './scripts/vite/iconFontFile';
 import { precompress } from './scripts/vite/precompress';
 import { preloadStartRoute } from './scripts/vite/preloadStartRoute';
 import { earlyCalls } from './scripts/vite/earlyCalls';
+import { EARLY_WORKER_FILE } from './src/platform/web/earlyCallsWorker';
 
 // The dev server proxies the API and chat socket to a sandbox back-end started beside it.
 const backend = process.env.SANDBOX_URL ?? 'http://127.0.0.1:3000';
@@ -46,6 +47,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The shell's part of the early start-up calls (scripts/vite/earlyCalls.ts writes it).
+        importScripts: [EARLY_WORKER_FILE],
         globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2,webmanifest}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: NOT_THE_CLIENT,

@@ -27,16 +27,24 @@ describe('the offline shell', () => {
       await navigator.serviceWorker.ready;
     });
 
-    // A return visit: the shell comes from the worker, the API from the network, never the worker.
+    // A return visit: the shell comes from the worker, the API from the network, never the worker's
+    // cache. Only the start-up calls the page marked pass through the worker, which holds the ones after
+    // the sign-in check until it says yes; each call is made once.
     const responses: Response[] = [];
     page.on('response', (r) => responses.push(r));
     await page.reload();
     await schedule(page).waitFor();
     const fromWorker = (test: (path: string) => boolean) =>
       responses.filter((r) => test(new URL(r.url()).pathname)).map((r) => r.fromServiceWorker());
-    const api = fromWorker((p) => p.startsWith('/jsd/'));
-    expect(api.length).toBeGreaterThanOrEqual(4);
-    expect(api.every((byWorker) => !byWorker)).toBe(true);
+    const apiResponses = responses.filter((r) => new URL(r.url()).pathname.startsWith('/jsd/'));
+    expect(apiResponses.length).toBeGreaterThanOrEqual(4);
+    const passedWorker = apiResponses.filter((r) => r.fromServiceWorker()).map((r) => [new URL(r.url()).pathname, r.request().headers()['x-tesvora-early']]);
+    expect(passedWorker[0]).toEqual(['/jsd/isLogin', 'check']);
+    expect(passedWorker).toContainEqual(['/jsd/info', 'after-check']);
+    expect(passedWorker).toContainEqual(['/jsd/index/loadIndex', 'after-check']);
+    expect(passedWorker.every(([, mark]) => mark === 'check' || mark === 'after-check')).toBe(true);
+    const paths = apiResponses.map((r) => new URL(r.url()).pathname);
+    expect(['/jsd/info', '/jsd/index/loadIndex'].map((p) => paths.filter((x) => x === p).length)).toEqual([1, 1]);
     const shell = fromWorker((p) => p === '/' || p.startsWith('/assets/'));
     expect(shell.length).toBeGreaterThan(2);
     expect(shell.every((byWorker) => byWorker)).toBe(true);

@@ -1,8 +1,10 @@
 // Puts the start-up page's first calls in index.html as an inline script, ahead of the entry module, so
-// that they are on their way while the application code loads. The sandbox allows the script by its
-// hash, read from the built index.html.
+// that they are on their way while the application code loads, and writes the offline shell's part of
+// them beside index.html (imported by the shell's worker). The sandbox allows the script by its hash,
+// read from the built index.html.
 import { transformWithEsbuild, type Plugin, type ResolvedConfig } from 'vite';
-import { earlyCallsScript, type EarlyConfig } from '../../src/platform/web/earlyCalls';
+import { earlyCallsScript, saysSignedIn, type EarlyConfig } from '../../src/platform/web/earlyCalls';
+import { EARLY_WORKER_FILE, earlyCallsWorkerScript } from '../../src/platform/web/earlyCallsWorker';
 import { DEFAULT_SERVICE_TIME_ZONE, DEFAULT_TENANT } from '../../src/config/defaults';
 import { fixedOffsetMinutes } from '../../src/common/zone';
 
@@ -15,6 +17,10 @@ export function earlyCalls(): Plugin {
     name: 'tesvora:early-calls',
     configResolved(resolved) {
       config = resolved;
+    },
+    async generateBundle() {
+      const code = (await transformWithEsbuild(earlyCallsWorkerScript(saysSignedIn), EARLY_WORKER_FILE, { minify: true })).code;
+      this.emitFile({ type: 'asset', fileName: EARLY_WORKER_FILE, source: code });
     },
     transformIndexHtml: {
       order: 'pre',

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serviceToday } from '@/features/schedule/daysPrefetch';
-import { earlyCallsScript, takeEarlyReply, type EarlyCall, type EarlyConfig, type EarlyWindow } from './earlyCalls';
+import { EARLY_HEADER, NOT_SENT, earlyCallsScript, saysSignedIn, takeEarlyReply, type EarlyCall, type EarlyConfig, type EarlyWindow } from './earlyCalls';
+import { earlyCallsWorkerScript, type EarlyFetchEvent, type EarlyWorkerScope } from './earlyCallsWorker';
 import { createWebHttp } from './http';
 
 const SHANGHAI: EarlyConfig = { api: '', tenant: 'MDAwMA==', timeZone: 'Asia/Shanghai', offset: 480 };
@@ -8,14 +9,15 @@ const SHANGHAI: EarlyConfig = { api: '', tenant: 'MDAwMA==', timeZone: 'Asia/Sha
 interface Sent {
   url: string;
   init: RequestInit;
-  answer(status: number, body: unknown): void;
+  answer(status: number, body: unknown, headers?: Record<string, string>): void;
   fail(): void;
 }
 
 /** Runs the inline script's text, as index.html carries it, on a window whose fetch answers by hand. */
-function runScript(cfg: EarlyConfig, token: string | null) {
+function runScript(cfg: EarlyConfig, token: string | null, shell = false) {
   const sent: Sent[] = [];
   const w: EarlyWindow = {
+    navigator: { serviceWorker: { controller: shell ? {} : null } },
     location: { origin: 'https://app.test' },
     localStorage: { getItem: (k) => (k === 'token' ? token : null) },
     fetch: ((url: string, init: RequestInit) =>
@@ -23,7 +25,8 @@ function runScript(cfg: EarlyConfig, token: string | null) {
         sent.push({
           url,
           init,
-          answer: (status, body) => resolve(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })),
+          answer: (status, body, headers = { 'content-type': 'application/json' }) =>
+            resolve(new Response(status === 204 ? null : JSON.stringify(body), { status, headers })),
           fail: () => reject(new TypeError('Failed to fetch')),
         });
       })) as typeof fetch,
@@ -56,11 +59,13 @@ describe('early start-up calls (index.html)', () => {
     });
     sent[0].answer(200, { status: 200, data: true });
     await settle();
-    expect(sent.map((s) => s.url)).toEqual([
-      'https://app.test/jsd/isLogin',
-      'https://app.test/jsd/index/loadIndex',
-      `https://app.test/jsd/technician/schedul/${serviceToday(now, cfg.timeZone)}`,
+    expect(sent.map((s) => `${s.init.method} ${s.url}`)).toEqual([
+      'POST https://app.test/jsd/isLogin',
+      'GET https://app.test/jsd/info',
+      'POST https://app.test/jsd/index/loadIndex',
+      `POST https://app.test/jsd/technician/schedul/${serviceToday(now, cfg.timeZone)}`,
     ]);
+    expect(sent[1].init).toEqual({ method: 'GET', headers: sent[0].init.headers });
     expect(w.__earlyCalls?.map((c) => c.url)).toEqual(sent.map((s) => s.url));
   });
 
@@ -79,17 +84,118 @@ describe('early start-up calls (index.html)', () => {
   });
 });
 
+describe('early start-up calls on a page the offline shell serves', () => {
+  it("sends them all at once, marked for the shell's worker to hold; a reply the worker never sent hands over nothing", async () => {
+    const { w, sent } = runScript(SHANGHAI, 'tok', true);
+    expect(sent.map((s) => [s.url.replace('https://app.test/jsd', ''), (s.init.headers as Record<string, string>)[EARLY_HEADER]])).toEqual([
+      ['/isLogin', 'check'],
+      ['/info', 'after-check'],
+      ['/index/loadIndex', 'after-check'],
+      [expect.stringMatching(/^\/technician\/schedul\/\d+$/), 'after-check'],
+    ]);
+    sent[0].answer(200, { status: 200, data: false });
+    for (const s of sent.slice(1)) s.answer(204, null, { [EARLY_HEADER]: NOT_SENT });
+    const replies = await Promise.all(w.__earlyCalls!.map((c) => c.reply));
+    expect(replies[0]?.status).toBe(200);
+    expect(replies.slice(1)).toEqual([null, null, null]);
+    // The call then goes out itself.
+    const fetchImpl = vi.fn<typeof fetch>(() => Promise.resolve(new Response('{"status":200,"data":{}}', { status: 200 })));
+    const http = createWebHttp(fetchImpl, () => Promise.resolve(null));
+    await expect(http.request({ url: '/jsd/info', method: 'GET', headers: {}, timeout: 1000 })).resolves.toMatchObject({ statusCode: 200 });
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** The shell worker's part, run from its file's text on a scope whose network answers by hand. */
+function runWorker() {
+  const forwarded: Array<{ url: string; init: RequestInit; answer(status: number, body: unknown): void; fail(): void }> = [];
+  let listener: ((e: EarlyFetchEvent) => void) | null = null;
+  const scope: EarlyWorkerScope = {
+    fetch: ((url: string, init: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        forwarded.push({ url, init, answer: (status, body) => resolve(new Response(JSON.stringify(body), { status })), fail: () => reject(new TypeError('Failed to fetch')) });
+      })) as typeof fetch,
+    addEventListener: (_type, l) => (listener = l),
+    setTimeout: () => 0,
+  };
+  new Function('self', earlyCallsWorkerScript(saysSignedIn))(scope);
+  /** A page's fetch through the worker: its response, or null when the worker leaves it to the network. */
+  const fetchFrom = (client: string, path: string, mark?: string, method = 'POST') => {
+    let responded: Promise<Response> | null = null;
+    const headers: Record<string, string> = { Authorization: 'Bearer tok', tenant: 'MDAwMA==' };
+    if (mark) headers[EARLY_HEADER] = mark;
+    const request = new Request(`https://app.test/jsd${path}`, method === 'POST' ? { method, headers, body: '{}' } : { method, headers });
+    listener!({
+      request,
+      clientId: client,
+      respondWith: (r) => {
+        responded = r;
+      },
+    });
+    return responded as Promise<Response> | null;
+  };
+  return { forwarded, fetchFrom };
+}
+
+describe("the offline shell's worker holding the early calls", () => {
+  it('forwards the check at once and the held calls only after its yes, unmarked, with their bodies', async () => {
+    const { forwarded, fetchFrom } = runWorker();
+    const check = fetchFrom('page-1', '/isLogin', 'check');
+    const info = fetchFrom('page-1', '/info', 'after-check', 'GET');
+    const days = fetchFrom('page-1', '/index/loadIndex', 'after-check');
+    await settle();
+    expect(forwarded.map((f) => f.url)).toEqual(['https://app.test/jsd/isLogin']);
+    forwarded[0].answer(200, { status: 200, data: true });
+    await expect(check!.then((r) => r.json())).resolves.toEqual({ status: 200, data: true });
+    await settle();
+    expect(forwarded.map((f) => `${f.init.method} ${f.url.replace('https://app.test/jsd', '')} ${String(f.init.body ?? '')}`)).toEqual(['POST /isLogin {}', 'GET /info ', 'POST /index/loadIndex {}']);
+    for (const f of forwarded) expect(new Headers(f.init.headers).has(EARLY_HEADER)).toBe(false);
+    expect(new Headers(forwarded[1].init.headers).get('Authorization')).toBe('Bearer tok');
+    forwarded[1].answer(200, { status: 200, data: { uid: 1 } });
+    forwarded[2].answer(200, { status: 200, data: [] });
+    await expect(info!.then((r) => r.json())).resolves.toEqual({ status: 200, data: { uid: 1 } });
+    await expect(days!.then((r) => r.status)).resolves.toBe(200);
+  });
+
+  it.each([
+    ['the check says no', (f: { answer(s: number, b: unknown): void; fail(): void }) => f.answer(200, { status: 200, data: false })],
+    ['the check is refused', (f: { answer(s: number, b: unknown): void; fail(): void }) => f.answer(401, { status: 401 })],
+    ['the check gets no answer', (f: { answer(s: number, b: unknown): void; fail(): void }) => f.fail()],
+  ])('sends none of the held calls when %s, and says so in their replies', async (_case, end) => {
+    const { forwarded, fetchFrom } = runWorker();
+    const check = fetchFrom('page-1', '/isLogin', 'check');
+    check?.catch(() => {});
+    const held = fetchFrom('page-1', '/index/loadIndex', 'after-check');
+    // Another page's held call waits for that page's own check.
+    const other = fetchFrom('page-2', '/index/loadIndex', 'after-check');
+    await settle();
+    end(forwarded[0]);
+    const [a, b] = await Promise.all([held, other]);
+    await settle();
+    expect(forwarded).toHaveLength(1);
+    expect([a!.status, a!.headers.get(EARLY_HEADER), b!.headers.get(EARLY_HEADER)]).toEqual([204, NOT_SENT, NOT_SENT]);
+  });
+
+  it('leaves every unmarked call to the network', () => {
+    const { forwarded, fetchFrom } = runWorker();
+    expect(fetchFrom('page-1', '/isLogin')).toBeNull();
+    expect(forwarded).toEqual([]);
+  });
+});
+
 describe('handing early replies over', () => {
-  const call = (url: string, at = 1000): EarlyCall => ({ url, auth: 'Bearer tok', at, reply: Promise.resolve({ status: 200, text: '{}', headers: [] }) });
-  const req = (url: string, over: Partial<{ method: string; body: string; auth: string }> = {}) => ({
+  const call = (url: string, at = 1000, method: EarlyCall['method'] = 'POST'): EarlyCall => ({ url, method, auth: 'Bearer tok', at, reply: Promise.resolve({ status: 200, text: '{}', headers: [] }) });
+  const req = (url: string, over: Partial<{ method: string; body: string | undefined; auth: string }> = {}) => ({
     url,
     method: over.method ?? 'POST',
-    body: over.body ?? '{}',
+    body: 'body' in over ? over.body : '{}',
     headers: { Authorization: over.auth ?? 'Bearer tok' },
   });
 
   it('hands a reply to the same call once; never to another address, method, body or token, nor when stale', () => {
-    const w = { __earlyCalls: [call('/jsd/isLogin'), call('/jsd/index/loadIndex', 0)] };
+    const w = { __earlyCalls: [call('/jsd/isLogin'), call('/jsd/index/loadIndex', 0), call('/jsd/info', 1000, 'GET')] };
+    expect(takeEarlyReply(req('/jsd/info', { body: '{}' }), w, 1000)).toBeNull();
+    expect(takeEarlyReply(req('/jsd/info', { method: 'GET', body: undefined }), w, 1000)).not.toBeNull();
     expect(takeEarlyReply(req('/jsd/isLogin', { auth: 'Bearer other' }), w, 1000)).toBeNull();
     expect(takeEarlyReply(req('/jsd/isLogin', { method: 'GET' }), w, 1000)).toBeNull();
     expect(takeEarlyReply(req('/jsd/isLogin', { body: '{"a":1}' }), w, 1000)).toBeNull();

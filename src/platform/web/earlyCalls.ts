@@ -1,7 +1,13 @@
 // The start-up page's first calls, started by a script inline in index.html while the application code
 // is still loading; the transport hands their replies over to the same calls when the application makes
 // them. Only the calls the application itself makes at start, in its order: the sign-in check, then,
-// once it says yes, the schedule's days and the slots of the service's today.
+// once it says yes, the technician's record, the schedule's days and the slots of the service's today.
+//
+// The "once it says yes" needs a thread that is free when the answer comes: the page's is busy running
+// the application code just then. On a page the offline shell serves, the script therefore sends all
+// of them at once, marked (EARLY_HEADER), and the shell's worker (earlyCallsWorker.ts) holds the marked
+// ones back until the check has said yes, and forwards them without the mark; on a no they are never
+// sent and their replies say so (NOT_SENT), and the application makes those calls itself.
 
 export interface EarlyConfig {
   /** The API base; empty: this origin's /jsd. */
@@ -20,24 +26,43 @@ export interface EarlyRawReply {
 
 export interface EarlyCall {
   url: string;
+  method: 'GET' | 'POST';
   auth: string;
   at: number;
-  reply: Promise<EarlyRawReply>;
+  /** null: held back by the shell and never sent. */
+  reply: Promise<EarlyRawReply | null>;
 }
+
+/** The mark on a call the shell's worker is to hold: the check itself, or a call to send after its yes. */
+export const EARLY_HEADER = 'x-tesvora-early';
+export type EarlyMark = 'check' | 'after-check';
+/** The mark on the reply to a held call that was never sent. */
+export const NOT_SENT = 'not-sent';
 
 export interface EarlyWindow {
   fetch: typeof fetch;
   localStorage: { getItem(key: string): string | null };
   location: { origin: string };
+  navigator?: { serviceWorker?: { controller: unknown } };
   __earlyCalls?: EarlyCall[];
 }
 
+/** Whether a sign-in check's reply says yes. Inlined by its source: uses nothing outside its body. */
+export function saysSignedIn(r: EarlyRawReply): boolean {
+  try {
+    const body = JSON.parse(r.text) as { status?: number; data?: unknown };
+    return r.status === 200 && body.status === 200 && body.data === true;
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Inlined into index.html as its source text: it must use nothing from outside its own body.
- * Sends exactly what the request layer sends for these calls (POST, JSON body "{}", tenant and
- * bearer token).
+ * Inlined into index.html as its source text, with `saysSignedIn`: it must use nothing else from
+ * outside its own body. Sends exactly what the request layer sends for these calls (POST with the
+ * JSON body "{}", or GET; tenant and bearer token), with the mark when the shell holds them.
  */
-export function startEarlyCalls(cfg: EarlyConfig, w: EarlyWindow): void {
+export function startEarlyCalls(cfg: EarlyConfig, w: EarlyWindow, signedIn: typeof saysSignedIn): void {
   let token: string | null = null;
   try {
     token = w.localStorage.getItem('token');
@@ -48,28 +73,24 @@ export function startEarlyCalls(cfg: EarlyConfig, w: EarlyWindow): void {
   const base = cfg.api || `${w.location.origin}/jsd`;
   const auth = `Bearer ${token}`;
   const calls: EarlyCall[] = (w.__earlyCalls = []);
-  const post = (path: string): Promise<EarlyRawReply> => {
+  // The index.html the shell serves is the one of the shell's own release, whose worker holds marked calls.
+  const held = !!w.navigator?.serviceWorker?.controller;
+  const post = (path: string, method: 'GET' | 'POST' = 'POST', mark?: 'check' | 'after-check'): Promise<EarlyRawReply | null> => {
     const url = base + path;
-    const reply = w
-      .fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', tenant: cfg.tenant, Authorization: auth }, body: '{}' })
-      .then((res) =>
-        res.text().then((text) => {
-          const headers: Array<[string, string]> = [];
-          res.headers.forEach((v, k) => headers.push([k, v]));
-          return { status: res.status, text, headers };
-        }),
-      );
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', tenant: cfg.tenant, Authorization: auth };
+    if (mark) headers['x-tesvora-early'] = mark;
+    const reply = w.fetch(url, method === 'POST' ? { method, headers, body: '{}' } : { method, headers }).then((res) =>
+      res.headers.get('x-tesvora-early') === 'not-sent'
+        ? null
+        : res.text().then((text) => {
+            const headers: Array<[string, string]> = [];
+            res.headers.forEach((v, k) => headers.push([k, v]));
+            return { status: res.status, text, headers };
+          }),
+    );
     reply.catch(() => {});
-    calls.push({ url, auth, at: Date.now(), reply });
+    calls.push({ url, method, auth, at: Date.now(), reply });
     return reply;
-  };
-  const signedIn = (r: EarlyRawReply): boolean => {
-    try {
-      const body = JSON.parse(r.text) as { status?: number; data?: unknown };
-      return r.status === 200 && body.status === 200 && body.data === true;
-    } catch {
-      return false;
-    }
   };
   // The service's midnight of today in Unix seconds, as the back-end lists its days.
   const today = (): number => {
@@ -90,11 +111,19 @@ export function startEarlyCalls(cfg: EarlyConfig, w: EarlyWindow): void {
     const first = asUtc - (wall(asUtc) - Math.floor(asUtc / 1000) * 1000);
     return Math.floor((asUtc - (wall(first) - Math.floor(first / 1000) * 1000)) / 1000);
   };
+  const follow = (mark?: 'after-check') => {
+    void post('/info', 'GET', mark);
+    void post('/index/loadIndex', 'POST', mark);
+    void post(`/technician/schedul/${today()}`, 'POST', mark);
+  };
+  if (held) {
+    void post('/isLogin', 'POST', 'check');
+    follow('after-check');
+    return;
+  }
   post('/isLogin').then(
     (r) => {
-      if (!signedIn(r)) return;
-      void post('/index/loadIndex');
-      void post(`/technician/schedul/${today()}`);
+      if (r && signedIn(r)) follow();
     },
     () => {},
   );
@@ -102,21 +131,22 @@ export function startEarlyCalls(cfg: EarlyConfig, w: EarlyWindow): void {
 
 /** The inline script's text: `startEarlyCalls` by its source, run on the page's window. */
 export function earlyCallsScript(cfg: EarlyConfig): string {
-  return `(${startEarlyCalls.toString()})(${JSON.stringify(cfg)},window)`;
+  return `(${startEarlyCalls.toString()})(${JSON.stringify(cfg)},window,${saysSignedIn.toString()})`;
 }
 
 /** A reply older than this is not handed over: the call goes out itself. */
 export const EARLY_FRESH_MS = 10000;
 
-/** The early reply for exactly this call (same address, same token, body "{}"), once; otherwise null. */
+/** The early reply for exactly this call (same address, method, token, body "{}" or none), once; otherwise null. */
 export function takeEarlyReply(
   req: { url: string; method: string; headers: Record<string, string>; body?: string },
   w: Pick<EarlyWindow, '__earlyCalls'> = globalThis as Pick<EarlyWindow, '__earlyCalls'>,
   now = Date.now(),
-): Promise<EarlyRawReply> | null {
+): Promise<EarlyRawReply | null> | null {
   const calls = w.__earlyCalls;
-  if (!calls?.length || req.method !== 'POST' || req.body !== '{}') return null;
-  const i = calls.findIndex((c) => c.url === req.url && c.auth === req.headers.Authorization);
+  const plain = (req.method === 'POST' && req.body === '{}') || (req.method === 'GET' && req.body === undefined);
+  if (!calls?.length || !plain) return null;
+  const i = calls.findIndex((c) => c.url === req.url && c.method === req.method && c.auth === req.headers.Authorization);
   if (i < 0) return null;
   const [hit] = calls.splice(i, 1);
   return now - hit.at <= EARLY_FRESH_MS ? hit.reply : null;

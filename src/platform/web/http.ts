@@ -49,7 +49,8 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), e
         const started = early(req);
         if (started) {
           const r = await started;
-          return reply(r.status, Object.fromEntries(r.headers), r.text);
+          // null: held back by the offline shell and never sent; the call goes out itself.
+          if (r) return reply(r.status, Object.fromEntries(r.headers), r.text);
         }
         const res = await fetchImpl(req.url, { method: req.method, headers: req.headers, body: req.body, signal });
         return reply(res.status, headersOf(res), await res.text());
