@@ -134,6 +134,16 @@ describe('opening the chat', () => {
       expect(backEnd.paths().slice(4)).toEqual(['/chatrecord/editStatus']);
     });
 
+    it('shows the messages once the check says yes, the record still on its way', async () => {
+      let answerInfo: () => void = () => {};
+      backEnd.on('/info', () => new Promise((resolve) => (answerInfo = () => resolve(ok({ uid: ME, name: '张师傅', personageImage: '/avatar/2.png' })))));
+      const page = await openChat();
+      expect(page.state.chatList.map((r) => r.content)).toEqual(['hello', '/upload/a.jpg']);
+      answerInfo();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.myAvatar()).toBe(`${API_BASE}/avatar/2.png`);
+    });
+
     it('an echo that comes before the sign-in check answers stays below a page read before it was stored', async () => {
       const echo = rec(ME, Number(PEER), 'text', '路上', 1700000100);
       let answerCheck: () => void = () => {};

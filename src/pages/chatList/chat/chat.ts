@@ -382,9 +382,12 @@ export function createChatPage() {
     state.keyboardHeight = platform.keyboard.height();
     scrollToBottom(100, true);
     let offline = false;
-    const check = isLogin(undefined, async () => (offline = await startOffline()));
+    let saidYes: () => void = () => {};
+    const signedIn = new Promise<void>((resolve) => (saidYes = resolve));
+    const check = isLogin(saidYes, async () => (offline = await startOffline()));
     // Within a running app the technician is known already: the conversation and its newest page go out
-    // beside the sign-in check rather than after it and the record. Opened afresh, they wait for both.
+    // beside the sign-in check, and show once it has said yes, while the record is still on its way.
+    // Opened afresh, they wait for both.
     let started: Parameters<typeof getChat>[0];
     if (AppState.userInfo) {
       state.user = AppState.userInfo;
@@ -393,7 +396,7 @@ export function createChatPage() {
       started = { chat, records: askFirstPage() };
     }
     try {
-      await check;
+      await (started ? Promise.race([signedIn, check]) : check);
     } catch {
       // No answer, but this technician's working set is kept: the conversation opens from it.
       if (!offline) {
@@ -402,7 +405,12 @@ export function createChatPage() {
         return;
       }
     }
-    state.user = AppState.userInfo ?? null;
+    if (!started) state.user = AppState.userInfo ?? null;
+    else
+      check.then(
+        () => (state.user = AppState.userInfo ?? state.user),
+        () => {},
+      );
     await getChat(started);
   }
 
