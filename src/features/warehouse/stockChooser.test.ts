@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, ok, type FakePlatform } from '@/platform/fake';
 import type { GoodsRegion } from '@/types';
 import { pickUpFlow, recoveryFlow } from './flows';
-import { createStockChooser } from './stockChooser';
+import { askStockChooserAhead, createStockChooser } from './stockChooser';
 import { fakeBackEnd, flush, refusal } from '@/testing';
 
 let p: FakePlatform;
+let backEnd: ReturnType<typeof fakeBackEnd>;
 
 const item = (goodsId: number, goodsAttrId: number | null, goodsStock: number): GoodsRegion => ({
   goodsId, goodsAttrId, goodsName: `配件${goodsId}`, goodsImages: '/a.svg', goodsMoney: 10, goodsStock,
@@ -14,7 +15,7 @@ const item = (goodsId: number, goodsAttrId: number | null, goodsStock: number): 
 beforeEach(() => {
   vi.useFakeTimers();
   p = installFakePlatform();
-  fakeBackEnd(p.http, {
+  backEnd = fakeBackEnd(p.http, {
     '/goodstype/deliveryList': () => ok([{ goodsTypeId: 1, goodsTypeTitle: '机油' }, { goodsTypeId: 8, goodsTypeTitle: '灯具' }]),
     '/goodsregion/list': (body) => ok((body as { goodsTypeid: number }).goodsTypeid === 1 ? [item(1, 101, 8), item(1, 102, 5)] : [item(18, null, 0)]),
   });
@@ -81,5 +82,29 @@ describe('the warehouse choosers', () => {
     expect(p.ui.toasts).toEqual(['服务器繁忙，请稍后再试']);
     vi.advanceTimersByTime(500);
     expect(p.nav.pages()).toHaveLength(1);
+  });
+});
+
+describe('asked for as the tap begins', () => {
+  it('the categories and the first one\'s items, asked for before the chooser opens, are what it shows; nothing is asked twice', async () => {
+    askStockChooserAhead();
+    await flush();
+    expect(backEnd.paths()).toEqual(['/goodstype/deliveryList', '/goodsregion/list']);
+    const chooser = await open(pickUpFlow, '/pages/me/delivery/delivery');
+    expect(backEnd.paths()).toEqual(['/goodstype/deliveryList', '/goodsregion/list']);
+    expect(chooser.state.goods.map((g) => g.goodsAttrId)).toEqual([101, 102]);
+    // The next category, and the next opening, ask for themselves.
+    chooser.onType(1);
+    await flush();
+    await open(pickUpFlow, '/pages/me/delivery/delivery');
+    expect(backEnd.paths()).toEqual(['/goodstype/deliveryList', '/goodsregion/list', '/goodsregion/list', '/goodstype/deliveryList', '/goodsregion/list']);
+  });
+
+  it('a reply asked for more than 10 s before the chooser opens is not used', async () => {
+    askStockChooserAhead();
+    await flush();
+    vi.setSystemTime(Date.now() + 10_001);
+    await open(pickUpFlow, '/pages/me/delivery/delivery');
+    expect(backEnd.paths()).toEqual(['/goodstype/deliveryList', '/goodsregion/list', '/goodstype/deliveryList', '/goodsregion/list']);
   });
 });

@@ -1,17 +1,36 @@
-import { getGoodsTypeDeliveryList } from '@/api/goods';
+import { getGoodsList, getGoodsTypeDeliveryList } from '@/api/goods';
+import { callsAhead } from '@/common/callsAhead';
 import { toast } from '@/common/feedback';
 import { createGoodsPicker } from '@/features/goods/goodsPicker';
 import { routeUrl } from '@/routes';
 import type { StockLine } from '@/types';
 import type { StockFlow } from './flows';
 
+const typesAhead = callsAhead<Awaited<ReturnType<typeof getGoodsTypeDeliveryList>>>();
+const goodsAhead = callsAhead<Awaited<ReturnType<typeof getGoodsList>>>();
+
+/**
+ * The chooser's first calls, asked for as the tap that opens it begins: the categories, then, once they
+ * are in, the items of the first one, as the chooser asks for them itself.
+ */
+export function askStockChooserAhead(): void {
+  typesAhead.hold('types', getGoodsTypeDeliveryList()).then(
+    (res) => {
+      const first = res.data?.[0];
+      if (first) void goodsAhead.hold(String(first.goodsTypeId), getGoodsList({ goodsTypeid: first.goodsTypeId }));
+    },
+    () => {},
+  );
+}
+
 /** "仓储管理": the warehouse's categories in the shared goods picker; the button leads on to the flow's form. */
 export function createStockChooser<Entry, Line extends StockLine, Body>(flow: StockFlow<Entry, Line, Body>) {
   const picker = createGoodsPicker<Entry>({
     async load() {
-      const res = await getGoodsTypeDeliveryList();
+      const res = await (typesAhead.take('types') ?? getGoodsTypeDeliveryList());
       return { types: res.data ?? [], selection: [] };
     },
+    loadGoods: (goodsTypeid) => goodsAhead.take(String(goodsTypeid)) ?? getGoodsList({ goodsTypeid }),
     entry: flow.entry,
     key: flow.key,
     stockRule: flow.stockRule,

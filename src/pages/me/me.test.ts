@@ -6,6 +6,7 @@ import { installChannel } from '@/app/channel';
 import { fakeBackEnd, technician, type FakeBackEnd } from '@/testing';
 import { ORDER_ENTRIES, RECOVERY_ENTRIES, TOOL_ENTRIES, createMePage } from './me';
 import type { MePage } from './me';
+import { createStatisticsDataPage } from './statistics/data';
 
 const USER = technician({ personageImage: '/a.svg' });
 
@@ -75,6 +76,25 @@ describe('entries', () => {
   ])('"%s" pushes %s', (text, url) => {
     page.open(entry(text));
     expect(routes()).toEqual(['/pages/me/me', url]);
+  });
+
+  it.each([
+    ['数据统计', '/pages/me/statistics/data', ['/statistics/all']],
+    ['仓储管理', '/pages/me/delivery/delivery', ['/goodstype/deliveryList']],
+    ['我的账户', '/pages/me/account/account', []],
+  ])('"%s" asks for its page\'s first call as it opens %s', (text, url, asked) => {
+    page.open(entry(text));
+    expect(routes()).toEqual(['/pages/me/me', url]);
+    expect(paths()).toEqual(asked);
+  });
+
+  it('the statistics page takes the record asked for at the tap and asks for it no more', async () => {
+    backEnd.on('/statistics/all', () => ok({ customerTotal: 3 }));
+    page.open(entry('数据统计'));
+    const stats = createStatisticsDataPage();
+    await stats.onLoad();
+    expect(stats.state.stats).toMatchObject({ customerTotal: 3 });
+    expect(paths()).toEqual(['/statistics/all']);
   });
 
   it('"回收处理" opens the pop-up, whose rows push their page and which closes when the page hides', () => {

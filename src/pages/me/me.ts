@@ -9,6 +9,8 @@ import { notifySessionEnd } from '@/config/request';
 import { routeUrl, type RoutePath, type RouteUrl } from '@/routes';
 import { preloadWhenIdle } from '@/app/shell/pageComponents';
 import { warmUpChartWidget } from '@/features/earnings/charts/chartWidget';
+import { askStatisticsAhead } from '@/features/earnings/statisticsAhead';
+import { askStockChooserAhead } from '@/features/warehouse/stockChooser';
 import { pageNav } from '@/common/feedback';
 import type { UserInfo } from '@/types';
 
@@ -58,6 +60,12 @@ const LIKELY_NEXT: readonly RoutePath[] = [
   '/pages/order/details',
 ];
 
+// The pages that wait longest for their first calls get them asked for as the tap begins.
+const AHEAD: ReadonlyMap<string, () => void> = new Map([
+  [routeUrl('/pages/me/statistics/data'), askStatisticsAhead],
+  [routeUrl('/pages/me/delivery/delivery'), askStockChooserAhead],
+]);
+
 export function createMePage() {
   const nav = pageNav();
   // The chart library's first run is long: only while this page still shows, never under another's tap.
@@ -71,7 +79,10 @@ export function createMePage() {
   function open(entry: Pick<MeEntry, 'open'>): void {
     if (entry.open === 'recoveryPopup') state.recoveryPopupShow = true;
     else if (entry.open === 'signOut') state.show = true;
-    else openPage(entry.open);
+    else {
+      AHEAD.get(entry.open)?.();
+      openPage(entry.open);
+    }
   }
 
   /** Resolves whether the sign-out dialog may close. */
