@@ -75,6 +75,18 @@ describe('the offline shell', () => {
     await schedule(page).waitFor({ timeout: 20000 });
     expect(await visibleRoute(page)).toBe('pages/index/index');
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(token);
+
+    // A token the back-end no longer takes: the worker sends none of the calls held for after the
+    // check, and the page, relaunched into login, makes none of them either.
+    await page.evaluate(() => localStorage.setItem('token', 'revoked-token'));
+    responses.length = 0;
+    await page.reload();
+    await expect.poll(() => visibleRoute(page), { timeout: 20000 }).toBe('pages/login/login');
+    const held = responses.filter((r) => ['/jsd/info', '/jsd/index/loadIndex'].includes(new URL(r.url()).pathname));
+    expect(held.map((r) => [r.status(), r.headers()['x-tesvora-early']])).toEqual([
+      [204, 'not-sent'],
+      [204, 'not-sent'],
+    ]);
     expect(browser.pageErrors).toEqual([]);
     await page.close();
   });
