@@ -75,9 +75,10 @@ export function startEarlyCalls(cfg: EarlyConfig, w: EarlyWindow, signedIn: type
   const calls: EarlyCall[] = (w.__earlyCalls = []);
   // The index.html the shell serves is the one of the shell's own release, whose worker holds marked calls.
   const held = !!w.navigator?.serviceWorker?.controller;
-  const post = (path: string, method: 'GET' | 'POST' = 'POST', mark?: 'check' | 'after-check'): Promise<EarlyRawReply | null> => {
+  const send = (path: string, method: 'GET' | 'POST' = 'POST', mark?: EarlyMark): Promise<EarlyRawReply | null> => {
     const url = base + path;
     const headers: Record<string, string> = { 'Content-Type': 'application/json', tenant: cfg.tenant, Authorization: auth };
+    // EARLY_HEADER and NOT_SENT, spelt out: the inlined text cannot reach the module's constants.
     if (mark) headers['x-tesvora-early'] = mark;
     const reply = w.fetch(url, method === 'POST' ? { method, headers, body: '{}' } : { method, headers }).then((res) =>
       res.headers.get('x-tesvora-early') === 'not-sent'
@@ -111,17 +112,17 @@ export function startEarlyCalls(cfg: EarlyConfig, w: EarlyWindow, signedIn: type
     const first = asUtc - (wall(asUtc) - Math.floor(asUtc / 1000) * 1000);
     return Math.floor((asUtc - (wall(first) - Math.floor(first / 1000) * 1000)) / 1000);
   };
-  const follow = (mark?: 'after-check') => {
-    void post('/info', 'GET', mark);
-    void post('/index/loadIndex', 'POST', mark);
-    void post(`/technician/schedul/${today()}`, 'POST', mark);
+  const follow = (mark?: EarlyMark) => {
+    void send('/info', 'GET', mark);
+    void send('/index/loadIndex', 'POST', mark);
+    void send(`/technician/schedul/${today()}`, 'POST', mark);
   };
   if (held) {
-    void post('/isLogin', 'POST', 'check');
+    void send('/isLogin', 'POST', 'check');
     follow('after-check');
     return;
   }
-  post('/isLogin').then(
+  send('/isLogin').then(
     (r) => {
       if (r && signedIn(r)) follow();
     },
