@@ -10,7 +10,7 @@
 // Needs `npm run build`.
 import type { Page } from 'playwright-core';
 import { fillChat, sleep } from './lib/fill';
-import { elementCount, heapMB, scrollPass, slowCpu } from './lib/longList';
+import { longListFigures, printLongListFigures, slowCpu } from './lib/longList';
 import { goalLine, launchChromium, signedInContext, TECH_UID } from './lib/phone';
 import { requireBuild, startSandboxProcess } from './lib/sandboxProcess';
 import { printProfile, type Profile } from './lib/cpuProfile';
@@ -133,22 +133,11 @@ export default async function chatBench(): Promise<void> {
     rows = measured.rows;
     console.log(`  ${MESSAGES} messages in the conversation; paged to ${rows} in ${pagedS.toFixed(0)} s (${BATCH} a batch)${rows < TARGET ? `, short of ${TARGET}: the budget of ${PAGE_BUDGET_S} s ran out` : ''}; CPU 4x slower`);
 
-    const heaps: number[] = [];
-    const listElements: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      heaps.push(await heapMB(cdp));
-      listElements.push(await elementCount(page, `${LIST} *`));
-    }
-    const passes = [];
-    for (let i = 0; i < RUNS; i++) passes.push(await scrollPass(page, LIST, i / RUNS, 300));
-    const documentElements = await elementCount(page);
-
+    const figures = await longListFigures(page, cdp, LIST, RUNS, 300);
     const f = measured.figures;
     const drift = Math.max(...f.map((x) => Math.abs(x.driftPx)));
     goalLine(`prepend of ${BATCH} at ${rows - RUNS * BATCH}→${rows}`, f.map((x) => x.taskMs), { under: 50, unit: 'ms' }, `reply to end of task; scroll to end ${f.map((x) => x.totalMs.toFixed(0)).join(', ')} ms; reader's place drift max ${drift.toFixed(1)} px`);
-    goalLine(`JS heap at ${rows} messages`, heaps, { under: 60, unit: 'MB' });
-    goalLine('elements in the message list', listElements, { unit: '' }, `${documentElements} in the document`);
-    goalLine('long tasks > 50 ms per scroll pass', passes.map((p) => p.longTasks.length), { max: 0, unit: '' }, `longest ${Math.max(0, ...passes.flatMap((p) => p.longTasks)).toFixed(0)} ms; a pass of 120 frames took ${passes.map((p) => p.ms.toFixed(0)).join(', ')} ms`);
+    printLongListFigures(figures, rows, { rows: 'messages', list: 'the message list' });
     await page.close();
     await context.close();
   } finally {

@@ -7,7 +7,7 @@
 // places in the list. Needs `npm run build`.
 import type { Page } from 'playwright-core';
 import { fillOrders, sleep } from './lib/fill';
-import { elementCount, heapMB, scrollPass, slowCpu } from './lib/longList';
+import { longListFigures, printLongListFigures, slowCpu } from './lib/longList';
 import { goalLine, launchChromium, signedInContext, TECH_UID } from './lib/phone';
 import { requireBuild, startSandboxProcess } from './lib/sandboxProcess';
 
@@ -78,20 +78,9 @@ export default async function orderListBench(): Promise<void> {
     rows = last.rows;
     console.log(`  ${TARGET} orders added to the technician's; "all" tab paged to ${rows} rows in ${pagedS.toFixed(0)} s (${BATCH} a load)${rows < TARGET ? `, short of ${TARGET}: the budget of ${PAGE_BUDGET_S} s ran out` : ''}; CPU 4x slower`);
 
-    const heaps: number[] = [];
-    const listElements: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      heaps.push(await heapMB(cdp));
-      listElements.push(await elementCount(page, `${LIST} *`));
-    }
-    const passes = [];
-    for (let i = 0; i < RUNS; i++) passes.push(await scrollPass(page, LIST, i / RUNS));
-    const documentElements = await elementCount(page);
-
+    const figures = await longListFigures(page, cdp, LIST, RUNS);
     goalLine(`load of ${BATCH} at ${rows - RUNS * BATCH}→${rows}`, last.loadsMs, { unit: 'ms' }, 'scroll to the bottom → painted');
-    goalLine(`JS heap at ${rows} rows`, heaps, { under: 60, unit: 'MB' });
-    goalLine('elements in the list', listElements, { unit: '' }, `${documentElements} in the document`);
-    goalLine('long tasks > 50 ms per scroll pass', passes.map((p) => p.longTasks.length), { max: 0, unit: '' }, `longest ${Math.max(0, ...passes.flatMap((p) => p.longTasks)).toFixed(0)} ms; a pass of 120 frames took ${passes.map((p) => p.ms.toFixed(0)).join(', ')} ms`);
+    printLongListFigures(figures, rows, { rows: 'rows', list: 'the list' });
     await page.close();
     await context.close();
   } finally {

@@ -1,6 +1,7 @@
 // What the long-list benches share: a page with the CPU 4x slower (loopback network unthrottled),
 // the JS heap after a full collection, and long tasks seen while a list scrolls.
 import type { CDPSession, Page } from 'playwright-core';
+import { goalLine } from './phone';
 import { SLOW_4G } from './slow4g';
 
 export async function slowCpu(page: Page): Promise<CDPSession> {
@@ -59,3 +60,30 @@ export async function scrollPass(page: Page, selector: string, start: number, mi
 
 export const elementCount = (page: Page, selector = '*'): Promise<number> =>
   page.evaluate((sel) => document.querySelectorAll(sel).length, selector);
+
+export interface LongListFigures {
+  heaps: number[];
+  listElements: number[];
+  documentElements: number;
+  passes: ScrollPass[];
+}
+
+/** The figures both long lists give, `runs` times each: heap, elements in the list, scroll passes. */
+export async function longListFigures(page: Page, cdp: CDPSession, list: string, runs: number, minTop = 0): Promise<LongListFigures> {
+  const heaps: number[] = [];
+  const listElements: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    heaps.push(await heapMB(cdp));
+    listElements.push(await elementCount(page, `${list} *`));
+  }
+  const passes: ScrollPass[] = [];
+  for (let i = 0; i < runs; i++) passes.push(await scrollPass(page, list, i / runs, minTop));
+  return { heaps, listElements, documentElements: await elementCount(page), passes };
+}
+
+/** Prints them beside their goals; `what` names the list's rows ("rows", "messages") and the list. */
+export function printLongListFigures(f: LongListFigures, rows: number, what: { rows: string; list: string }): void {
+  goalLine(`JS heap at ${rows} ${what.rows}`, f.heaps, { under: 60, unit: 'MB' });
+  goalLine(`elements in ${what.list}`, f.listElements, { unit: '' }, `${f.documentElements} in the document`);
+  goalLine('long tasks > 50 ms per scroll pass', f.passes.map((p) => p.longTasks.length), { max: 0, unit: '' }, `longest ${Math.max(0, ...f.passes.flatMap((p) => p.longTasks)).toFixed(0)} ms; a pass of 120 frames took ${f.passes.map((p) => p.ms.toFixed(0)).join(', ')} ms`);
+}
