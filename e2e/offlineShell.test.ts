@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Response } from 'playwright-core';
-import { closeSuite, openWorkerSuite, signInByToken, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
+import { clearDeviceBox, closeSuite, openWorkerSuite, signInByToken, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
 
 let sandbox: Sandbox;
 let browser: OpenBrowser;
@@ -51,18 +51,7 @@ describe('the offline shell', () => {
 
     // No network and nothing kept of the working set: the app still starts, fails its session check
     // and shows the login page.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('tesvora-kept');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('replies', 'readwrite');
-            tx.objectStore('replies').clear();
-            tx.oncomplete = () => (open.result.close(), resolve());
-          };
-        }),
-    );
+    await clearDeviceBox(page, 'replies');
     await context.setOffline(true);
     const reload = await page.reload();
     expect(reload?.status()).toBe(200);

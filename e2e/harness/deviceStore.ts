@@ -47,3 +47,20 @@ export function readDeviceStore(page: Page): Promise<DeviceStore> {
       }),
   );
 }
+
+/** Empties one box of the app's device database, as a device that never kept anything there. */
+export function clearDeviceBox(page: Page, box: 'replies' | 'outbox' | 'drafts'): Promise<void> {
+  return page.evaluate(
+    (name) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tesvora-kept');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(name, 'readwrite');
+          tx.objectStore(name).clear();
+          tx.oncomplete = () => (open.result.close(), resolve());
+        };
+      }),
+    box,
+  );
+}

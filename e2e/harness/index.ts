@@ -3,4 +3,4 @@ export { startSandbox, type Sandbox, type SandboxOptions } from './sandbox';
 export { topPage, visibleRoute } from './signin';
 export { shot } from './shots';
 export { closeSuite, openWorkerSuite, type WorkerSuite } from './suite';
-export { readDeviceStore, type DeviceStore } from './deviceStore';
+export { clearDeviceBox, readDeviceStore, type DeviceStore } from './deviceStore';
