@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeSuite, readDeviceStore, openWorkerSuite, signInByToken, topPage as shown, visibleRoute as route, type OpenBrowser, type Sandbox } from './harness';
+import { OFFLINE_BANNER, apiCallsOf, closeSuite, offlineBanner, openWaitingList, readDeviceStore, openWorkerSuite, signInByToken, topPage as shown, visibleRoute as route, type OpenBrowser, type Sandbox } from './harness';
 
 let sandbox: Sandbox;
 let browser: OpenBrowser;
@@ -13,17 +13,7 @@ beforeAll(async () => {
 
 afterAll(() => closeSuite({ sandbox, browser }));
 
-const BANNER = /^离线 · 数据更新于 \d\d-\d\d \d\d:\d\d$/;
-const banner = (page: Page) => shown(page).getByRole('status').filter({ hasText: '离线' });
 const slots = (page: Page) => page.locator('section.page[data-route="pages/index/index"] .slot[data-look]');
-
-async function openWaitingList(page: Page): Promise<void> {
-  await page.locator('.tabbar .tab', { hasText: '我的' }).click();
-  await expect.poll(() => route(page)).toBe('pages/me/me');
-  await shown(page).getByRole('button', { name: '待处理', exact: true }).click();
-  await expect.poll(() => route(page)).toBe('pages/order/order');
-  await shown(page).locator('.order-row').first().waitFor();
-}
 
 async function openFirstOrder(page: Page): Promise<string> {
   const row = shown(page).locator('.order-row').first();
@@ -64,22 +54,18 @@ describe('at the roadside without a signal', () => {
 
     // No signal: the app starts again from the kept copy, under the banner.
     await context.setOffline(true);
-    const sent: string[] = [];
-    page.on('request', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (path.startsWith('/jsd/')) sent.push(path.slice(4));
-    });
+    const sent = apiCallsOf(page);
     await page.reload();
     await expect.poll(() => route(page), { timeout: 20000 }).toBe('pages/index/index');
     await slots(page).first().waitFor();
-    await expect.poll(() => banner(page).innerText()).toMatch(BANNER);
+    await expect.poll(() => offlineBanner(page).innerText()).toMatch(OFFLINE_BANNER);
 
     await openWaitingList(page);
-    await expect.poll(() => banner(page).innerText()).toMatch(BANNER);
+    await expect.poll(() => offlineBanner(page).innerText()).toMatch(OFFLINE_BANNER);
     await shown(page).locator('.order-row', { hasText: code }).click();
     await expect.poll(() => route(page)).toBe('pages/order/details');
     await expect.poll(() => shown(page).locator('.row[data-label="订单号："]').innerText()).toContain(code);
-    await expect.poll(() => banner(page).innerText()).toMatch(BANNER);
+    await expect.poll(() => offlineBanner(page).innerText()).toMatch(OFFLINE_BANNER);
 
     const before = sent.length;
     await shown(page).getByRole('button', { name: '出发' }).click();
@@ -91,7 +77,7 @@ describe('at the roadside without a signal', () => {
     const reloaded = page.waitForResponse((r) => /\/jsd\/bookingOrder\/\d+$/.test(new URL(r.url()).pathname) && r.status() === 200);
     await context.setOffline(false);
     await reloaded;
-    await expect.poll(() => banner(page).count()).toBe(0);
+    await expect.poll(() => offlineBanner(page).count()).toBe(0);
     await expect.poll(() => shown(page).locator('.row[data-label="订单号："]').innerText()).toContain(code);
     expect(await route(page)).toBe('pages/order/details');
 
@@ -122,7 +108,7 @@ describe('at the roadside without a signal', () => {
     );
     await shown(page).locator('.order-row', { hasText: code }).click();
     await page.locator('.van-toast', { hasText: '服务器开小差了' }).first().waitFor({ state: 'visible' });
-    expect(await page.getByText(BANNER).count()).toBe(0);
+    expect(await page.getByText(OFFLINE_BANNER).count()).toBe(0);
     expect(await page.locator('section.page[data-route="pages/order/details"] .row[data-label="订单号："]').count()).toBe(0);
     await page.close();
   });

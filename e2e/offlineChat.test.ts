@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeSuite, readDeviceStore, openWorkerSuite, signInByToken, topPage, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
+import { closeSuite, readDeviceStore, openWorkerSuite, storedTimes as storedTimesIn, signInByToken, topPage, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
 
 const TECH = { uid: 1, phone: '13800000001' };
 const OWNER = { uid: 104, name: '赵敏' };
@@ -17,11 +17,7 @@ beforeAll(async () => {
 afterAll(() => closeSuite({ sandbox, browser }));
 
 /** How often the sandbox stored `content` from the technician to the owner. */
-async function storedTimes(content: string): Promise<number> {
-  const res = await fetch(`${sandbox.url}/jsd/dev/chat/records?ownerUid=${OWNER.uid}&technicianUid=${TECH.uid}&limit=100`);
-  const body = (await res.json()) as { data: Array<{ sendUid: number; content: string }> };
-  return body.data.filter((r) => r.sendUid === TECH.uid && r.content === content).length;
-}
+const storedTimes = (content: string) => storedTimesIn(sandbox, { owner: OWNER.uid, tech: TECH.uid }, content);
 
 async function openChat(page: Page): Promise<void> {
   // Its messages loaded before the test goes on: a load cut off by going offline closes the chat again.

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeSuite, readDeviceStore, openWorkerSuite, signInByToken, topPage as shown, visibleRoute as route, type OpenBrowser, type Sandbox } from './harness';
+import { OFFLINE_BANNER, apiCallsOf, closeSuite, offlineBanner, openWaitingList, readDeviceStore, openWorkerSuite, storedTimes as storedTimesIn, signInByToken, topPage as shown, visibleRoute as route, type OpenBrowser, type Sandbox } from './harness';
 
 const TECH = { uid: 1, phone: '13800000001' };
 // A short conversation whose last message is the owner's.
 const OWNER = { uid: 102, name: '刘晓雯', lastText: '辛苦了，谢谢周师傅！' };
 const CHAT = 'section.page[data-route="pages/chatList/chat/chat"]';
-const BANNER = /^离线 · 数据更新于 \d\d-\d\d \d\d:\d\d$/;
 
 let sandbox: Sandbox;
 let browser: OpenBrowser;
@@ -18,25 +17,12 @@ beforeAll(async () => {
 
 afterAll(() => closeSuite({ sandbox, browser }));
 
-const banner = (page: Page) => shown(page).getByRole('status').filter({ hasText: '离线' });
 const slots = (page: Page) => page.locator('section.page[data-route="pages/index/index"]:not(.hidden) .slot[data-look]');
 const pending = (page: Page, text: string) => page.locator(`${CHAT} .row.pending`).filter({ hasText: text });
 const peerRows = (page: Page) => page.locator(`${CHAT} .row[data-side="left"]`);
 
 /** How often the sandbox stored `content` from the technician to the owner. */
-async function storedTimes(content: string): Promise<number> {
-  const res = await fetch(`${sandbox.url}/jsd/dev/chat/records?ownerUid=${OWNER.uid}&technicianUid=${TECH.uid}&limit=100`);
-  const body = (await res.json()) as { data: Array<{ sendUid: number; content: string }> };
-  return body.data.filter((r) => r.sendUid === TECH.uid && r.content === content).length;
-}
-
-async function openWaitingList(page: Page): Promise<void> {
-  await page.locator('.tabbar .tab', { hasText: '我的' }).click();
-  await expect.poll(() => route(page)).toBe('pages/me/me');
-  await shown(page).getByRole('button', { name: '待处理', exact: true }).click();
-  await expect.poll(() => route(page)).toBe('pages/order/order');
-  await shown(page).locator('.order-row').first().waitFor();
-}
+const storedTimes = (content: string) => storedTimesIn(sandbox, { owner: OWNER.uid, tech: TECH.uid }, content);
 
 async function openChat(page: Page): Promise<void> {
   await page.locator('.tabbar .tab', { hasText: '消息' }).click();
@@ -58,7 +44,7 @@ async function reloadOffline(page: Page, text: string, lastPeerText: string): Pr
   await page.reload();
   await expect.poll(() => route(page), { timeout: 20000 }).toBe('pages/chatList/chat/chat');
   await peerRows(page).filter({ hasText: lastPeerText }).first().waitFor();
-  await expect.poll(() => banner(page).innerText()).toMatch(BANNER);
+  await expect.poll(() => offlineBanner(page).innerText()).toMatch(OFFLINE_BANNER);
   await pending(page, text).getByRole('img', { name: '等待发送' }).waitFor();
   expect(await storedTimes(text)).toBe(0);
 }
@@ -71,7 +57,7 @@ async function backOnline(page: Page, text: string): Promise<number> {
   const took = Date.now() - back;
   await pending(page, text).waitFor({ state: 'detached' });
   await page.locator(`${CHAT} .row[data-side="right"]`).filter({ hasText: text }).first().waitFor();
-  await expect.poll(() => banner(page).count()).toBe(0);
+  await expect.poll(() => offlineBanner(page).count()).toBe(0);
   return took;
 }
 
@@ -107,23 +93,19 @@ describe('the whole road at the roadside without a signal', () => {
 
     // No signal, reload: the schedule with its slots under the banner.
     await context.setOffline(true);
-    const sent: string[] = [];
-    page.on('request', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (path.startsWith('/jsd/')) sent.push(path.slice(4));
-    });
+    const sent = apiCallsOf(page);
     await page.reload();
     await expect.poll(() => route(page), { timeout: 20000 }).toBe('pages/index/index');
     await expect.poll(() => slots(page).count()).toBe(slotCount);
-    await expect.poll(() => banner(page).innerText()).toMatch(BANNER);
+    await expect.poll(() => offlineBanner(page).innerText()).toMatch(OFFLINE_BANNER);
 
     // The order list and the details, from the kept copy.
     await openWaitingList(page);
-    await expect.poll(() => banner(page).innerText()).toMatch(BANNER);
+    await expect.poll(() => offlineBanner(page).innerText()).toMatch(OFFLINE_BANNER);
     await shown(page).locator('.order-row', { hasText: code }).click();
     await expect.poll(() => route(page)).toBe('pages/order/details');
     await expect.poll(() => shown(page).locator('.row[data-label="订单号："]').innerText()).toContain(code);
-    await expect.poll(() => banner(page).innerText()).toMatch(BANNER);
+    await expect.poll(() => offlineBanner(page).innerText()).toMatch(OFFLINE_BANNER);
 
     // "出发" is refused and sends nothing.
     const before = sent.length;
@@ -135,7 +117,7 @@ describe('the whole road at the roadside without a signal', () => {
     await page.reload();
     await expect.poll(() => route(page), { timeout: 20000 }).toBe('pages/order/details');
     await expect.poll(() => shown(page).locator('.row[data-label="订单号："]').innerText()).toContain(code);
-    await expect.poll(() => banner(page).innerText()).toMatch(BANNER);
+    await expect.poll(() => offlineBanner(page).innerText()).toMatch(OFFLINE_BANNER);
     await shown(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => route(page)).toBe('pages/index/index');
     await expect.poll(() => slots(page).count()).toBe(slotCount);
@@ -143,10 +125,10 @@ describe('the whole road at the roadside without a signal', () => {
     // The chat, opened from the conversation list under the banner: its kept messages, a text that waits.
     await page.locator('.tabbar .tab', { hasText: '消息' }).click();
     await expect.poll(() => route(page)).toBe('pages/chatList/chatList');
-    await expect.poll(() => banner(page).innerText()).toMatch(BANNER);
+    await expect.poll(() => offlineBanner(page).innerText()).toMatch(OFFLINE_BANNER);
     await openChat(page);
     await peerRows(page).filter({ hasText: lastPeerText }).first().waitFor();
-    await expect.poll(() => banner(page).innerText()).toMatch(BANNER);
+    await expect.poll(() => offlineBanner(page).innerText()).toMatch(OFFLINE_BANNER);
     const delays: number[] = [];
     const first = '路边没信号，稍后到';
     await type(page, first);
@@ -164,7 +146,7 @@ describe('the whole road at the roadside without a signal', () => {
       await context.setOffline(true);
       await page.reload();
       await expect.poll(() => route(page), { timeout: 20000 }).toBe('pages/chatList/chat/chat');
-      await expect.poll(() => banner(page).innerText()).toMatch(BANNER);
+      await expect.poll(() => offlineBanner(page).innerText()).toMatch(OFFLINE_BANNER);
       await type(page, text);
       await reloadOffline(page, text, lastPeerText);
       delays.push(await backOnline(page, text));

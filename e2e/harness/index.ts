@@ -4,3 +4,4 @@ export { topPage, visibleRoute } from './signin';
 export { shot } from './shots';
 export { closeSuite, openWorkerSuite, type WorkerSuite } from './suite';
 export { clearDeviceBox, readDeviceStore, type DeviceStore } from './deviceStore';
+export { OFFLINE_BANNER, apiCallsOf, offlineBanner, openWaitingList, storedTimes } from './offlineRoad';
