@@ -2,8 +2,9 @@
 const FRESH_MS = 10000;
 
 /**
- * Replies of calls a page makes first, asked for ahead of it (as the tap that opens it begins, while its
- * code loads): the page takes each one once, while fresh, and makes the call itself otherwise.
+ * Replies of calls a page makes first, asked for ahead of it (as the tap that opens it begins, or while
+ * the start-up check before it runs): the page takes each one once, while fresh, and makes the call
+ * itself otherwise.
  */
 export function callsAhead<T>(freshMs = FRESH_MS) {
   const held = new Map<string, { reply: Promise<T>; at: number }>();

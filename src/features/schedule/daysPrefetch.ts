@@ -2,23 +2,16 @@ import * as indexApi from '@/api/index';
 import * as technicianApi from '@/api/technician';
 import { SERVICE_TIME_ZONE } from '@/config/env';
 import { wallTime, zonedInstant } from '@/common/zone';
+import { callsAhead } from '@/common/callsAhead';
 
 type DaysReply = ReturnType<typeof indexApi.loadIndex>;
 type DayReply = ReturnType<typeof technicianApi.getTechnicianSchedul>;
 
-/** A reply older than this is not handed over: the page asks again itself. */
-const FRESH_MS = 10000;
-
-let days: { reply: DaysReply; at: number } | null = null;
-let firstDay: { timestamp: number; reply: DayReply; at: number } | null = null;
+const days = callsAhead<Awaited<DaysReply>>();
+/** By day (Unix seconds): the slots asked for beside the days. */
+const daySlots = callsAhead<Awaited<DayReply>>();
 /** Counts prefetches, so that a late reply of an older one starts nothing. */
 let generation = 0;
-
-function quiet<T>(reply: Promise<T>): Promise<T> {
-  // Taken or not, a failure of its own is not reported here: the page that takes it reports it.
-  reply.catch(() => {});
-  return reply;
-}
 
 /** The service's midnight of today (Unix seconds): the first bookable day, as the back-end lists its days. */
 export function serviceToday(now: number, timeZone = SERVICE_TIME_ZONE): number {
@@ -35,17 +28,15 @@ export function serviceToday(now: number, timeZone = SERVICE_TIME_ZONE): number 
  */
 export function prefetchScheduleDays(now = Date.now()): void {
   const mine = ++generation;
-  const reply = quiet(indexApi.loadIndex());
-  days = { reply, at: now };
+  const reply = days.hold('days', indexApi.loadIndex(), now);
   const guess = serviceToday(now);
-  const guessed = quiet(technicianApi.getTechnicianSchedul(guess));
-  firstDay = null;
+  const guessed = technicianApi.getTechnicianSchedul(guess);
+  guessed.catch(() => {});
   reply.then(
     (res) => {
       const first = res.data?.dateList?.[0];
       if (!first || mine !== generation) return;
-      const slots = first.timestamp === guess ? guessed : quiet(technicianApi.getTechnicianSchedul(first.timestamp));
-      firstDay = { timestamp: first.timestamp, reply: slots, at: now };
+      void daySlots.hold(String(first.timestamp), first.timestamp === guess ? guessed : technicianApi.getTechnicianSchedul(first.timestamp), now);
     },
     () => {},
   );
@@ -53,14 +44,10 @@ export function prefetchScheduleDays(now = Date.now()): void {
 
 /** The prefetched days, once, while fresh; otherwise null. */
 export function takeScheduleDays(now = Date.now()): DaysReply | null {
-  const hit = days;
-  days = null;
-  return hit && now - hit.at <= FRESH_MS ? hit.reply : null;
+  return days.take('days', now);
 }
 
 /** The prefetched slots of this day, once, while fresh; otherwise null. */
 export function takeScheduleDay(timestamp: number, now = Date.now()): DayReply | null {
-  const hit = firstDay;
-  firstDay = null;
-  return hit && hit.timestamp === timestamp && now - hit.at <= FRESH_MS ? hit.reply : null;
+  return daySlots.take(String(timestamp), now);
 }
