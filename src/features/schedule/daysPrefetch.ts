@@ -8,8 +8,9 @@ type DaysReply = ReturnType<typeof indexApi.loadIndex>;
 type DayReply = ReturnType<typeof technicianApi.getTechnicianSchedul>;
 
 const days = callsAhead<Awaited<DaysReply>>();
-/** By day (Unix seconds): the slots asked for beside the days. */
-const daySlots = callsAhead<Awaited<DayReply>>();
+/** The slots of the days reply's first day, asked for beside the days; which day that is. */
+const firstDay = callsAhead<Awaited<DayReply>>();
+let firstDayTimestamp: number | null = null;
 /** Counts prefetches, so that a late reply of an older one starts nothing. */
 let generation = 0;
 
@@ -29,6 +30,8 @@ export function serviceToday(now: number, timeZone = SERVICE_TIME_ZONE): number 
 export function prefetchScheduleDays(now = Date.now()): void {
   const mine = ++generation;
   const reply = days.hold('days', indexApi.loadIndex(), now);
+  // An earlier prefetch's first day is not this one's.
+  void firstDay.take('first');
   const guess = serviceToday(now);
   const guessed = technicianApi.getTechnicianSchedul(guess);
   guessed.catch(() => {});
@@ -36,7 +39,8 @@ export function prefetchScheduleDays(now = Date.now()): void {
     (res) => {
       const first = res.data?.dateList?.[0];
       if (!first || mine !== generation) return;
-      void daySlots.hold(String(first.timestamp), first.timestamp === guess ? guessed : technicianApi.getTechnicianSchedul(first.timestamp), now);
+      firstDayTimestamp = first.timestamp;
+      void firstDay.hold('first', first.timestamp === guess ? guessed : technicianApi.getTechnicianSchedul(first.timestamp), now);
     },
     () => {},
   );
@@ -49,5 +53,6 @@ export function takeScheduleDays(now = Date.now()): DaysReply | null {
 
 /** The prefetched slots of this day, once, while fresh; otherwise null. */
 export function takeScheduleDay(timestamp: number, now = Date.now()): DayReply | null {
-  return daySlots.take(String(timestamp), now);
+  const hit = firstDay.take('first', now);
+  return firstDayTimestamp === timestamp ? hit : null;
 }
