@@ -249,6 +249,69 @@ describe('chatting with a vehicle owner', () => {
     }
   });
 
+  it('a long conversation draws the rows near the view one after another, and keeps the reader on the same message as older ones go in', async () => {
+    // Lines of one, two and several rows of text, so that the rows' heights differ from any estimate.
+    const lines = ['好的', '师傅您好，我的车在高速出口附近，能过来看看吗', '刹车的时候有异响，踩下去有点软，仪表盘上的灯也亮了一下，现在还能开但是不太放心'];
+    for (let i = 1; i <= 140; i++) await ownerSends(105, `第${i}条 ${lines[i % 3]}`);
+    const page = await openChat('孙浩然');
+    const scroller = page.locator(`${CHAT} .messages`);
+    const count = () => scroller.locator('[data-count]').evaluate((el) => Number(el.getAttribute('data-count')));
+    await rows(page).getByText('第140条').waitFor();
+    // What is drawn: the messages' numbers in order, and whether each row starts where the one before ends.
+    const drawn = () =>
+      scroller.evaluate((el) => {
+        const shown = Array.from(el.querySelectorAll('.windowed-row'), (row) => ({ n: Number(/第(\d+)条/.exec(row.textContent ?? '')?.[1]), box: row.getBoundingClientRect() }));
+        return { numbers: shown.map((r) => r.n), gaps: shown.slice(1).map((r, i) => Math.round(r.box.top - shown[i].box.bottom)) };
+      });
+    const topMessage = () =>
+      scroller.evaluate((el) => {
+        el.scrollTop = 0;
+        const top = el.getBoundingClientRect().top;
+        const row = Array.from(el.querySelectorAll('.windowed-row')).find((r) => r.getBoundingClientRect().bottom > top + 80)!;
+        // The message, not its row: the row's time label goes once an older message close in time comes before it.
+        return { n: Number(/第(\d+)条/.exec(row.textContent ?? '')?.[1]), top: (row.querySelector('.message') ?? row).getBoundingClientRect().top };
+      });
+    const loadOlder = async () => {
+      const before = await count();
+      await scroller.evaluate((el) => (el.scrollTop = 200));
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      // At the top, where the reader asks for more: what they see there must stay where it is.
+      const seen = await topMessage();
+      await vi.waitFor(async () => expect(await count()).toBe(before + 20), { timeout: 10_000 });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      return seen;
+    };
+    for (let batch = 0; batch < 6; batch++) {
+      const seen = await loadOlder();
+      // The same message, at the same height on the screen.
+      const after = await scroller.evaluate((el, n) => {
+        const row = Array.from(el.querySelectorAll('.windowed-row')).find((r) => r.textContent?.includes(`第${n}条`));
+        return row ? (row.querySelector('.message') ?? row).getBoundingClientRect().top : null;
+      }, seen.n);
+      expect({ batch, n: seen.n, found: after !== null }).toEqual({ batch, n: seen.n, found: true });
+      expect(Math.abs(after! - seen.top)).toBeLessThanOrEqual(1);
+    }
+    await expect(count()).resolves.toBe(140);
+    const afterLoads = await drawn();
+    // 140 messages, a screenful and a few more drawn, one after another without gap or overlap.
+    expect(afterLoads.numbers.length).toBeLessThan(40);
+    expect(afterLoads.numbers).toEqual(afterLoads.numbers.map((_, i) => afterLoads.numbers[0] + i));
+    expect(afterLoads.gaps.every((g) => g === 0)).toBe(true);
+    // Scrolled to the top: the conversation's first three messages (from the demo data) come in above the
+    // 140, and the reader sees the first of the 140 at the top; at the bottom, the newest, still in order.
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+    await page.locator(`${CHAT} .load-more`).getByText('没有更多了').waitFor();
+    await expect(count()).resolves.toBe(143);
+    await rows(page).getByText('第1条').waitFor();
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await rows(page).getByText('第140条').waitFor();
+    const atBottom = await drawn();
+    expect(atBottom.numbers.at(-1)).toBe(140);
+    expect(atBottom.numbers).toEqual(atBottom.numbers.map((_, i) => atBottom.numbers[0] + i));
+    expect(atBottom.gaps.every((g) => g === 0)).toBe(true);
+    await page.close();
+  });
+
   it('left no errors in the page', () => {
     expect(browser.pageErrors.map(String)).toEqual([]);
   });

@@ -196,6 +196,10 @@ describe('older messages', () => {
       expect(page.state.imageList[0]).toBe('/old.jpg');
       expect(view.holdPlace).toHaveBeenCalledBefore(view.restorePlace);
       expect(view.restorePlace).toHaveBeenCalledWith(older);
+    } else {
+      // The reader was not moved by the last batch's place.
+      expect(view.holdPlace).not.toHaveBeenCalled();
+      expect(view.restorePlace).not.toHaveBeenCalled();
     }
   });
 

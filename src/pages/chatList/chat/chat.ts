@@ -222,7 +222,12 @@ export function createChatPage() {
       const res = await chatApi.getChatrecordList({ ...state.where });
       const older = res.data ?? [];
       state.where.tops = older.length;
-      if (older.length > 0) view?.holdPlace();
+      if (older.length === 0) {
+        // Nothing went in front: the reader stays where they are now, not where the last batch put them.
+        state.history = 'nomore';
+        return;
+      }
+      view?.holdPlace();
       // New arrays, not unshift: moving thousands of reactive entries one by one is most of a prepend's cost.
       state.imageList = [...imagesOf(older), ...toRaw(state.imageList)];
       state.chatList = [...older, ...toRaw(state.chatList)];
