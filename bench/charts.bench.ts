@@ -3,7 +3,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { openBrowser, signInByToken, startSandbox } from '../e2e/harness';
+// The harness's own files, not its index: the index also brings the browser tests' helpers, which need the test runner.
+import { openBrowser, signInByToken } from '../e2e/harness/browser';
+import { startSandbox } from '../e2e/harness/sandbox';
 import { DIST_DIR } from '../e2e/harness/paths';
 
 const CHART_CHUNK = /\/assets\/echartsWidget-[\w-]+\.js$/;
