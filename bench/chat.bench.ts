@@ -1,10 +1,13 @@
 // A conversation paged to 5,000 messages in Chromium with the CPU 4x slower, against the sandbox (own
 // process, fresh database filled through its file). The client asks 20 at a time, so the bench pages
-// by scrolling to the top in a bounded loop (PAGE_BUDGET_S). Then, over the 5 batches that bring it to
-// 5,000 (the figures' "runs"):
+// by scrolling to the top in a bounded loop (PAGE_BUDGET_S). Then, over the 10 batches that bring it to
+// 5,000 (5 "runs" each way):
 // - prepend of 20 older messages: from the reply's last byte to the end of the task that put them in
 //   and fixed the reader's place (the first of the next frame or the next task after the rows appear);
-//   the place's drift is checked too;
+//   the place's drift is checked too. Measured twice: with the sandbox's reply at loopback speed (about
+//   3 ms, so it lands while the page still draws the rows the scroll to the top brought into view, and
+//   the figure counts that drawing too), then on slow 4G (150 ms round trip, 1.6 Mbit/s), the profile of
+//   the other figures, where the reply comes to a page that has finished with the scroll;
 // - the JS heap after a full collection, and the elements inside the message list;
 // - long tasks (over 50 ms) over 5 scroll passes of 120 frames, 160 px a frame, at 5 places in the list.
 // Needs `npm run build`.
@@ -14,6 +17,7 @@ import { longListFigures, printLongListFigures, slowCpu } from './lib/longList';
 import { goalLine, launchChromium, signedInContext, TECH_UID } from './lib/phone';
 import { requireBuild, startSandboxProcess } from './lib/sandboxProcess';
 import { printProfile, type Profile } from './lib/cpuProfile';
+import { SLOW_4G } from './lib/slow4g';
 
 const OWNER = { uid: 104, name: '赵敏' };
 // BENCH_CHAT_MESSAGES pages to fewer, for a quicker look while working on the list.
@@ -22,6 +26,8 @@ const RUNS = 5;
 const BATCH = 20;
 // A few more than shown, so the last batch is a full one and the list still says there are more.
 const MESSAGES = TARGET + 2 * BATCH;
+// Batches measured at loopback, then on slow 4G: paging goes up to both.
+const MEASURED = 2 * RUNS;
 const PAGE_BUDGET_S = Number(process.env.BENCH_PAGE_BUDGET_S ?? 300);
 const LIST = 'section.page[data-route="pages/chatList/chat/chat"]:not(.hidden) .messages';
 
@@ -55,6 +61,10 @@ const PREPEND_SCRIPT = `async ({ batches, list, measure, budgetMs }) => {
     const anchor = rows()[0].querySelector('.message, .tips') || rows()[0];
     performance.clearResourceTimings();
     let ended = null;
+    // Waits for the batch without asking for frames: a wait by animation frames would draw a frame on the
+    // page's thread at every one, between the reply and the page's handling of it.
+    let arrived;
+    const arrival = new Promise((resolve) => (arrived = resolve));
     const observer = new MutationObserver(() => {
       if (ended || count() < before + 20) return;
       // Whichever comes first after the task that inserted the rows: the next frame or the next task.
@@ -66,17 +76,19 @@ const PREPEND_SCRIPT = `async ({ batches, list, measure, budgetMs }) => {
         ch.port1.onmessage = finish;
         ch.port2.postMessage(0);
       });
+      arrived();
     });
-    if (measure) observer.observe(scroller, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-count'] });
+    observer.observe(scroller, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-count'] });
     const t0 = performance.now();
     scroller.scrollTop = 0;
     const top0 = anchor.getBoundingClientRect().top;
-    while (count() < before + 20) {
-      await frame();
-      if (performance.now() - t0 > 20000) {
-        const label = scroller.querySelector('.load-more').textContent.trim();
-        throw new Error('batch did not arrive at ' + before + ' rows (label "' + label + '")');
-      }
+    let timer;
+    const late = new Promise((resolve) => (timer = setTimeout(resolve, 20000, 'late')));
+    const outcome = await Promise.race([arrival, late]);
+    clearTimeout(timer);
+    if (outcome === 'late') {
+      const label = scroller.querySelector('.load-more').textContent.trim();
+      throw new Error('batch did not arrive at ' + before + ' rows (label "' + label + '")');
     }
     observer.disconnect();
     if (!measure) continue;
@@ -112,12 +124,12 @@ export default async function chatBench(): Promise<void> {
     await page.locator('[data-testid="chat-row"]', { hasText: OWNER.name }).click();
     await page.locator(`${LIST} .row`).nth(BATCH - 1).waitFor({ timeout: 30000 });
 
-    // Paging up to the last RUNS batches, in slices so that a stuck list shows where it stopped.
+    // Paging up to the measured batches, in slices so that a stuck list shows where it stopped.
     const t0 = Date.now();
     let rows = BATCH;
     const budgetMs = PAGE_BUDGET_S * 1000;
-    while (rows < TARGET - RUNS * BATCH && Date.now() - t0 < budgetMs) {
-      const want = Math.min(25, (TARGET - RUNS * BATCH - rows) / BATCH);
+    while (rows < TARGET - MEASURED * BATCH && Date.now() - t0 < budgetMs) {
+      const want = Math.min(25, (TARGET - MEASURED * BATCH - rows) / BATCH);
       rows = (await prepend(page, want, false, budgetMs - (Date.now() - t0))).rows;
     }
     const pagedS = (Date.now() - t0) / 1000;
@@ -128,15 +140,26 @@ export default async function chatBench(): Promise<void> {
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
     }
-    const measured = await prepend(page, RUNS, true);
-    if (profiling) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile, `CPU profile of the ${RUNS} measured prepends`);
-    rows = measured.rows;
+    const atLoopback = await prepend(page, RUNS, true);
+    if (profiling) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile, `CPU profile of the ${RUNS} prepends at loopback`);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: SLOW_4G.latencyMs,
+      downloadThroughput: (SLOW_4G.downKbps * 1024) / 8,
+      uploadThroughput: (SLOW_4G.upKbps * 1024) / 8,
+    });
+    const onSlow4g = await prepend(page, RUNS, true);
+    rows = onSlow4g.rows;
     console.log(`  ${MESSAGES} messages in the conversation; paged to ${rows} in ${pagedS.toFixed(0)} s (${BATCH} a batch)${rows < TARGET ? `, short of ${TARGET}: the budget of ${PAGE_BUDGET_S} s ran out` : ''}; CPU 4x slower`);
 
     const figures = await longListFigures(page, cdp, LIST, RUNS, 300);
-    const f = measured.figures;
-    const drift = Math.max(...f.map((x) => Math.abs(x.driftPx)));
-    goalLine(`prepend of ${BATCH} at ${rows - RUNS * BATCH}→${rows}`, f.map((x) => x.taskMs), { under: 50, unit: 'ms' }, `reply to end of task; scroll to end ${f.map((x) => x.totalMs.toFixed(0)).join(', ')} ms; reader's place drift max ${drift.toFixed(1)} px`);
+    const printPrepend = (label: string, { figures: f, rows: upTo }: { figures: Prepend[]; rows: number }) => {
+      const drift = Math.max(...f.map((x) => Math.abs(x.driftPx)));
+      goalLine(`prepend of ${BATCH}, ${label}, ${upTo - RUNS * BATCH}→${upTo}`, f.map((x) => x.taskMs), { under: 50, unit: 'ms' }, `reply to end of task; scroll to end ${f.map((x) => x.totalMs.toFixed(0)).join(', ')} ms; reader's place drift max ${drift.toFixed(1)} px`);
+    };
+    printPrepend('loopback', atLoopback);
+    printPrepend('slow 4G', onSlow4g);
     printLongListFigures(figures, rows, { rows: 'messages', list: 'the message list' });
     await page.close();
     await context.close();
