@@ -7,6 +7,13 @@ import { fakeBackEnd, technician, type FakeBackEnd } from '@/testing';
 import { ORDER_ENTRIES, RECOVERY_ENTRIES, TOOL_ENTRIES, createMePage } from './me';
 import type { MePage } from './me';
 import { createStatisticsDataPage } from './statistics/data';
+import { preloadChartWidget } from '@/features/earnings/charts/chartWidget';
+
+// The chart library itself is not loaded here; what counts is when it is asked for.
+vi.mock('@/features/earnings/charts/chartWidget', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/features/earnings/charts/chartWidget')>()),
+  preloadChartWidget: vi.fn(() => new Promise(() => {})),
+}));
 
 const USER = technician({ personageImage: '/a.svg' });
 
@@ -79,13 +86,15 @@ describe('entries', () => {
   });
 
   it.each([
-    ['数据统计', '/pages/me/statistics/data', ['/statistics/all']],
-    ['仓储管理', '/pages/me/delivery/delivery', ['/goodstype/deliveryList']],
-    ['我的账户', '/pages/me/account/account', []],
-  ])('"%s" asks for its page\'s first call as it opens %s', (text, url, asked) => {
+    ['数据统计', '/pages/me/statistics/data', ['/statistics/all'], 1],
+    ['仓储管理', '/pages/me/delivery/delivery', ['/goodstype/deliveryList'], 0],
+    ['我的账户', '/pages/me/account/account', [], 0],
+  ])('"%s" asks for its page\'s first call as it opens %s (and the chart library with the charts\' page)', (text, url, asked, library) => {
+    vi.mocked(preloadChartWidget).mockClear();
     page.open(entry(text));
     expect(routes()).toEqual(['/pages/me/me', url]);
     expect(paths()).toEqual(asked);
+    expect(preloadChartWidget).toHaveBeenCalledTimes(library);
   });
 
   it('the statistics page takes the record asked for at the tap and asks for it no more', async () => {

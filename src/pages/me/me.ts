@@ -8,7 +8,7 @@ import { openPage } from '@/common/navigate';
 import { notifySessionEnd } from '@/config/request';
 import { routeUrl, type RoutePath, type RouteUrl } from '@/routes';
 import { preloadWhenIdle } from '@/app/shell/pageComponents';
-import { warmUpChartWidget } from '@/features/earnings/charts/chartWidget';
+import { preloadChartWidget, warmUpChartWidget } from '@/features/earnings/charts/chartWidget';
 import { askStatisticsAhead } from '@/features/earnings/statisticsAhead';
 import { askStockChooserAhead } from '@/features/warehouse/stockChooser';
 import { pageNav } from '@/common/feedback';
@@ -62,7 +62,8 @@ const LIKELY_NEXT: readonly RoutePath[] = [
 
 // The pages that wait longest for their first calls get them asked for as the tap begins.
 const AHEAD: ReadonlyMap<string, () => void> = new Map([
-  [routeUrl('/pages/me/statistics/data'), askStatisticsAhead],
+  // The chart library too: fetched beside the page's own code, not after it.
+  [routeUrl('/pages/me/statistics/data'), () => (askStatisticsAhead(), void preloadChartWidget().catch(() => {}))],
   [routeUrl('/pages/me/delivery/delivery'), askStockChooserAhead],
 ]);
 
