@@ -17,7 +17,7 @@ import { longListFigures, printLongListFigures, slowCpu } from './lib/longList';
 import { goalLine, launchChromium, signedInContext, TECH_UID } from './lib/phone';
 import { requireBuild, startSandboxProcess } from './lib/sandboxProcess';
 import { printProfile, type Profile } from './lib/cpuProfile';
-import { SLOW_4G } from './lib/slow4g';
+import { slow4gNetwork } from './lib/slow4g';
 
 const OWNER = { uid: 104, name: '赵敏' };
 // BENCH_CHAT_MESSAGES pages to fewer, for a quicker look while working on the list.
@@ -142,13 +142,7 @@ export default async function chatBench(): Promise<void> {
     }
     const atLoopback = await prepend(page, RUNS, true);
     if (profiling) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile, `CPU profile of the ${RUNS} prepends at loopback`);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: SLOW_4G.latencyMs,
-      downloadThroughput: (SLOW_4G.downKbps * 1024) / 8,
-      uploadThroughput: (SLOW_4G.upKbps * 1024) / 8,
-    });
+    await slow4gNetwork(cdp);
     const onSlow4g = await prepend(page, RUNS, true);
     rows = onSlow4g.rows;
     console.log(`  ${MESSAGES} messages in the conversation; paged to ${rows} in ${pagedS.toFixed(0)} s (${BATCH} a batch)${rows < TARGET ? `, short of ${TARGET}: the budget of ${PAGE_BUDGET_S} s ran out` : ''}; CPU 4x slower`);

@@ -1,11 +1,10 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 /** Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU 4x slower. */
 export const SLOW_4G = { latencyMs: 150, downKbps: 1.6 * 1024, upKbps: 750, cpuSlowdown: 4 };
 
-/** Throttles one page (its own requests; a service worker's cache answers are not network). */
-export async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+/** The profile's network only, on a page's DevTools session. */
+export async function slow4gNetwork(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -13,6 +12,12 @@ export async function throttle(page: Page): Promise<void> {
     downloadThroughput: (SLOW_4G.downKbps * 1024) / 8,
     uploadThroughput: (SLOW_4G.upKbps * 1024) / 8,
   });
+}
+
+/** Throttles one page (its own requests; a service worker's cache answers are not network). */
+export async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await slow4gNetwork(cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_4G.cpuSlowdown });
 }
 
