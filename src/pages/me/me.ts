@@ -62,8 +62,14 @@ const LIKELY_NEXT: readonly RoutePath[] = [
 
 // The pages that wait longest for their first calls get them asked for as the tap begins.
 const AHEAD: ReadonlyMap<string, () => void> = new Map([
-  // The chart library too: fetched beside the page's own code, not after it.
-  [routeUrl('/pages/me/statistics/data'), () => (askStatisticsAhead(), void preloadChartWidget().catch(() => {}))],
+  [
+    routeUrl('/pages/me/statistics/data'),
+    () => {
+      askStatisticsAhead();
+      // The chart library too: fetched beside the page's own code, not after it.
+      preloadChartWidget().catch(() => {});
+    },
+  ],
   [routeUrl('/pages/me/delivery/delivery'), askStockChooserAhead],
 ]);
 
