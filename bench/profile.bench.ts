@@ -5,12 +5,11 @@
 // time. One visit (the profiler itself slows the page; the figures are for shares, not for goals).
 // Needs `npm run build`.
 import type { CDPSession } from 'playwright-core';
-import { installWorker, launchChromium, signedInContext } from './lib/phone';
+import { installWorker, launchChromium, signedInContext, tilesDrawnAt } from './lib/phone';
 import { requireBuild, startSandboxProcess } from './lib/sandboxProcess';
 import { throttle } from './lib/slow4g';
 import { categories, printProfile, top, type Profile, type TraceEvent } from './lib/cpuProfile';
 
-const TILE = 'section.page:not(.hidden)[data-route="pages/index/index"] .slot[data-look]';
 const TOP = 15;
 
 export default async function profileBench(): Promise<void> {
@@ -30,10 +29,8 @@ export default async function profileBench(): Promise<void> {
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.gc', '__metadata'] });
     await cdp.send('Profiler.start');
-    const t0 = Date.now();
     await page.goto('/', { waitUntil: 'commit' });
-    await page.locator(TILE).first().waitFor({ timeout: 60000 });
-    const tilesMs = Date.now() - t0;
+    const tilesMs = Math.round(await tilesDrawnAt(page));
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
     const byWorker = await page.evaluate(() => !!navigator.serviceWorker.controller);

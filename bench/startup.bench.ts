@@ -3,7 +3,8 @@
 //   its JS + CSS at gzip size, pictures and fonts;
 // - time from navigation to the schedule's slot tiles with a stored session, on a first visit
 //   (empty cache) and on a return visit (same browser profile), median of 5, with the API round
-//   trips on the critical path. Needs `npm run build`.
+//   trips on the critical path. What the service worker fetches is on the slow network too.
+//   Needs `npm run build`.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -11,13 +12,12 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findChromium } from '../e2e/harness/paths';
 import { PHONE_CONTEXT } from '../e2e/harness/browser';
 import { DIST_DIR, requireBuild, startSandboxProcess, type SandboxProcess } from './lib/sandboxProcess';
-import { goalLine } from './lib/phone';
+import { goalLine, tilesDrawnAt, WATCH_TILES } from './lib/phone';
 import { median, throttle } from './lib/slow4g';
 
 const RUNS = 5;
 const PHONE = '13800000001';
 const PASSWORD = process.env.DEMO_PASSWORD ?? '123456';
-const TILE = 'section.page[data-route="pages/index/index"] .slot[data-look]';
 
 interface ApiTiming {
   name: string;
@@ -31,14 +31,9 @@ interface VisitFigure {
   byWorker: boolean;
   roundTrips: number;
   chain: string[];
+  /** The first sign-in check's round trip as the page saw it: the throttle reaches the worker's calls too. */
+  checkMs: number;
 }
-
-// Runs in the page before its own scripts: notes when the first real slot tile is drawn.
-const WATCH_TILES = `(() => {
-  const sel = ${JSON.stringify(TILE)};
-  const look = () => { if (!window.__tilesAt && document.querySelector(sel)) window.__tilesAt = performance.now(); };
-  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
-})();`;
 
 /**
  * Calls nothing on the way to the tiles waits for: the about record fetched at launch, and the
@@ -68,9 +63,8 @@ async function visit(context: BrowserContext, url: string): Promise<VisitFigure>
   const page = await context.newPage();
   await throttle(page);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __tilesAt?: number }).__tilesAt, undefined, { timeout: 60000, polling: 50 });
-  const { tilesAt, calls, byWorker } = await page.evaluate(() => ({
-    tilesAt: (window as unknown as { __tilesAt: number }).__tilesAt,
+  const tilesAt = await tilesDrawnAt(page);
+  const { calls, byWorker } = await page.evaluate(() => ({
     byWorker: !!navigator.serviceWorker?.controller,
     calls: performance
       .getEntriesByType('resource')
@@ -80,7 +74,14 @@ async function visit(context: BrowserContext, url: string): Promise<VisitFigure>
   const chain = criticalChain(calls, tilesAt);
   await settle(page);
   await page.close();
-  return { tilesMs: tilesAt, byWorker, roundTrips: chain.length, chain: chain.map((c) => c.name.replace(/^\/jsd/, '')) };
+  const check = calls.find((c) => c.name === '/jsd/isLogin');
+  return {
+    tilesMs: tilesAt,
+    byWorker,
+    roundTrips: chain.length,
+    chain: chain.map((c) => c.name.replace(/^\/jsd/, '')),
+    checkMs: check ? check.responseEnd - check.startTime : NaN,
+  };
 }
 
 /** Lets the service worker (registered a little after load) install, so that the next visit is a real return visit. */
@@ -163,7 +164,8 @@ export default async function startupBench(): Promise<void> {
     }
     const extra = (figures: VisitFigure[]) =>
       `${median(figures.map((f) => f.roundTrips))} API round trips on the critical path (${figures[0].chain.join(' → ')}); ` +
-      `drawn by the service worker: ${figures.filter((f) => f.byWorker).length}/${figures.length}`;
+      `drawn by the service worker: ${figures.filter((f) => f.byWorker).length}/${figures.length}; ` +
+      `the sign-in check's round trip ${median(figures.map((f) => f.checkMs)).toFixed(0)} ms`;
     console.log(`schedule slot tiles after navigation, stored session, slow 4G + 4x CPU, median of ${RUNS}:`);
     goalLine('first visit', first.map((f) => f.tilesMs), { max: 2000, unit: 'ms' }, extra(first));
     goalLine('return visit (service worker)', again.map((f) => f.tilesMs), { max: 900, unit: 'ms' }, extra(again));

@@ -17,6 +17,44 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+const TILE = 'section.page:not(.hidden)[data-route="pages/index/index"] .slot[data-look]';
+
+/**
+ * Runs in every page before its own scripts: keeps, as a promise, the time the schedule's first slot
+ * tile was drawn, and stops watching then.
+ */
+export const WATCH_TILES = `(() => {
+  const sel = ${JSON.stringify(TILE)};
+  let drawn;
+  window.__tilesDrawn = new Promise((resolve) => (drawn = resolve));
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(sel)) return;
+    observer.disconnect();
+    drawn(performance.now());
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
+/**
+ * When the schedule's first slot tile was drawn, in the page's time. Waits through a plain evaluation:
+ * Playwright's selector engine, which its locators and waitForFunction put into the page, takes about
+ * 70 ms of the page's thread at 4x CPU, inside the start-up being measured.
+ */
+export async function tilesDrawnAt(page: Page, timeoutMs = 60000): Promise<number> {
+  const until = Date.now() + timeoutMs;
+  const wait = `Promise.race([window.__tilesDrawn, new Promise((_, no) => setTimeout(() => no(new Error('no slot tile after ${timeoutMs} ms')), ${timeoutMs}))])`;
+  for (;;) {
+    // Right after the commit the evaluation may still meet the document before, or none.
+    const at = await page.evaluate(wait).catch((err: unknown) => {
+      if (err instanceof Error && /no slot tile/.test(err.message)) throw err;
+      return undefined;
+    });
+    if (typeof at === 'number') return at;
+    if (Date.now() > until) throw new Error(`no slot tile after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 export interface SignedIn {
   context: BrowserContext;
   token: string;
@@ -36,6 +74,7 @@ export async function signedInContext(browser: Browser, sandbox: SandboxProcess,
     },
     { token: reply.data.token, expires: String(reply.data.expires_time) },
   );
+  await context.addInitScript(WATCH_TILES);
   return { context, token: reply.data.token };
 }
 
@@ -69,7 +108,7 @@ export async function startApp(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await throttle(page);
   await page.goto('/', { waitUntil: 'commit' });
-  await page.locator(`section.page:not(.hidden)[data-route="pages/index/index"] .slot[data-look]`).first().waitFor({ timeout: 60000 });
+  await tilesDrawnAt(page);
   return page;
 }
 
