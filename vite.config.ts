@@ -23,7 +23,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
     earlyCalls(),
-    preloadStartRoute(['src/pages/startupPage/startupPage.vue'], ['src/pages/index/index.vue']),
+    // The start-up page itself is in the entry chunk (src/app/shell/pageComponents.ts).
+    preloadStartRoute([], ['src/pages/index/index.vue']),
     VitePWA({
       // Registered by the platform layer (src/platform/web/offlineShell.ts), not by an injected script.
       injectRegister: false,

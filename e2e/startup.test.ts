@@ -47,7 +47,9 @@ describe('start-up', () => {
     await expect.poll(() => visibleRoute(page)).toBe('pages/login/login');
     const entry = /src="\.?(\/assets\/[^"]+\.js)"/.exec(readFileSync(path.join(DIST_DIR, 'index.html'), 'utf8'))?.[1];
     const pageChunks = scripts.filter((s) => s !== entry && s.startsWith('/assets/'));
-    expect(pageChunks.some((s) => /\/startupPage-/.test(s))).toBe(true);
+    // The start-up page comes with the entry script; the login page is a chunk of its own.
+    expect(pageChunks.some((s) => /\/startupPage-/.test(s))).toBe(false);
+    expect(pageChunks.some((s) => /\/login-[\w-]+\.js$/.test(s))).toBe(true);
     // Nothing but the two pages shown (and chunks they share) is fetched.
     expect(pageChunks.filter((s) => /\/(me|chat|chatList|details|order|index)-[\w-]+\.js$/.test(s))).toEqual([]);
     await page.close();

@@ -1,6 +1,6 @@
-// The first page's view is a lazy chunk like every page, so the browser would learn of it only
-// once the entry script has run. Naming it (and what it imports) in index.html lets it download
-// alongside the entry.
+// A page's view is a lazy chunk, so the browser would learn of it only once the entry script has
+// run. Naming the first pages (and what they import) in index.html lets them download alongside
+// the entry.
 import path from 'node:path';
 import type { OutputBundle, OutputChunk } from 'rollup';
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
@@ -41,7 +41,7 @@ export function preloadStartRoute(modules: string[], signedIn: string[] = []): P
           if (js.size === 0) this.error(`no chunk found for ${list.join(', ')}`);
           return { js, css };
         };
-        const { js, css } = collect(modules);
+        const { js, css } = modules.length > 0 ? collect(modules) : { js: new Set<string>(), css: new Set<string>() };
         const href = (file: string) => `./${file}`;
         const tags: HtmlTagDescriptor[] = [
           ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),

@@ -11,6 +11,7 @@ import type { UserInfo } from '@/types/user';
 import type { AboutRecord } from '@/types/about';
 import { AppState } from './state';
 import { channel } from './channel';
+import { whenIdle } from './idle';
 
 /** Loads the about record in the background; a failure leaves it as it was. */
 export async function getAbout(): Promise<void> {
@@ -75,5 +76,6 @@ export function getCurrentPage(route: string): PageEntry | null {
 
 /** Runs once when the application starts. */
 export function onLaunch(): void {
-  void getAbout();
+  // Nothing on screen waits for the about record: let the first page's calls and drawing go first.
+  whenIdle(() => void getAbout(), 2000);
 }

@@ -7,14 +7,19 @@ import { retryingLoader } from './retryImport';
 type ViewLoader = () => Promise<{ default: Component }>;
 
 // Every page view is its own chunk, loaded the first time its route opens. Views beside a page
-// (capitalised file names) are parts of that page, never chunks of their own.
-const files = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/**/[A-Z]*.vue']);
+// (capitalised file names) are parts of that page, never chunks of their own. The start-up page
+// (ENTRY_ROUTE), which every start shows first, travels in the entry chunk instead: no fetch and no
+// module of its own between the entry script and its first drawing.
+const files = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/**/[A-Z]*.vue', '!../../pages/startupPage/startupPage.vue']);
+const inEntry = import.meta.glob<{ default: Component }>('../../pages/startupPage/startupPage.vue', { eager: true });
 
 /** The views of exactly the routes of the table, by route ("pages/order/details"). */
 export const pageViews: ReadonlyMap<string, ViewLoader> = new Map(
   routes.flatMap((r): [string, ViewLoader][] => {
     const route = r.path.replace(/^\//, '');
-    const loader = files[`../../${route}.vue`];
+    const file = `../../${route}.vue`;
+    const held = inEntry[file];
+    const loader = held ? () => Promise.resolve(held) : files[file];
     return loader ? [[route, loader]] : [];
   }),
 );
@@ -48,6 +53,11 @@ const RETRY_DELAY_MS = 1000;
 export function pageComponent(route: string): Component {
   const hit = cache.get(route);
   if (hit) return hit;
+  const held = inEntry[`../../${route.replace(/^\//, '')}.vue`];
+  if (held) {
+    cache.set(route, held.default);
+    return held.default;
+  }
   const loader = loaderOf(route.replace(/^\//, ''));
   const comp = loader
     ? defineAsyncComponent({
