@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { routes } from '@/routes';
-import { pageViews } from './pageComponents';
+import { pageComponent, pageViews, preloadPage } from './pageComponents';
 
 describe('page loader', () => {
   it('takes only routes of the table, never the views beside a page', () => {
@@ -10,5 +10,19 @@ describe('page loader', () => {
     expect(taken.filter((route) => !table.has(route))).toEqual([]);
     expect(taken).not.toContain('pages/chatList/chat/MessageBubble');
     expect(taken).toEqual(expect.arrayContaining(['pages/order/details', 'pages/chatList/chat/chat']));
+  });
+
+  it('mounts a view whose code has already come as the view itself, one still to come through a loader', async () => {
+    const wrapped = pageComponent('/pages/me/aboutUs/privacyPolicy');
+    expect((wrapped as { name?: string }).name).toBe('AsyncComponentWrapper');
+    // The entry's own page is never behind a loader.
+    expect((pageComponent('/pages/startupPage/startupPage') as { name?: string }).name).not.toBe('AsyncComponentWrapper');
+
+    await preloadPage('/pages/me/aboutUs/importantClause');
+    const direct = pageComponent('/pages/me/aboutUs/importantClause');
+    expect((direct as { name?: string }).name).not.toBe('AsyncComponentWrapper');
+    expect(direct).toBe((await pageViews.get('pages/me/aboutUs/importantClause')!()).default);
+    // What a page frame was handed stays what it gets.
+    expect(pageComponent('/pages/me/aboutUs/privacyPolicy')).toBe(wrapped);
   });
 });

@@ -31,13 +31,21 @@ const UnderConstruction = (): Component => (underConstruction ??= defineAsyncCom
 const cache = new Map<string, Component>();
 // Kept when a failed view is forgotten: the loader remembers which address to fetch anew.
 const loaders = new Map<string, ViewLoader>();
+// Views whose code has come (fetched ahead, or opened before): a page opening one mounts it at once,
+// not through an async wrapper that draws an empty frame first and the view only a task later.
+const loadedViews = new Map<string, Component>();
 
 function loaderOf(route: string): ViewLoader | undefined {
   let loader = loaders.get(route);
   if (!loader) {
     const plain = pageViews.get(route);
     if (!plain) return undefined;
-    loader = retryingLoader(plain);
+    const retrying = retryingLoader(plain);
+    loader = () =>
+      retrying().then((m) => {
+        loadedViews.set(route, m.default);
+        return m;
+      });
     loaders.set(route, loader);
   }
   return loader;
@@ -53,12 +61,13 @@ const RETRY_DELAY_MS = 1000;
 export function pageComponent(route: string): Component {
   const hit = cache.get(route);
   if (hit) return hit;
-  const held = inEntry[`../../${route.replace(/^\//, '')}.vue`];
-  if (held) {
-    cache.set(route, held.default);
-    return held.default;
+  const plainRoute = route.replace(/^\//, '');
+  const ready = inEntry[`../../${plainRoute}.vue`]?.default ?? loadedViews.get(plainRoute);
+  if (ready) {
+    cache.set(route, ready);
+    return ready;
   }
-  const loader = loaderOf(route.replace(/^\//, ''));
+  const loader = loaderOf(plainRoute);
   const comp = loader
     ? defineAsyncComponent({
         loader: () => loader().then((m) => m.default),
@@ -75,8 +84,11 @@ export function pageComponent(route: string): Component {
 }
 
 /** Starts fetching a page's code before it opens; a failure is left to the opening, which retries. */
-export function preloadPage(route: RoutePath): void {
-  loaderOf(route.replace(/^\//, ''))?.().catch(() => {});
+export function preloadPage(route: RoutePath): Promise<void> {
+  return loaderOf(route.replace(/^\//, ''))?.().then(
+    () => {},
+    () => {},
+  ) ?? Promise.resolve();
 }
 
 const preloaded = new Set<RoutePath>();
