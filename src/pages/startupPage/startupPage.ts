@@ -19,7 +19,7 @@ export function createStartupPage() {
         async () => (offline = await startOffline()),
       );
       // The check takes a round trip: meanwhile fetch the code of the page it most likely opens.
-      preloadPage(readToken() ? '/pages/index/index' : '/pages/login/login');
+      void preloadPage(readToken() ? '/pages/index/index' : '/pages/login/login');
       try {
         await check;
       } catch {
