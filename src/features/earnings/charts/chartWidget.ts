@@ -18,12 +18,14 @@ export interface ChartWidget {
 /** Creates a chart in `el`; `size` is read again on every resize. */
 export type ChartFactory = (el: HTMLElement, size: () => ChartSize) => Promise<ChartWidget>;
 
-// The charting library is its own chunk, fetched the first time a chart is drawn.
-export const loadChartWidget: ChartFactory = async (el, size) => (await import('./echartsWidget')).createEchartsWidget(el, size);
-
 type Library = typeof import('./echartsWidget');
 let library: Promise<Library> | null = null;
 let warm: Promise<unknown> | null = null;
+
+// The charting library is its own chunk, fetched the first time a chart is drawn. Once it is here,
+// the charts of a page are made within the task that mounted them (a fresh import() of a module
+// already loaded answers a task later, and each chart would then come a frame after the other).
+export const loadChartWidget: ChartFactory = async (el, size) => (await preloadChartWidget()).createEchartsWidget(el, size);
 
 /** Fetches and compiles the charting library ahead of the first chart; once. */
 export function preloadChartWidget(): Promise<Library> {
