@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routes } from '@/routes';
+import { ENTRY_ROUTE, routes } from '@/routes';
 import { pageComponent, pageViews, preloadPage } from './pageComponents';
 
 describe('page loader', () => {
@@ -16,7 +16,7 @@ describe('page loader', () => {
     const wrapped = pageComponent('/pages/me/aboutUs/privacyPolicy');
     expect((wrapped as { name?: string }).name).toBe('AsyncComponentWrapper');
     // The entry's own page is never behind a loader.
-    expect((pageComponent('/pages/startupPage/startupPage') as { name?: string }).name).not.toBe('AsyncComponentWrapper');
+    expect((pageComponent(ENTRY_ROUTE) as { name?: string }).name).not.toBe('AsyncComponentWrapper');
 
     await preloadPage('/pages/me/aboutUs/importantClause');
     const direct = pageComponent('/pages/me/aboutUs/importantClause');
