@@ -13,6 +13,8 @@ const firstDay = callsAhead<Awaited<DayReply>>();
 let firstDayTimestamp: number | null = null;
 /** Counts prefetches, so that a late reply of an older one starts nothing. */
 let generation = 0;
+/** Settles once the last prefetch's days and its guessed first day have answered, either way. */
+let answered: Promise<void> = Promise.resolve();
 
 /** The service's midnight of today (Unix seconds): the first bookable day, as the back-end lists its days. */
 export function serviceToday(now: number, timeZone = SERVICE_TIME_ZONE): number {
@@ -35,6 +37,7 @@ export function prefetchScheduleDays(now = Date.now()): void {
   const guess = serviceToday(now);
   const guessed = technicianApi.getTechnicianSchedul(guess);
   guessed.catch(() => {});
+  answered = Promise.allSettled([reply, guessed]).then(() => {});
   reply.then(
     (res) => {
       const first = res.data?.dateList?.[0];
@@ -44,6 +47,14 @@ export function prefetchScheduleDays(now = Date.now()): void {
     },
     () => {},
   );
+}
+
+/**
+ * Resolves once the last prefetch's replies are in (answered or failed), or after `maxMs`: the page
+ * opening on them then draws the day's tiles at once instead of its placeholders first.
+ */
+export function scheduleDaysAnswered(maxMs: number): Promise<void> {
+  return Promise.race([answered, new Promise<void>((resolve) => setTimeout(resolve, maxMs))]);
 }
 
 /** The prefetched days, once, while fresh; otherwise null. */

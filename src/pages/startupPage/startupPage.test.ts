@@ -54,6 +54,28 @@ describe('start-up with a signed-in session', () => {
     expect(paths()).toHaveLength(4);
   });
 
+  it('opens the schedule once its days are in too, or a moment after the record when they are not', async () => {
+    const today = serviceToday(Date.now());
+    let answerDays!: (r: HttpResponse) => void;
+    backEnd.on('/isLogin', () => ok(true));
+    backEnd.on('/info', () => ok({ uid: 1 }));
+    backEnd.on('/index/loadIndex', () => new Promise((r) => (answerDays = r)));
+    backEnd.on(scheduleOf(today), () => emptyDay(today));
+    p.nav.relaunch('/pages/startupPage/startupPage');
+    const shown = createStartupPage().onShow();
+    await settle();
+    expect(p.nav.top()?.route).toBe('pages/startupPage/startupPage');
+    answerDays(ok({ dateList: [{ timestamp: today, week: '今天', monthDay: '03月03日' }] }));
+    await shown;
+    expect(p.nav.top()?.route).toBe('pages/index/index');
+
+    // Days that never answer hold the switch back only briefly.
+    backEnd.on('/index/loadIndex', () => new Promise(() => {}));
+    p.nav.relaunch('/pages/startupPage/startupPage');
+    await createStartupPage().onShow();
+    expect(p.nav.top()?.route).toBe('pages/index/index');
+  });
+
   it('asks for the named first day when the days reply does not start today, and shows that day', async () => {
     const today = serviceToday(Date.now());
     const other = today + 86400;

@@ -4,8 +4,11 @@ import { routeUrl } from '@/routes';
 import { pageNav } from '@/common/feedback';
 import { readToken } from '@/config/request';
 import { preloadPage } from '@/app/shell/pageComponents';
-import { prefetchScheduleDays } from '@/features/schedule/daysPrefetch';
+import { prefetchScheduleDays, scheduleDaysAnswered } from '@/features/schedule/daysPrefetch';
 import { recheckSession, startOffline } from '@/features/offline/offlineStart';
+
+/** How long the switch to the schedule waits for its days once the record is in. */
+const DAYS_WAIT_MS = 300;
 
 /** The entry page: every show asks the back-end whether the stored session is still signed in. */
 export function createStartupPage() {
@@ -31,8 +34,12 @@ export function createStartupPage() {
       }
       // A reload or a link names the page to open; the root address leads to the schedule.
       const link = platform.nav.takeLink();
-      if (!link) nav.open(routeUrl('/pages/index/index'), 'switchTab');
-      else if (nav.onTop()) platform.nav.openLink(link);
+      if (!link) {
+        // Its days were asked for beside the record and nearly always come with it: opened on them,
+        // the schedule draws the day's tiles straight away, not its placeholders first.
+        await scheduleDaysAnswered(DAYS_WAIT_MS);
+        nav.open(routeUrl('/pages/index/index'), 'switchTab');
+      } else if (nav.onTop()) platform.nav.openLink(link);
     },
   };
 }
