@@ -3,6 +3,7 @@ import type { Component, InjectionKey } from 'vue';
 import { routes, type RoutePath } from '@/routes';
 import PageLoadFailed from './PageLoadFailed.vue';
 import { retryingLoader } from './retryImport';
+import { whenIdle } from '../idle';
 
 type ViewLoader = () => Promise<{ default: Component }>;
 
@@ -13,12 +14,17 @@ type ViewLoader = () => Promise<{ default: Component }>;
 const files = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/**/[A-Z]*.vue', '!../../pages/startupPage/startupPage.vue']);
 const inEntry = import.meta.glob<{ default: Component }>('../../pages/startupPage/startupPage.vue', { eager: true });
 
+// Views whose code has come (the entry's own, fetched ahead, or opened before): a page opening one mounts
+// it at once, not through an async wrapper that draws an empty frame first and the view only a task later.
+const loadedViews = new Map<string, Component>();
+
 /** The views of exactly the routes of the table, by route ("pages/order/details"). */
 export const pageViews: ReadonlyMap<string, ViewLoader> = new Map(
   routes.flatMap((r): [string, ViewLoader][] => {
     const route = r.path.replace(/^\//, '');
     const file = `../../${route}.vue`;
     const held = inEntry[file];
+    if (held) loadedViews.set(route, held.default);
     const loader = held ? () => Promise.resolve(held) : files[file];
     return loader ? [[route, loader]] : [];
   }),
@@ -31,9 +37,6 @@ const UnderConstruction = (): Component => (underConstruction ??= defineAsyncCom
 const cache = new Map<string, Component>();
 // Kept when a failed view is forgotten: the loader remembers which address to fetch anew.
 const loaders = new Map<string, ViewLoader>();
-// Views whose code has come (fetched ahead, or opened before): a page opening one mounts it at once,
-// not through an async wrapper that draws an empty frame first and the view only a task later.
-const loadedViews = new Map<string, Component>();
 
 function loaderOf(route: string): ViewLoader | undefined {
   let loader = loaders.get(route);
@@ -62,7 +65,7 @@ export function pageComponent(route: string): Component {
   const hit = cache.get(route);
   if (hit) return hit;
   const plainRoute = route.replace(/^\//, '');
-  const ready = inEntry[`../../${plainRoute}.vue`]?.default ?? loadedViews.get(plainRoute);
+  const ready = loadedViews.get(plainRoute);
   if (ready) {
     cache.set(route, ready);
     return ready;
@@ -94,18 +97,17 @@ export function preloadPage(route: RoutePath): Promise<void> {
 const preloaded = new Set<RoutePath>();
 
 type Idle = (run: () => void) => void;
-const whenIdle: Idle = (run) => {
+const idleHere: Idle = (run) => {
   // Outside a browser (page logic under test) there is no code to fetch ahead.
   if (typeof window === 'undefined') return;
-  if (window.requestIdleCallback) window.requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 200);
+  whenIdle(run, 3000, 200);
 };
 
 /**
  * Fetches the code of the pages a page leads to once the thread is idle, so that a tap does not
  * wait for it to load and compile; one route at a time, each once.
  */
-export function preloadWhenIdle(routes: readonly RoutePath[], extra: ReadonlyArray<() => Promise<unknown>> = [], idle: Idle = whenIdle): void {
+export function preloadWhenIdle(routes: readonly RoutePath[], extra: ReadonlyArray<() => Promise<unknown>> = [], idle: Idle = idleHere): void {
   const queue: Array<() => Promise<unknown>> = [
     ...routes.filter((r) => !preloaded.has(r)).map((r) => () => {
       preloaded.add(r);
