@@ -61,6 +61,8 @@ const PREPEND_SCRIPT = `async ({ batches, list, measure, budgetMs }) => {
     const anchor = rows()[0].querySelector('.message, .tips') || rows()[0];
     performance.clearResourceTimings();
     let ended = null;
+    // Made before the scroll: making it is the bench's own work, not the page's.
+    const ch = new MessageChannel();
     // Waits for the batch without asking for frames: a wait by animation frames would draw a frame on the
     // page's thread at every one, between the reply and the page's handling of it.
     let arrived;
@@ -72,7 +74,6 @@ const PREPEND_SCRIPT = `async ({ batches, list, measure, budgetMs }) => {
         let done = false;
         const finish = () => { if (!done) { done = true; resolve({ at: performance.now(), top: anchor.getBoundingClientRect().top }); } };
         requestAnimationFrame(finish);
-        const ch = new MessageChannel();
         ch.port1.onmessage = finish;
         ch.port2.postMessage(0);
       });
