@@ -179,6 +179,16 @@ describe('opening the chat', () => {
 
 describe('older messages', () => {
   it.each([
+    ['one hour', 3600, true],
+    ['six hours', 6 * 3600, false],
+  ])('a batch whose last message is %s before the first one shown tells the view whether that one loses its label', async (_, gap, goes) => {
+    history = (body) => (body.pageNum === 0 ? batch(3) : [rec(Number(PEER), ME, 'text', 'old', 1700000000 - gap)]);
+    const page = await openChat();
+    await page.loadHistory();
+    expect(view.holdPlace).toHaveBeenCalledWith(goes);
+  });
+
+  it.each([
     [5, 0, '没有更多了'],
     [20, 20, '查看更多消息'],
     [20, 19, '没有更多了'],
@@ -195,6 +205,8 @@ describe('older messages', () => {
       expect(page.state.chatList[older - 1].content).toBe('/old.jpg');
       expect(page.state.imageList[0]).toBe('/old.jpg');
       expect(view.holdPlace).toHaveBeenCalledBefore(view.restorePlace);
+      // All at one time: the first message shown loses its label.
+      expect(view.holdPlace).toHaveBeenCalledWith(true);
       expect(view.restorePlace).toHaveBeenCalledWith(older);
     } else {
       // The reader was not moved by the last batch's place.
@@ -233,13 +245,14 @@ describe('time labels', () => {
     ['09:10', '09:11', [true, false]],
   ])('messages at %s and %s', (a, b, expected) => {
     const list = [rec(ME, 101, 'text', 'a', at(a)), rec(ME, 101, 'text', 'b', at(b))];
-    expect(list.map((_, i) => showsTimeLabel(list, i))).toEqual(expected);
+    expect(list.map((r, i) => showsTimeLabel(r, list[i - 1]))).toEqual(expected);
   });
 
   it('the label reads as timeStamp of the message', async () => {
     const page = await openChat();
-    expect(page.timeLabel(0)).toBe(timeStamp(page.state.chatList[0].addTime));
-    expect(page.timeLabel(1)).toBe('');
+    const [first, second] = page.state.chatList;
+    expect(page.timeLabel(first, undefined)).toBe(timeStamp(first.addTime));
+    expect(page.timeLabel(second, first)).toBe('');
   });
 });
 

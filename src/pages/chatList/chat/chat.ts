@@ -48,16 +48,18 @@ export function pendingRecord(entry: OutboxEntry, uid: number | undefined): Chat
 export interface ChatView {
   /** `opening`: the scroll of the page's opening, which gives way once the reader has scrolled themselves. */
   scrollToBottom(opening?: boolean): void;
-  /** Notes the reader's place just before older messages are put in front. */
-  holdPlace(): void;
+  /**
+   * Notes the reader's place just before older messages are put in front; `labelGoes`: the first message
+   * shown now loses its time label to them.
+   */
+  holdPlace(labelGoes: boolean): void;
   /** After they are drawn: puts the reader back; `marker` is the position (from 1) of the batch's last message. */
   restorePlace(marker: number): void;
 }
 
 /** A time label goes above the first message and above one more than 5 hour boundaries after the one before it. */
-export function showsTimeLabel(list: readonly ChatRecord[], index: number): boolean {
-  if (index === 0) return true;
-  return getMinutes(list[index].addTime, list[index - 1].addTime) > 5;
+export function showsTimeLabel(record: ChatRecord, previous: ChatRecord | undefined): boolean {
+  return previous === undefined || getMinutes(record.addTime, previous.addTime) > 5;
 }
 
 const BUBBLE_TYPES: ReadonlySet<string> = new Set(['text', 'image', 'voice', 'file']);
@@ -227,7 +229,8 @@ export function createChatPage() {
         state.history = 'nomore';
         return;
       }
-      view?.holdPlace();
+      const first = toRaw(state.chatList)[0] as ChatRecord | undefined;
+      view?.holdPlace(first !== undefined && !showsTimeLabel(first, older[older.length - 1]));
       // New arrays, not unshift: moving thousands of reactive entries one by one is most of a prepend's cost.
       state.imageList = [...imagesOf(older), ...toRaw(state.imageList)];
       state.chatList = [...older, ...toRaw(state.chatList)];
@@ -455,7 +458,10 @@ export function createChatPage() {
     attachView(v: ChatView | null) {
       view = v;
     },
-    timeLabel: (index: number) => (showsTimeLabel(state.chatList, index) ? timeStamp(state.chatList[index].addTime) : ''),
+    /** The label above `record`, given the message before it (none for the first). */
+    timeLabel: (record: ChatRecord, previous: ChatRecord | undefined) => (showsTimeLabel(record, previous) ? timeStamp(record.addTime) : ''),
+    /** Read by each drawn message: the list itself only while one plays, so a batch put in front redraws none. */
+    isPlaying: (record: ChatRecord) => state.playMsgid !== null && state.chatList[state.playMsgid] === record,
     side: (record: ChatRecord) => bubbleSide(record, state.where.receiveUid, state.user?.uid),
     peerAvatar: () => (state.chat?.launchUser?.personageImage ? isUrl(state.chat.launchUser.personageImage) : DEFAULT_AVATAR),
     /** What waits to go out in this conversation, oldest first. */
