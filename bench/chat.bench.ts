@@ -13,7 +13,7 @@
 // Needs `npm run build`.
 import type { Page } from 'playwright-core';
 import { fillChat, sleep } from './lib/fill';
-import { longListFigures, printLongListFigures, slowCpu } from './lib/longList';
+import { liftPointer, longListFigures, printLongListFigures, slowCpu } from './lib/longList';
 import { goalLine, launchChromium, signedInContext, TECH_UID } from './lib/phone';
 import { requireBuild, startSandboxProcess } from './lib/sandboxProcess';
 import { printProfile, type Profile } from './lib/cpuProfile';
@@ -124,6 +124,7 @@ export default async function chatBench(): Promise<void> {
     await page.locator('.tabbar [data-tab="1"]').click();
     await page.locator('[data-testid="chat-row"]', { hasText: OWNER.name }).click();
     await page.locator(`${LIST} .row`).nth(BATCH - 1).waitFor({ timeout: 30000 });
+    await liftPointer(cdp);
 
     // Paging up to the measured batches, in slices so that a stuck list shows where it stopped.
     const t0 = Date.now();

@@ -7,7 +7,7 @@
 // places in the list. Needs `npm run build`.
 import type { Page } from 'playwright-core';
 import { fillOrders, sleep } from './lib/fill';
-import { longListFigures, printLongListFigures, slowCpu } from './lib/longList';
+import { liftPointer, longListFigures, printLongListFigures, slowCpu } from './lib/longList';
 import { goalLine, launchChromium, signedInContext, TECH_UID } from './lib/phone';
 import { requireBuild, startSandboxProcess } from './lib/sandboxProcess';
 
@@ -66,6 +66,7 @@ export default async function orderListBench(): Promise<void> {
     const shown = page.locator('section.page:not(.hidden)');
     await shown.getByRole('button', { name: /全部订单/ }).click();
     await page.locator(`${LIST} .order-row`).nth(BATCH - 1).waitFor({ timeout: 30000 });
+    await liftPointer(cdp);
 
     const t0 = Date.now();
     let rows = BATCH;

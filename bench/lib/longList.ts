@@ -10,6 +10,14 @@ export async function slowCpu(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
+/**
+ * Takes the pointer off the page, as a finger leaves none: the mouse that the bench's clicks leave over a
+ * list would have the page find what it hovers, and restyle that, after every scroll.
+ */
+export async function liftPointer(cdp: CDPSession): Promise<void> {
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: -100, y: -100 });
+}
+
 export async function heapMB(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
