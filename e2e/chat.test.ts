@@ -98,6 +98,16 @@ async function openChat(ownerName: string): Promise<Page> {
 }
 
 const rows = (page: Page) => page.locator(`${CHAT} .row`);
+
+/** A finger dragging the message area down from near its top. */
+async function dragDownAtTop(page: Page): Promise<void> {
+  const box = (await page.locator(`${CHAT} .messages`).boundingBox())!;
+  const cdp = await browser.context.newCDPSession(page);
+  const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) });
+  for (const y of [70, 110, 150, 190]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 const mine = (page: Page) => page.locator(`${CHAT} .row[data-side="right"]`);
 
 describe('chatting with a vehicle owner', () => {
@@ -187,15 +197,41 @@ describe('chatting with a vehicle owner', () => {
     const scroller = page.locator(`${CHAT} .messages`);
     await expect(scroller.evaluate((el) => el.scrollHeight <= el.clientHeight)).resolves.toBe(true);
     const asked = page.waitForRequest((req) => req.url().includes('/chatrecord/list') && JSON.parse(req.postData() ?? '{}').pageNum === 4);
-    const box = (await scroller.boundingBox())!;
-    const cdp = await browser.context.newCDPSession(page);
-    const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + y, id: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) });
-    for (const y of [70, 110, 150, 190]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await dragDownAtTop(page);
     await asked;
     await page.locator(`${CHAT} .load-more`).getByText('没有更多了').waitFor();
     await expect(rows(page).count()).resolves.toBe(4);
+    await page.close();
+  });
+
+  it('a batch long on its way gets the turning icon beside "加载中..." after a moment, not at once', async () => {
+    const page = await openChat('张伟');
+    await rows(page).nth(3).waitFor();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/chatrecord/list', async (route) => {
+      if (JSON.parse(route.request().postData() ?? '{}').pageNum === 4) await held;
+      await route.continue();
+    });
+    const line = page.locator(`${CHAT} .load-more`);
+    // Read in the page as the label turns, whatever the test's own pace.
+    const iconAtLabel = line.evaluate(
+      (el) =>
+        new Promise<string>((resolve) => {
+          const seen = new MutationObserver(() => {
+            if (!el.textContent?.includes('加载中...')) return;
+            seen.disconnect();
+            resolve(getComputedStyle(el.querySelector('.van-loading')!).display);
+          });
+          seen.observe(el, { subtree: true, childList: true, characterData: true });
+        }),
+    );
+    await dragDownAtTop(page);
+    await expect(iconAtLabel).resolves.toBe('none');
+    await line.locator('.van-loading').waitFor({ state: 'visible' });
+    release();
+    await line.getByText('没有更多了').waitFor();
+    await expect(line.locator('.van-loading').isVisible()).resolves.toBe(false);
     await page.close();
   });
 
@@ -257,6 +293,11 @@ describe('chatting with a vehicle owner', () => {
     const scroller = page.locator(`${CHAT} .messages`);
     const count = () => scroller.locator('[data-count]').evaluate((el) => Number(el.getAttribute('data-count')));
     await rows(page).getByText('第140条').waitFor();
+    // The opening's own scroll to the bottom first: a scroll set by a script before the view has placed the
+    // messages is no reader's, and that later scroll would take it back.
+    await expect
+      .poll(() => scroller.evaluate((el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1))
+      .toBe(true);
     // What is drawn: the messages' numbers in order, and whether each row starts where the one before ends.
     const drawn = () =>
       scroller.evaluate((el) => {
