@@ -72,6 +72,21 @@ const IN_PAGE = String.raw`(({ selector, reach }) => {
       clipped = r.left < c.left - 0.5 || r.right > c.right + 0.5 || r.top < c.top - 0.5 || r.bottom > c.bottom + 0.5;
     }
     if (clipped) continue;
+    // A control at the edge of a list that scrolls on has the part of its hit area beyond the edge
+    // cut off by the bar next to it; scrolled a little, it is whole.
+    const half = reach / 2;
+    let atEdge = false;
+    for (let a = el.parentElement; a && !atEdge; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      const c = a.getBoundingClientRect();
+      if (/auto|scroll/.test(s.overflowY)) {
+        atEdge = (cy - half < c.top && a.scrollTop > 0) || (cy + half > c.bottom && a.scrollTop + a.clientHeight < a.scrollHeight - 1);
+      }
+      if (!atEdge && /auto|scroll/.test(s.overflowX)) {
+        atEdge = (cx - half < c.left && a.scrollLeft > 0) || (cx + half > c.right && a.scrollLeft + a.clientWidth < a.scrollWidth - 1);
+      }
+    }
+    if (atEdge) continue;
     const middleOwner = owner(document.elementFromPoint(cx, cy));
     if (middleOwner !== el) {
       // Taken by another control drawn over it; under a pop-up it is simply not tappable now.
