@@ -119,7 +119,7 @@ describe('one road by keyboard only', () => {
       await page.keyboard.press('Enter');
       await dayLoaded;
       await schedule.locator('.day.active[data-index="1"]').waitFor();
-      await schedule.locator('.slot.skeleton').first().waitFor({ state: 'detached' });
+      await schedule.locator('.card[aria-busy="true"]').waitFor({ state: 'detached' });
       const slot = schedule.locator('.slot[data-look="free"]').first();
       const slotIndex = await slot.getAttribute('data-index');
       await tabTo(page, slot);

@@ -67,8 +67,10 @@ describe('chatting without a signal', () => {
     // The chat opened offline from its kept copy, so the reload reopens it from its address.
     await expect.poll(() => visibleRoute(page), { timeout: 20000 }).toBe('pages/chatList/chat/chat');
     await page.locator(`${CHAT} .row[data-side="right"]`).filter({ hasText: '路上没信号，稍后到' }).waitFor();
-    await expect(pending(page, '路上没信号，稍后到').count()).resolves.toBe(0);
+    // The stored copy can come with the page's history a moment before the send's echo clears the waiting one.
+    await expect.poll(() => pending(page, '路上没信号，稍后到').count()).toBe(0);
     await page.waitForTimeout(3000);
+    expect(await page.locator(`${CHAT} .row[data-side="right"]`).filter({ hasText: '路上没信号，稍后到' }).count()).toBe(1);
     expect(await storedTimes('路上没信号，稍后到')).toBe(1);
     expect(await keptRecords(page)).toMatchObject({ outbox: 0 });
   });

@@ -88,6 +88,34 @@ describe('the schedule tab', () => {
     await page.close();
   });
 
+  it("while another day's slots are on their way, the card says it is busy and its tiles open nothing", async () => {
+    const tomorrow = addDays(today(), 1);
+    const page = await openSchedule();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/jsd/technician/schedul/${tomorrow}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const card = schedulePage(page).locator('.card');
+    expect(await card.getAttribute('aria-busy')).toBe('false');
+    await schedulePage(page).locator('.day[data-index="1"]').click();
+    await expect.poll(() => card.getAttribute('aria-busy')).toBe('true');
+    // Today's tiles are still drawn: a tap on one must not open a change for the day now chosen.
+    const free = (await looks(page)).indexOf('free');
+    if (free >= 0) {
+      await tiles(page).nth(free).click();
+      expect(await page.locator('.slot-popup').filter({ visible: true }).count()).toBe(0);
+    }
+    release();
+    await expect.poll(() => card.getAttribute('aria-busy')).toBe('false');
+    const index = (await looks(page)).indexOf('free');
+    expect(index).toBeGreaterThanOrEqual(0);
+    await tiles(page).nth(index).click();
+    await page.locator('.slot-popup').filter({ visible: true }).waitFor();
+    await page.close();
+  });
+
   it('"全忙" then "全闲" frees the whole day except the booked slots', async () => {
     const tomorrow = addDays(today(), 1);
     const page = await openSchedule();

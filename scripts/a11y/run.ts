@@ -18,7 +18,12 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-const oneLine = (err: unknown) => (err instanceof Error ? err.message : String(err)).split('\n')[0].slice(0, 200);
+// The first line, and for a Playwright wait the locator it waited for (from its call log).
+function oneLine(err: unknown): string {
+  const lines = (err instanceof Error ? err.message : String(err)).split('\n');
+  const waited = lines.find((l) => /waiting for /.test(l))?.trim().replace(/^- /, '');
+  return (waited ? `${lines[0]} (${waited})` : lines[0]).slice(0, 300);
+}
 
 interface Tab {
   page: Page;

@@ -128,7 +128,8 @@ const PLANS: Partial<Record<RoutePath, Plan>> = {
           // Tomorrow: none of its slots is over yet, whatever the hour of the run.
           await top.locator('.day[data-index="1"]').click();
           await top.locator('.day.active[data-index="1"]').waitFor({ timeout: OPEN_MS });
-          await top.locator('.slot.skeleton').first().waitFor({ state: 'detached', timeout: OPEN_MS });
+          // Until its slots have come, the tiles drawn are today's and a tap on them is held off.
+          await top.locator('.card[aria-busy="true"]').waitFor({ state: 'detached', timeout: OPEN_MS });
           await top.locator('.slot[data-look="free"], .slot[data-look="busy"]').first().click();
           await shows(page, '.slot-popup');
         },
