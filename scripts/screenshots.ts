@@ -57,7 +57,7 @@ async function main(): Promise<void> {
     // Tomorrow: none of its slots is over yet, whatever the hour of the run.
     await page.locator('section.page[data-route="pages/index/index"] .day[data-index="1"]').click();
     await page.locator('section.page[data-route="pages/index/index"] .day.active[data-index="1"]').waitFor();
-    await page.waitForFunction(() => !document.querySelector('section.page[data-route="pages/index/index"] .slot.skeleton'));
+    await page.locator('section.page[data-route="pages/index/index"] .card[aria-busy="true"]').waitFor({ state: 'detached' });
     await shoot(page, 'schedule');
 
     await page.locator('.tabbar .tab', { hasText: '我的' }).click();
