@@ -91,6 +91,8 @@ describe('the schedule tab', () => {
   it("while another day's slots are on their way, the card says it is busy and its tiles open nothing", async () => {
     const tomorrow = addDays(today(), 1);
     const page = await openSchedule();
+    // From the day after tomorrow, whose slots are none of them over, whatever the hour of the run.
+    await chooseDay(page, 2, addDays(today(), 2));
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(`**/jsd/technician/schedul/${tomorrow}`, async (route) => {
@@ -101,12 +103,11 @@ describe('the schedule tab', () => {
     expect(await card.getAttribute('aria-busy')).toBe('false');
     await schedulePage(page).locator('.day[data-index="1"]').click();
     await expect.poll(() => card.getAttribute('aria-busy')).toBe('true');
-    // Today's tiles are still drawn: a tap on one must not open a change for the day now chosen.
-    const free = (await looks(page)).indexOf('free');
-    if (free >= 0) {
-      await tiles(page).nth(free).click();
-      expect(await page.locator('.slot-popup').filter({ visible: true }).count()).toBe(0);
-    }
+    // That day's tiles are still drawn: a tap on one must not open a change for the day now chosen.
+    const open = (await looks(page)).findIndex((look) => look === 'free' || look === 'busy');
+    expect(open).toBeGreaterThanOrEqual(0);
+    await tiles(page).nth(open).click();
+    expect(await page.locator('.slot-popup').filter({ visible: true }).count()).toBe(0);
     release();
     await expect.poll(() => card.getAttribute('aria-busy')).toBe('false');
     const index = (await looks(page)).indexOf('free');

@@ -65,28 +65,23 @@ const IN_PAGE = String.raw`(({ selector, reach }) => {
     const cy = Math.floor(r.top + r.height / 2);
     // Off screen (a swiped-away tab, a row scrolled out) or cut by its scroller: scrolled to, it is whole.
     if (r.left < 0 || r.right > vw || r.top < 0 || r.bottom > vh) continue;
-    let clipped = false;
-    for (let a = el.parentElement; a && !clipped; a = a.parentElement) {
-      if (getComputedStyle(a).overflow === 'visible') continue;
-      const c = a.getBoundingClientRect();
-      clipped = r.left < c.left - 0.5 || r.right > c.right + 0.5 || r.top < c.top - 0.5 || r.bottom > c.bottom + 0.5;
-    }
-    if (clipped) continue;
-    // A control at the edge of a list that scrolls on has the part of its hit area beyond the edge
+    // Also a control at the edge of a list that scrolls on: the part of its hit area beyond the edge is
     // cut off by the bar next to it; scrolled a little, it is whole.
     const half = reach / 2;
-    let atEdge = false;
-    for (let a = el.parentElement; a && !atEdge; a = a.parentElement) {
+    let cut = false;
+    for (let a = el.parentElement; a && !cut; a = a.parentElement) {
       const s = getComputedStyle(a);
+      if (s.overflow === 'visible') continue;
       const c = a.getBoundingClientRect();
-      if (/auto|scroll/.test(s.overflowY)) {
-        atEdge = (cy - half < c.top && a.scrollTop > 0) || (cy + half > c.bottom && a.scrollTop + a.clientHeight < a.scrollHeight - 1);
+      cut = r.left < c.left - 0.5 || r.right > c.right + 0.5 || r.top < c.top - 0.5 || r.bottom > c.bottom + 0.5;
+      if (!cut && /auto|scroll/.test(s.overflowY)) {
+        cut = (cy - half < c.top && a.scrollTop > 0) || (cy + half > c.bottom && a.scrollTop + a.clientHeight < a.scrollHeight - 1);
       }
-      if (!atEdge && /auto|scroll/.test(s.overflowX)) {
-        atEdge = (cx - half < c.left && a.scrollLeft > 0) || (cx + half > c.right && a.scrollLeft + a.clientWidth < a.scrollWidth - 1);
+      if (!cut && /auto|scroll/.test(s.overflowX)) {
+        cut = (cx - half < c.left && a.scrollLeft > 0) || (cx + half > c.right && a.scrollLeft + a.clientWidth < a.scrollWidth - 1);
       }
     }
-    if (atEdge) continue;
+    if (cut) continue;
     const middleOwner = owner(document.elementFromPoint(cx, cy));
     if (middleOwner !== el) {
       // Taken by another control drawn over it; under a pop-up it is simply not tappable now.
