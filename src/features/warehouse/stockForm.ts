@@ -6,22 +6,12 @@ import { routeUrl } from '@/routes';
 import type { StockLine } from '@/types';
 import type { StockFlow } from './flows';
 import { chooseMapAddress, fullPath } from './mapAddress';
-import { minus, plus, settle, totals } from './stockLines';
+import { stockLineEdits } from './stockLineEdits';
+import type { StockFormState } from './stockFormState';
+
+export type { StockFormState };
 import { technicianRecord } from './userRecord';
 import { clearingDraft, keepDraft, type FormDraft } from '@/features/drafts/formDraft';
-
-export interface StockFormState<Entry, Line> {
-  loading: boolean;
-  butLoading: boolean;
-  selection: Entry[];
-  lines: Line[];
-  totalCount: number;
-  totalPrice: number;
-  mapAddress: string;
-  detailedAddress: string;
-  /** The request body's own fields (contact, phone, remark, coordinates), under the flow's names. */
-  form: Record<string, unknown>;
-}
 
 function parseSelection<Entry>(text: string | undefined): Entry[] {
   if (!text) return [];
@@ -49,16 +39,8 @@ export function createStockFormPage<Entry, Line extends StockLine, Body>(flow: S
   }) as StockFormState<Entry, Line>;
 
   const nav = pageNav();
-  const countOf = (line: Line): number => Number(line[flow.countKey]) || 0;
-  const setCount = (line: Line, n: number) => {
-    (line as Record<string, unknown>)[flow.countKey] = n;
-  };
-
-  function setCalculation(): void {
-    const t = totals(state.lines as Line[], countOf);
-    state.totalCount = t.count;
-    state.totalPrice = t.price;
-  }
+  const lines = stockLineEdits(state, flow);
+  const { countOf, setCalculation } = lines;
 
   async function getLines(): Promise<void> {
     state.loading = true;
@@ -97,50 +79,12 @@ export function createStockFormPage<Entry, Line extends StockLine, Body>(flow: S
     await getLines();
   }
 
-  const lineAt = (index: number): Line | undefined => state.lines[index] as Line | undefined;
-
-  function onMinus(index: number): void {
-    const line = lineAt(index);
-    if (!line) return;
-    setCount(line, minus(countOf(line)));
-    setCalculation();
-  }
-
-  function onPlus(index: number): void {
-    const line = lineAt(index);
-    if (!line) return;
-    const next = plus(line, countOf(line), flow.countRules);
-    setCount(line, next.count);
-    if (next.capped) toast('已是最大库存');
-    setCalculation();
-  }
-
-  /** The typed count leaves its field. */
-  function onBlur(index: number, typed?: unknown): void {
-    const line = lineAt(index);
-    if (!line) return;
-    setCount(line, settle(line, typed ?? line[flow.countKey]));
-    setCalculation();
-  }
-
-  /** What the count field holds while it is typed in; it is settled on blur. */
-  function onCountInput(index: number, text: string): void {
-    const line = lineAt(index);
-    if (line) (line as Record<string, unknown>)[flow.countKey] = text === '' ? '' : Number(text);
-  }
-
   function setField(name: string, value: string): void {
     state.form[name] = value;
   }
 
   function setDetailedAddress(value: string): void {
     state.detailedAddress = value;
-  }
-
-  function delGoods(index: number): void {
-    if (!lineAt(index)) return;
-    state.lines.splice(index, 1);
-    setCalculation();
   }
 
   async function onMapAddress(): Promise<void> {
@@ -175,13 +119,13 @@ export function createStockFormPage<Entry, Line extends StockLine, Body>(flow: S
     flow,
     countOf,
     onLoad,
-    onMinus,
-    onPlus,
-    onBlur,
-    onCountInput,
+    onMinus: lines.onMinus,
+    onPlus: lines.onPlus,
+    onBlur: lines.onBlur,
+    onCountInput: lines.onCountInput,
     setField,
     setDetailedAddress,
-    delGoods,
+    delGoods: lines.delGoods,
     setCalculation,
     onMapAddress,
     submit,
