@@ -57,7 +57,7 @@ export class Stores {
     this.rescueOrders = new RescueOrderStore(db, this.rescueNotices);
     this.goods = new GoodsStore(db);
     this.settlement = new SettlementStore(db, this.goods);
-    this.userBills = new UserBillStore(db, this.bookingOrders, this.rescueOrders);
+    this.userBills = new UserBillStore(db, this.bookingOrders, this.rescueOrders, this.settlement);
     this.statistics = new StatisticsStore(db);
     this.withdrawals = new PersonageExtractStore(db);
     this.warehouseCatalogue = warehouseCatalogue(this.goods);

@@ -103,7 +103,6 @@ export class WarehouseOrderStore<O> {
   private readonly pageOfStatus: Statement;
   private readonly countAll: Statement;
   private readonly countOfStatus: Statement;
-  private readonly reserved: Statement;
   private readonly close: Statement;
   private readonly closeOwn: Statement;
   private readonly dispatchStmt: Statement;
@@ -132,14 +131,6 @@ export class WarehouseOrderStore<O> {
     this.pageOfStatus = db.prepare(`${select} WHERE technician_uid = ? AND status = ? ${newestFirst} LIMIT ? OFFSET ?`);
     this.countAll = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE technician_uid = ?`).pluck();
     this.countOfStatus = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE technician_uid = ? AND status = ?`).pluck();
-    // Pieces already promised to open orders cannot be promised again.
-    this.reserved = db
-      .prepare(
-        `SELECT COALESCE(SUM(l.count), 0) FROM ${linesTable} l
-           JOIN ${table} o ON o.order_id = l.order_id
-          WHERE o.technician_uid = ? AND o.status IN (?, ?) AND l.goods_id = ? AND l.goods_attr_id IS ?`,
-      )
-      .pluck();
     this.close = db.prepare(`UPDATE ${table} SET status = ?, finished_at = ? WHERE order_id = ? AND status = ?`);
     this.closeOwn = db.prepare(`UPDATE ${table} SET status = ?, finished_at = ? WHERE order_id = ? AND technician_uid = ? AND status = ?`);
     this.dispatchStmt = db.prepare(
@@ -160,10 +151,9 @@ export class WarehouseOrderStore<O> {
     return row ? { status: row.status } : 'missing';
   }
 
-  /** Pieces of an item the technician can still hand back. */
+  /** Pieces of an item the technician can still hand back: none that an open order holds. */
   available(uid: number, goodsId: number, attrId: number | null): number {
-    const { waiting, dispatched } = this.kind.status;
-    return this.catalogue.stock(uid, goodsId, attrId) - (this.reserved.get(uid, waiting, dispatched, goodsId, attrId) as number);
+    return this.catalogue.free(uid, goodsId, attrId);
   }
 
   // The stock check and the insert share one transaction, so two requests cannot both promise the same pieces.

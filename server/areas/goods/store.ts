@@ -13,6 +13,7 @@ export interface GoodsItemRow {
   sku: string | null;
   price_cents: number | null;
   money_cents: number;
+  /** What is free: the technician's stock less the pieces running orders hold. */
   stock: number;
 }
 
@@ -35,10 +36,19 @@ export function toGoodsRegion(row: GoodsItemRow): GoodsRegion {
   };
 }
 
-/** Columns of a catalogue item for technician `?` (first parameter), with their own stock. */
+/**
+ * Pieces of an item that running orders hold from a technician's stock (see the `stock_holds` view);
+ * the arguments are our own SQL expressions, `except` a further condition on the hold `h`.
+ */
+export function heldSql(uid: string, goodsId: string, attrId: string, except = ''): string {
+  return `(SELECT IFNULL(SUM(h.count), 0) FROM stock_holds h
+    WHERE h.technician_uid = ${uid} AND h.goods_id = ${goodsId} AND IFNULL(h.goods_attr_id, 0) = IFNULL(${attrId}, 0)${except})`;
+}
+
+/** Columns of a catalogue item for technician `?` (first parameter), with what is free of their own stock. */
 const ITEM_SELECT = `
   SELECT r.goods_id, r.goods_attr_id, g.name, g.cover, g.images, a.sku, r.price_cents, r.money_cents,
-         IFNULL(s.count, 0) AS stock
+         MAX(0, IFNULL(s.count, 0) - ${heldSql('tr.uid', 'r.goods_id', 'r.goods_attr_id')}) AS stock
     FROM technician_regions tr
     JOIN goods_regions r ON r.region = tr.region
     JOIN goods g ON g.goods_id = r.goods_id
@@ -53,6 +63,7 @@ export class GoodsStore {
   private readonly itemsOfTypeStmt: Statement;
   private readonly itemStmt: Statement;
   private readonly stockStmt: Statement;
+  private readonly heldStmt: Statement;
   private readonly upsertStockStmt: Statement;
 
   constructor(private readonly db: Database) {
@@ -62,6 +73,7 @@ export class GoodsStore {
     this.stockStmt = db.prepare(
       'SELECT count FROM technician_stock WHERE technician_uid = ? AND goods_id = ? AND IFNULL(goods_attr_id, 0) = IFNULL(?, 0)',
     );
+    this.heldStmt = db.prepare(`SELECT ${heldSql('?', '?', '?')}`).pluck();
     this.upsertStockStmt = db.prepare(
       `INSERT INTO technician_stock (technician_uid, goods_id, goods_attr_id, count) VALUES (?, ?, ?, ?)
        ON CONFLICT (technician_uid, goods_id, IFNULL(goods_attr_id, 0)) DO UPDATE SET count = excluded.count`,
@@ -82,9 +94,15 @@ export class GoodsStore {
     return this.itemStmt.get(uid, goodsId, goodsAttrId) as GoodsItemRow | undefined;
   }
 
+  /** The pieces the technician has, held or not. */
   stockOf(uid: number, goodsId: number, goodsAttrId: number | null): number {
     const row = this.stockStmt.get(uid, goodsId, goodsAttrId) as { count: number } | undefined;
     return row?.count ?? 0;
+  }
+
+  /** The pieces no running order holds (below 0 only if the stock was changed by hand). */
+  freeOf(uid: number, goodsId: number, goodsAttrId: number | null): number {
+    return this.stockOf(uid, goodsId, goodsAttrId) - (this.heldStmt.get(uid, goodsId, goodsAttrId) as number);
   }
 
   /**

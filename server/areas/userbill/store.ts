@@ -3,6 +3,7 @@ import type { IncomeKind } from '../../../src/types/earnings';
 import { BookingOrderStatus } from '../../../src/types/bookingOrder';
 import type { BookingOrderStore } from '../bookingOrder/store';
 import type { RescueOrderStore } from '../rescueOrders/store';
+import type { SettlementStore } from '../settlement/store';
 
 export type OrderKind = 'repair' | 'rescue';
 
@@ -74,6 +75,7 @@ export class UserBillStore {
     private readonly db: Database,
     private readonly bookingOrders: BookingOrderStore,
     private readonly rescueOrders: RescueOrderStore,
+    private readonly parts: SettlementStore,
   ) {
     this.insertOrder = db.prepare(
       `INSERT INTO settled_orders (order_kind, order_id, order_code, technician_uid, owner_uid, labour_cents, parts_cents,
@@ -187,8 +189,8 @@ export class UserBillStore {
   }
 
   /**
-   * Finishes a settled order in progress: the status, the income bills and the balance change in one
-   * transaction, so two completions at the same moment book the income once.
+   * Finishes a settled order in progress: the status, its parts leaving the stock, the income bills and
+   * the balance change in one transaction, so two completions at the same moment book the income once.
    */
   completeOrder(kind: OrderKind, orderId: number, nowSeconds: number): Completion {
     return this.db.transaction((): Completion => {
@@ -202,6 +204,7 @@ export class UserBillStore {
           ? this.rescueOrders.complete(orderId, nowSeconds) !== undefined
           : this.bookingOrders.changeStatus(orderId, [BookingOrderStatus.InProgress], { status: BookingOrderStatus.Done });
       if (!moved) return { outcome: 'not-in-progress' };
+      this.parts.consume(kind, orderId);
       const order = this.settlementOf(kind, orderId, nowSeconds)!;
       return { outcome: 'done', incomeCents: this.recordSettlement(order), technicianUid: order.technicianUid };
     })();
