@@ -14,11 +14,12 @@ const URLS = {
 
 let t: TestApp;
 let token: string;
-beforeEach(async () => {
+/** A fresh database for every case: each books from the same seeded stock. */
+async function freshSandbox(): Promise<void> {
   t = await new TestApp().start();
   token = await t.login();
-});
-afterEach(() => t.dispose());
+}
+beforeEach(freshSandbox);
 
 const onHand = () =>
   (t.app.db.prepare('SELECT count FROM technician_stock WHERE technician_uid = 1 AND goods_id = ? AND goods_attr_id IS NULL').pluck().get(OIL_FILTER.goodsId) as number | undefined) ?? 0;
@@ -46,6 +47,8 @@ async function complete(kind: Kind, orderId: number) {
   expect((await t.post(u.fee, { [u.idField]: orderId, [u.feeField]: '10' }, { token })).body.status).toBe(200);
   return (await t.app.inject({ method: 'POST', url: '/jsd/dev/orders/complete', payload: { kind, orderId } })).json() as { status: number; msg: string };
 }
+
+afterEach(() => t.dispose());
 
 describe('parts booked on orders', () => {
   it('are held while the orders run and leave the stock, exactly as booked, when they are completed', async () => {
