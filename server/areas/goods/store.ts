@@ -1,4 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { prepared } from '../../db/prepared';
 import type { GoodsRegion, GoodsType } from '../../../src/types/goods';
 import { fenToYuan } from '../../../src/types/money';
 import { refuse } from '../../http/errors';
@@ -57,52 +58,43 @@ const ITEM_SELECT = `
          AND IFNULL(s.goods_attr_id, 0) = IFNULL(r.goods_attr_id, 0)
    WHERE tr.uid = ?`;
 
+const GOODS_SQL = {
+  types: 'SELECT goods_type_id AS goodsTypeId, title AS goodsTypeTitle FROM goods_types ORDER BY sort_order, goods_type_id',
+  itemsOfType: `${ITEM_SELECT} AND g.goods_type_id = ? ORDER BY r.sort_order, r.goods_region_id`,
+  item: `${ITEM_SELECT} AND r.goods_id = ? AND IFNULL(r.goods_attr_id, 0) = IFNULL(?, 0)`,
+  stock: 'SELECT count FROM technician_stock WHERE technician_uid = ? AND goods_id = ? AND IFNULL(goods_attr_id, 0) = IFNULL(?, 0)',
+  held: `SELECT ${heldSql('?', '?', '?')}`,
+  upsertStock: `INSERT INTO technician_stock (technician_uid, goods_id, goods_attr_id, count) VALUES (?, ?, ?, ?)
+    ON CONFLICT (technician_uid, goods_id, IFNULL(goods_attr_id, 0)) DO UPDATE SET count = excluded.count`,
+};
+
 /** The catalogue, the regions it is offered in and every technician's own stock. All of its SQL is here. */
 export class GoodsStore {
-  private readonly typesStmt: Statement;
-  private readonly itemsOfTypeStmt: Statement;
-  private readonly itemStmt: Statement;
-  private readonly stockStmt: Statement;
-  private readonly heldStmt: Statement;
-  private readonly upsertStockStmt: Statement;
-
-  constructor(private readonly db: Database) {
-    this.typesStmt = db.prepare('SELECT goods_type_id AS goodsTypeId, title AS goodsTypeTitle FROM goods_types ORDER BY sort_order, goods_type_id');
-    this.itemsOfTypeStmt = db.prepare(`${ITEM_SELECT} AND g.goods_type_id = ? ORDER BY r.sort_order, r.goods_region_id`);
-    this.itemStmt = db.prepare(`${ITEM_SELECT} AND r.goods_id = ? AND IFNULL(r.goods_attr_id, 0) = IFNULL(?, 0)`);
-    this.stockStmt = db.prepare(
-      'SELECT count FROM technician_stock WHERE technician_uid = ? AND goods_id = ? AND IFNULL(goods_attr_id, 0) = IFNULL(?, 0)',
-    );
-    this.heldStmt = db.prepare(`SELECT ${heldSql('?', '?', '?')}`).pluck();
-    this.upsertStockStmt = db.prepare(
-      `INSERT INTO technician_stock (technician_uid, goods_id, goods_attr_id, count) VALUES (?, ?, ?, ?)
-       ON CONFLICT (technician_uid, goods_id, IFNULL(goods_attr_id, 0)) DO UPDATE SET count = excluded.count`,
-    );
-  }
+  constructor(private readonly db: Database) {}
 
   types(): GoodsType[] {
-    return this.typesStmt.all() as GoodsType[];
+    return prepared(this.db, GOODS_SQL.types).all() as GoodsType[];
   }
 
   /** The items of a category in the technician's region, in catalogue order. */
   itemsOfType(uid: number, goodsTypeId: number): GoodsItemRow[] {
-    return this.itemsOfTypeStmt.all(uid, goodsTypeId) as GoodsItemRow[];
+    return prepared(this.db, GOODS_SQL.itemsOfType).all(uid, goodsTypeId) as GoodsItemRow[];
   }
 
   /** One item of the technician's regional catalogue, or undefined when the region does not offer it. */
   item(uid: number, goodsId: number, goodsAttrId: number | null): GoodsItemRow | undefined {
-    return this.itemStmt.get(uid, goodsId, goodsAttrId) as GoodsItemRow | undefined;
+    return prepared(this.db, GOODS_SQL.item).get(uid, goodsId, goodsAttrId) as GoodsItemRow | undefined;
   }
 
   /** The pieces the technician has, held or not. */
   stockOf(uid: number, goodsId: number, goodsAttrId: number | null): number {
-    const row = this.stockStmt.get(uid, goodsId, goodsAttrId) as { count: number } | undefined;
+    const row = prepared(this.db, GOODS_SQL.stock).get(uid, goodsId, goodsAttrId) as { count: number } | undefined;
     return row?.count ?? 0;
   }
 
   /** The pieces no running order holds (below 0 only if the stock was changed by hand). */
   freeOf(uid: number, goodsId: number, goodsAttrId: number | null): number {
-    return this.stockOf(uid, goodsId, goodsAttrId) - (this.heldStmt.get(uid, goodsId, goodsAttrId) as number);
+    return this.stockOf(uid, goodsId, goodsAttrId) - (prepared(this.db, GOODS_SQL.held).pluck().get(uid, goodsId, goodsAttrId) as number);
   }
 
   /**
@@ -114,7 +106,7 @@ export class GoodsStore {
     return this.db.transaction(() => {
       const next = this.stockOf(uid, goodsId, goodsAttrId) + delta;
       if (next < 0) throw refuse('库存不足');
-      this.upsertStockStmt.run(uid, goodsId, goodsAttrId, next);
+      prepared(this.db, GOODS_SQL.upsertStock).run(uid, goodsId, goodsAttrId, next);
       return next;
     })();
   }
