@@ -3,6 +3,7 @@ import { prepared } from '../../db/prepared';
 import type { GoodsRegion, GoodsType } from '../../../src/types/goods';
 import { fenToYuan } from '../../../src/types/money';
 import { refuse } from '../../http/errors';
+import { yuanOrNull } from '../../http/records';
 
 /** A catalogue item as stored: prices in fen. */
 export interface GoodsItemRow {
@@ -31,7 +32,7 @@ export function toGoodsRegion(row: GoodsItemRow): GoodsRegion {
     goodsCover: row.cover,
     goodsImages: row.images,
     sku: row.sku,
-    goodsPrice: row.price_cents === null ? null : fenToYuan(row.price_cents),
+    goodsPrice: yuanOrNull(row.price_cents),
     goodsMoney: fenToYuan(row.money_cents),
     goodsStock: row.stock,
   };

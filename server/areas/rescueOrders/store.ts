@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { prepared } from '../../db/prepared';
-import { fenToYuan } from '../../../src/types/money';
+import { named, reportedReason, yuanOrNull } from '../../http/records';
 import { BookingOrderStatus, type ExceptionType } from '../../../src/types/bookingOrder';
 import type { SettlementEntry } from '../../../src/types/goods';
 import type { RescueOrder } from '../../../src/types/rescueOrder';
@@ -48,8 +48,6 @@ const SELECT = `
     LEFT JOIN rescue_projects p ON p.rescue_project_id = o.rescue_project_id
     LEFT JOIN rescue_exception_types e ON e.name = o.exception_type`;
 
-const yuan = (fen: number | null): number | null => (fen === null ? null : fenToYuan(fen));
-
 export function toRescueOrder(row: RescueOrderRow, settlements: SettlementEntry[] = []): RescueOrder {
   return {
     rescueOrdersId: row.rescue_orders_id,
@@ -64,13 +62,13 @@ export function toRescueOrder(row: RescueOrderRow, settlements: SettlementEntry[
     rescueOrdersLatitude: row.latitude,
     rescueOrdersLongitude: row.longitude,
     rescueOrdersDetails: row.details,
-    rescueProject: row.project_name ? { rescueProjectName: row.project_name } : null,
+    rescueProject: named('rescueProjectName', row.project_name),
     rescueOrdersSource: row.source,
-    exceptionType: row.exception_type ? { exceptionTypeId: row.exception_type_id ?? 0, exceptionTypeName: row.exception_type } : null,
+    exceptionType: reportedReason(row.exception_type, row.exception_type_id),
     rescueOrdersConten: row.exception_content ?? '',
     maintenanceSettlementList: settlements,
-    rescueOrdersHourlyRate: yuan(row.hourly_rate_cents),
-    rescueOrdersAccountMoney: yuan(row.account_money_cents),
+    rescueOrdersHourlyRate: yuanOrNull(row.hourly_rate_cents),
+    rescueOrdersAccountMoney: yuanOrNull(row.account_money_cents),
   };
 }
 
