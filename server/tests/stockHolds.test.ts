@@ -132,3 +132,23 @@ describe('parts booked on orders', () => {
     expect((t.app.db.prepare('SELECT status FROM booking_orders WHERE booking_order_id = 1').pluck().get() as number)).toBe(1);
   });
 });
+
+describe('a database used before holds were kept', () => {
+  it('takes the parts of orders completed earlier out of the stock once, at its next start, never below zero', async () => {
+    const db = t.app.db;
+    setStock(8);
+    t.app.stores.goods.addStock(1, 9, null, 3 - t.app.stores.goods.stockOf(1, 9, null));
+    // As such a database was left: completed orders whose lines never left the stock.
+    const line = db.prepare("INSERT INTO settlement_lines (order_kind, order_id, technician_uid, goods_id, goods_attr_id, count) VALUES (?, ?, 1, ?, NULL, ?)");
+    line.run('repair', 13, OIL_FILTER.goodsId, 5);
+    line.run('rescue', 11, OIL_FILTER.goodsId, 2);
+    line.run('repair', 14, 9, 7);
+    db.exec("DROP VIEW stock_holds; DROP INDEX settlement_lines_holder; DROP INDEX recall_parts_order_lines_goods; DELETE FROM migrations WHERE name = '091_stock_holds.sql'");
+
+    await t.restart();
+    const stockOf = (goodsId: number) => t.app.stores.goods.stockOf(1, goodsId, null);
+    expect([stockOf(OIL_FILTER.goodsId), stockOf(9)]).toEqual([1, 0]);
+    await t.restart();
+    expect([stockOf(OIL_FILTER.goodsId), stockOf(9)]).toEqual([1, 0]);
+  });
+});

@@ -21,3 +21,12 @@ CREATE VIEW stock_holds AS
 
 CREATE INDEX settlement_lines_holder ON settlement_lines (technician_uid, goods_id);
 CREATE INDEX recall_parts_order_lines_goods ON recall_parts_order_lines (goods_id);
+
+-- Orders completed before holds were kept never took their parts out of the stock: they leave it now,
+-- as far as the stock goes.
+UPDATE technician_stock SET count = MAX(0, count - (
+  SELECT IFNULL(SUM(l.count), 0) FROM settlement_lines l
+   WHERE l.technician_uid = technician_stock.technician_uid AND l.goods_id = technician_stock.goods_id
+     AND IFNULL(l.goods_attr_id, 0) = IFNULL(technician_stock.goods_attr_id, 0)
+     AND ((l.order_kind = 'repair' AND EXISTS (SELECT 1 FROM booking_orders o WHERE o.booking_order_id = l.order_id AND o.status = 2))
+       OR (l.order_kind = 'rescue' AND EXISTS (SELECT 1 FROM rescue_orders o WHERE o.rescue_orders_id = l.order_id AND o.status = 2)))));
