@@ -7,7 +7,6 @@ import { FeedbackStore } from './areas/feedback/store';
 import { GoodsStore } from './areas/goods/store';
 import { PersonageExtractStore } from './areas/personageExtract/store';
 import { ProfileStore } from './areas/profile/store';
-import { recoveryOrderKind } from './areas/recallPartsOrder/store';
 import { RecycleStore } from './areas/recycleorders/store';
 import { RescueNoticeStore } from './areas/rescueNotices/store';
 import { RescueOrderStore } from './areas/rescueOrders/store';
@@ -15,12 +14,12 @@ import { ScheduleStore } from './areas/schedule/store';
 import { SettlementStore } from './areas/settlement/store';
 import { StatisticsStore } from './areas/statistics/store';
 import { NoticeStore } from './areas/sysmsg/store';
-import { purchaseOrderKind } from './areas/technicianOrder/store';
 import { UserStore } from './areas/user/store';
 import { UserBillStore } from './areas/userbill/store';
 import type { WarehouseCatalogue } from './warehouse/catalogue';
 import { warehouseCatalogue } from './warehouse/catalogueStore';
 import { WarehouseOrderStore } from './warehouse/orderStore';
+import { purchaseOrderKind, recoveryOrderKind } from './warehouse/kinds';
 
 /** Every area's store, built once per database; routes, dev tools and seeds reach them here. */
 export class Stores {
@@ -57,12 +56,12 @@ export class Stores {
     this.rescueOrders = new RescueOrderStore(db, this.rescueNotices);
     this.goods = new GoodsStore(db);
     this.settlement = new SettlementStore(db, this.goods);
-    this.userBills = new UserBillStore(db, this.bookingOrders, this.rescueOrders);
+    this.userBills = new UserBillStore(db, this.bookingOrders, this.rescueOrders, this.settlement);
     this.statistics = new StatisticsStore(db);
     this.withdrawals = new PersonageExtractStore(db);
     this.warehouseCatalogue = warehouseCatalogue(this.goods);
-    this.purchaseOrders = new WarehouseOrderStore(db, purchaseOrderKind, this.warehouseCatalogue);
-    this.recoveryOrders = new WarehouseOrderStore(db, recoveryOrderKind, this.warehouseCatalogue);
+    this.purchaseOrders = new WarehouseOrderStore<TechnicianOrder>(db, purchaseOrderKind, this.warehouseCatalogue);
+    this.recoveryOrders = new WarehouseOrderStore<RecallPartsOrder>(db, recoveryOrderKind, this.warehouseCatalogue);
     this.recycle = new RecycleStore(db);
     this.chats = new ChatStore(db, seconds, this.users);
     this.notices = new NoticeStore(db, seconds, this.rescueNotices);

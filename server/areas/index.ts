@@ -20,8 +20,8 @@ import recallPartsOrder from './recallPartsOrder/routes';
 import recycleorders from './recycleorders/routes';
 
 /**
- * The back-end areas, each `areas/<area>/routes.ts` (its routes) beside `store.ts` (all of its SQL),
- * mounted under /jsd behind the tenant check and the sign-in hook. Add new areas here.
+ * The back-end areas, each `areas/<area>/routes.ts` (its routes) beside `store.ts` (all of its SQL) where it
+ * has SQL of its own, mounted under /jsd behind the tenant check and the sign-in hook. Add new areas here.
  */
 export const areas: FastifyPluginAsync[] = [
   login, user, about, schedule, bookingOrder, chat, sysmsg, profile, feedback, rescueNotices,

@@ -44,7 +44,7 @@ export default async function warehouse(app: FastifyInstance) {
 
   app.post('/dev/recallPartsOrder/complete', open, async (request) => {
     const id = fields(request.body).id('recallPartsOrderId', '订单编号');
-    const result = recalls.finish(id, app.now(), null);
+    const result = recalls.finish(null, id, app.now());
     if (result !== true) throw refuse(refusalText(result, { 0: '回收车辆尚未出发', 2: '订单已完成', 3: '订单已取消' }));
     return ok(null, { msg: '回收完成' });
   });

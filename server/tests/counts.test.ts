@@ -74,8 +74,9 @@ describe('lines of the same item are added up before the cap', () => {
   });
 
   it('refuses two settlement entries for one line that together pass its stock', async () => {
+    // Of the 50 filters, the three recovery orders placed above hold 2 each.
     const res = await settle([30, 30]);
-    expect(res.body).toMatchObject({ status: 400, msg: `${OIL_FILTER}库存不足，最多可用50件` });
-    expect((await settle([20, 30])).body.status).toBe(200);
+    expect(res.body).toMatchObject({ status: 400, msg: `${OIL_FILTER}库存不足，最多可用44件` });
+    expect((await settle([20, 24])).body.status).toBe(200);
   });
 });

@@ -17,6 +17,7 @@ export function warehouseCatalogue(goods: GoodsStore): WarehouseCatalogue {
       };
     },
     stock: (uid, goodsId, goodsAttrId) => goods.stockOf(uid, goodsId, goodsAttrId),
+    free: (uid, goodsId, goodsAttrId) => goods.freeOf(uid, goodsId, goodsAttrId),
     changeStock(uid, goodsId, goodsAttrId, delta) {
       goods.addStock(uid, goodsId, goodsAttrId, delta);
     },

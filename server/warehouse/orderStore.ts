@@ -1,9 +1,9 @@
-import type { Database, Statement } from 'better-sqlite3';
-import { fenToYuan } from '../../src/types/money';
-import type { OrderedGoods } from '../../src/types/warehouse';
+import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/prepared';
 import { refuse } from '../http/errors';
 import type { WarehouseCatalogue } from './catalogue';
-import type { LineKeys, RequestedLine } from './lines';
+import type { RequestedLine } from './lines';
+import { wireRecord, type OrderWireNames } from './records';
 import type { Refusal } from './refusals';
 import { orderCode, type ContactAndPlace } from './requestFields';
 
@@ -51,8 +51,8 @@ export interface WarehouseOrderRequest extends ContactAndPlace {
   lines: RequestedLine[];
 }
 
-/** What tells purchase and recovery orders apart: their tables, statuses, stock rule and wire shape. */
-export interface WarehouseOrderKind<O> {
+/** What tells purchase and recovery orders apart: their tables, statuses, stock rule, wire names and routes. */
+export interface WarehouseOrderKind {
   /** Our own SQL names (constants, never input). */
   table: string;
   linesTable: string;
@@ -61,98 +61,65 @@ export interface WarehouseOrderKind<O> {
   dispatchedColumn: string;
   codePrefix: string;
   status: { waiting: number; dispatched: number; done: number; cancelled: number };
-  /** How a request names its lines; "提货", "回收". */
-  lineKeys: LineKeys;
-  lineLabel: string;
   /**
-   * Set when the order hands pieces back from the technician's stock: open orders promise them, and
+   * Set when the order hands pieces back from the technician's stock: open orders hold them, and
    * finishing takes them out. Without it finishing adds the pieces.
    */
   takesStock?: { overPromised(goodsName: string, left: number): string; shortOnFinish(goodsName: string): string };
-  /** The wire record; `withVehicle` on the detail reply only. */
-  record(row: WarehouseOrderRow, lines: WarehouseOrderLine[], withVehicle: boolean): O;
+  wire: OrderWireNames;
+  /** Its area's path ("/technicianorder"), what its lines are for ("提货"), and the refusals of its actions by status. */
+  routes: { base: string; lineLabel: string; cancelRefusals: Record<number, string>; receive?: { path: string; msg: string; refusals: Record<number, string> } };
 }
 
-/** A line's item as it was ordered. */
-export function orderedGoods(l: WarehouseOrderLine): OrderedGoods {
+/** The statements of one kind, as SQL texts for `prepared`. */
+function statementsOf(kind: WarehouseOrderKind) {
+  const { table, linesTable, noteColumn, timeColumn, dispatchedColumn } = kind;
+  const select = `SELECT order_id, code, technician_uid, status, contact_name, contact_phone, ${noteColumn} AS note, path,
+    longitude, latitude, ${timeColumn} AS placed_at, truck_number, truck_name, truck_phone FROM ${table}`;
+  const newestFirst = `ORDER BY ${timeColumn} DESC, order_id DESC`;
   return {
-    goodsId: l.goods_id,
-    goodsAttrId: l.goods_attr_id,
-    goodsName: l.goods_name,
-    sku: l.sku,
-    goodsCover: l.cover,
-    goodsImages: l.cover ?? '',
-    goodsPrice: fenToYuan(l.price_fen),
-    goodsMoney: fenToYuan(l.price_fen),
+    insertOrder: `INSERT INTO ${table} (code, technician_uid, status, contact_name, contact_phone, ${noteColumn}, path, longitude, latitude, ${timeColumn})
+       VALUES ('pending', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    setCode: `UPDATE ${table} SET code = ? WHERE order_id = ?`,
+    insertLine: `INSERT INTO ${linesTable} (order_id, goods_id, goods_attr_id, goods_name, sku, cover, price_fen, count) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    own: `${select} WHERE order_id = ? AND technician_uid = ?`,
+    byId: `${select} WHERE order_id = ?`,
+    linesOf: `SELECT * FROM ${linesTable} WHERE order_id = ? ORDER BY line_id`,
+    pageAll: `${select} WHERE technician_uid = ? ${newestFirst} LIMIT ? OFFSET ?`,
+    pageOfStatus: `${select} WHERE technician_uid = ? AND status = ? ${newestFirst} LIMIT ? OFFSET ?`,
+    countAll: `SELECT COUNT(*) FROM ${table} WHERE technician_uid = ?`,
+    countOfStatus: `SELECT COUNT(*) FROM ${table} WHERE technician_uid = ? AND status = ?`,
+    close: `UPDATE ${table} SET status = ?, finished_at = ? WHERE order_id = ? AND status = ?`,
+    closeOwn: `UPDATE ${table} SET status = ?, finished_at = ? WHERE order_id = ? AND technician_uid = ? AND status = ?`,
+    dispatch: `UPDATE ${table} SET status = ?, truck_number = ?, truck_name = ?, truck_phone = ?, ${dispatchedColumn} = ? WHERE order_id = ? AND status = ?`,
   };
 }
 
-export function vehicleOf(row: WarehouseOrderRow): OrderVehicle | null {
-  return row.truck_number ? { number: row.truck_number, name: row.truck_name ?? '', phone: row.truck_phone ?? '' } : null;
-}
+const seconds = (ms: number) => Math.floor(ms / 1000);
 
-/** Orders between the warehouse and a technician's own stock, of one kind. */
+/**
+ * Orders between the warehouse and a technician's own stock, of one kind. Arguments come in one
+ * order: the technician (null when the warehouse or the service acts), the order, what changes, the clock.
+ */
 export class WarehouseOrderStore<O> {
-  private readonly insertOrder: Statement;
-  private readonly setCode: Statement;
-  private readonly insertLine: Statement;
-  private readonly own: Statement;
-  private readonly byId: Statement;
-  private readonly linesOf: Statement;
-  private readonly pageAll: Statement;
-  private readonly pageOfStatus: Statement;
-  private readonly countAll: Statement;
-  private readonly countOfStatus: Statement;
-  private readonly reserved: Statement;
-  private readonly close: Statement;
-  private readonly closeOwn: Statement;
-  private readonly dispatchStmt: Statement;
+  private readonly sql: ReturnType<typeof statementsOf>;
+  private readonly record: (row: WarehouseOrderRow, lines: WarehouseOrderLine[], withVehicle: boolean) => O;
 
   constructor(
     private readonly db: Database,
-    readonly kind: WarehouseOrderKind<O>,
+    readonly kind: WarehouseOrderKind,
     private readonly catalogue: WarehouseCatalogue,
   ) {
-    const { table, linesTable, noteColumn, timeColumn, dispatchedColumn } = kind;
-    const select = `SELECT order_id, code, technician_uid, status, contact_name, contact_phone, ${noteColumn} AS note, path,
-      longitude, latitude, ${timeColumn} AS placed_at, truck_number, truck_name, truck_phone FROM ${table}`;
-    const newestFirst = `ORDER BY ${timeColumn} DESC, order_id DESC`;
-    this.insertOrder = db.prepare(
-      `INSERT INTO ${table} (code, technician_uid, status, contact_name, contact_phone, ${noteColumn}, path, longitude, latitude, ${timeColumn})
-       VALUES ('pending', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.setCode = db.prepare(`UPDATE ${table} SET code = ? WHERE order_id = ?`);
-    this.insertLine = db.prepare(
-      `INSERT INTO ${linesTable} (order_id, goods_id, goods_attr_id, goods_name, sku, cover, price_fen, count) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.own = db.prepare(`${select} WHERE order_id = ? AND technician_uid = ?`);
-    this.byId = db.prepare(`${select} WHERE order_id = ?`);
-    this.linesOf = db.prepare(`SELECT * FROM ${linesTable} WHERE order_id = ? ORDER BY line_id`);
-    this.pageAll = db.prepare(`${select} WHERE technician_uid = ? ${newestFirst} LIMIT ? OFFSET ?`);
-    this.pageOfStatus = db.prepare(`${select} WHERE technician_uid = ? AND status = ? ${newestFirst} LIMIT ? OFFSET ?`);
-    this.countAll = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE technician_uid = ?`).pluck();
-    this.countOfStatus = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE technician_uid = ? AND status = ?`).pluck();
-    // Pieces already promised to open orders cannot be promised again.
-    this.reserved = db
-      .prepare(
-        `SELECT COALESCE(SUM(l.count), 0) FROM ${linesTable} l
-           JOIN ${table} o ON o.order_id = l.order_id
-          WHERE o.technician_uid = ? AND o.status IN (?, ?) AND l.goods_id = ? AND l.goods_attr_id IS ?`,
-      )
-      .pluck();
-    this.close = db.prepare(`UPDATE ${table} SET status = ?, finished_at = ? WHERE order_id = ? AND status = ?`);
-    this.closeOwn = db.prepare(`UPDATE ${table} SET status = ?, finished_at = ? WHERE order_id = ? AND technician_uid = ? AND status = ?`);
-    this.dispatchStmt = db.prepare(
-      `UPDATE ${table} SET status = ?, truck_number = ?, truck_name = ?, truck_phone = ?, ${dispatchedColumn} = ? WHERE order_id = ? AND status = ?`,
-    );
+    this.sql = statementsOf(kind);
+    this.record = wireRecord<O>(kind.wire);
   }
 
   private lines(orderId: number): WarehouseOrderLine[] {
-    return this.linesOf.all(orderId) as WarehouseOrderLine[];
+    return prepared(this.db, this.sql.linesOf).all(orderId) as WarehouseOrderLine[];
   }
 
   private row(uid: number | null, orderId: number): WarehouseOrderRow | undefined {
-    return (uid === null ? this.byId.get(orderId) : this.own.get(orderId, uid)) as WarehouseOrderRow | undefined;
+    return (uid === null ? prepared(this.db, this.sql.byId).get(orderId) : prepared(this.db, this.sql.own).get(orderId, uid)) as WarehouseOrderRow | undefined;
   }
 
   private refusal(uid: number | null, orderId: number): Refusal {
@@ -160,10 +127,9 @@ export class WarehouseOrderStore<O> {
     return row ? { status: row.status } : 'missing';
   }
 
-  /** Pieces of an item the technician can still hand back. */
+  /** Pieces of an item the technician can still hand back: none that an open order holds. */
   available(uid: number, goodsId: number, attrId: number | null): number {
-    const { waiting, dispatched } = this.kind.status;
-    return this.catalogue.stock(uid, goodsId, attrId) - (this.reserved.get(uid, waiting, dispatched, goodsId, attrId) as number);
+    return this.catalogue.free(uid, goodsId, attrId);
   }
 
   // The stock check and the insert share one transaction, so two requests cannot both promise the same pieces.
@@ -176,36 +142,40 @@ export class WarehouseOrderStore<O> {
           if (count > left) throw refuse(takes.overPromised(item.goodsName, left));
         }
       }
-      const r = this.insertOrder.run(uid, this.kind.status.waiting, req.name, req.phone, req.note, req.path, req.longitude, req.latitude, Math.floor(nowMs / 1000));
+      const r = prepared(this.db, this.sql.insertOrder).run(uid, this.kind.status.waiting, req.name, req.phone, req.note, req.path, req.longitude, req.latitude, seconds(nowMs));
       const id = Number(r.lastInsertRowid);
-      this.setCode.run(orderCode(this.kind.codePrefix, nowMs, id), id);
+      prepared(this.db, this.sql.setCode).run(orderCode(this.kind.codePrefix, nowMs, id), id);
       for (const { item, count } of req.lines) {
-        this.insertLine.run(id, item.goodsId, item.goodsAttrId, item.goodsName, item.sku, item.cover, item.unitFen, count);
+        prepared(this.db, this.sql.insertLine).run(id, item.goodsId, item.goodsAttrId, item.goodsName, item.sku, item.cover, item.unitFen, count);
       }
       return id;
     })();
   }
 
   page(uid: number, status: number | undefined, offset: number, limit: number): { rows: O[]; total: number } {
-    const rows = (status === undefined ? this.pageAll.all(uid, limit, offset) : this.pageOfStatus.all(uid, status, limit, offset)) as WarehouseOrderRow[];
-    const total = (status === undefined ? this.countAll.get(uid) : this.countOfStatus.get(uid, status)) as number;
-    return { rows: rows.map((row) => this.kind.record(row, this.lines(row.order_id), false)), total };
+    const rows = (status === undefined
+      ? prepared(this.db, this.sql.pageAll).all(uid, limit, offset)
+      : prepared(this.db, this.sql.pageOfStatus).all(uid, status, limit, offset)) as WarehouseOrderRow[];
+    const total = (status === undefined
+      ? prepared(this.db, this.sql.countAll).pluck().get(uid)
+      : prepared(this.db, this.sql.countOfStatus).pluck().get(uid, status)) as number;
+    return { rows: rows.map((row) => this.record(row, this.lines(row.order_id), false)), total };
   }
 
   find(uid: number, orderId: number): O | undefined {
     const row = this.row(uid, orderId);
-    return row ? this.kind.record(row, this.lines(orderId), true) : undefined;
+    return row ? this.record(row, this.lines(orderId), true) : undefined;
   }
 
   cancel(uid: number, orderId: number, nowMs: number): true | Refusal {
     const { waiting, cancelled } = this.kind.status;
-    return this.closeOwn.run(cancelled, Math.floor(nowMs / 1000), orderId, uid, waiting).changes === 1 || this.refusal(uid, orderId);
+    return prepared(this.db, this.sql.closeOwn).run(cancelled, seconds(nowMs), orderId, uid, waiting).changes === 1 || this.refusal(uid, orderId);
   }
 
   /** The warehouse's side (dev tools): a vehicle sets out for a waiting order. */
   dispatch(orderId: number, vehicle: OrderVehicle, nowMs: number): true | Refusal {
     const { waiting, dispatched } = this.kind.status;
-    const moved = this.dispatchStmt.run(dispatched, vehicle.number, vehicle.name, vehicle.phone, Math.floor(nowMs / 1000), orderId, waiting).changes === 1;
+    const moved = prepared(this.db, this.sql.dispatch).run(dispatched, vehicle.number, vehicle.name, vehicle.phone, seconds(nowMs), orderId, waiting).changes === 1;
     return moved || this.refusal(null, orderId);
   }
 
@@ -214,12 +184,12 @@ export class WarehouseOrderStore<O> {
    * change, or neither happens. `uid` is the technician confirming it; null when the service does.
    * The conditional UPDATE decides, so of two at the same moment only one moves the stock.
    */
-  finish(orderId: number, nowMs: number, uid: number | null): true | Refusal {
+  finish(uid: number | null, orderId: number, nowMs: number): true | Refusal {
     return this.db.transaction((): true | Refusal => {
       const row = this.row(uid, orderId);
       if (!row) return 'missing';
       const { dispatched, done } = this.kind.status;
-      if (this.close.run(done, Math.floor(nowMs / 1000), orderId, dispatched).changes !== 1) return { status: row.status };
+      if (prepared(this.db, this.sql.close).run(done, seconds(nowMs), orderId, dispatched).changes !== 1) return { status: row.status };
       const takes = this.kind.takesStock;
       for (const l of this.lines(orderId)) {
         if (takes && this.catalogue.stock(row.technician_uid, l.goods_id, l.goods_attr_id) < l.count) throw refuse(takes.shortOnFinish(l.goods_name));

@@ -17,11 +17,17 @@ function coordinate(f: FieldReader, name: string, label: string, limit: number):
   return f.optionalNumber(name, label, { min: -limit, max: limit }) ?? null;
 }
 
+/** The keys under which a kind's request carries its contact and place. */
+export interface PlaceKeys {
+  name: string;
+  phone: string;
+  path: string;
+  longitude: string;
+  latitude: string;
+}
+
 /** The contact, phone, address and coordinates every warehouse request carries, under its own field names. */
-export function readContactAndPlace(
-  f: FieldReader,
-  names: { name: string; phone: string; path: string; longitude: string; latitude: string },
-): ContactAndPlace {
+export function readContactAndPlace(f: FieldReader, names: PlaceKeys): ContactAndPlace {
   const name = f.text(names.name, '联系人', { max: 50 }).trim();
   const phone = f.text(names.phone, '联系电话', { max: 20 }).trim();
   if (!CONTACT_PHONE.test(phone)) throw badRequest('联系电话格式不正确');

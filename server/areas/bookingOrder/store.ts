@@ -4,6 +4,7 @@ import type { SettlementEntry } from '../../../src/types/goods';
 import { fenToYuan } from '../../../src/types/money';
 import { prepared } from '../../db/prepared';
 import { VersionedCache } from '../../db/versioned-cache';
+import { named, reportedReason, yuanOrNull } from '../../http/records';
 
 /** Statuses that hold a slot of the technician's schedule. */
 export const ACTIVE_BOOKING_STATUSES: readonly BookingOrderStatus[] = [BookingOrderStatus.Waiting, BookingOrderStatus.InProgress];
@@ -62,8 +63,6 @@ export interface OrderPersonage {
 
 export type BookingOrderRecord = BookingOrder & { personage: OrderPersonage | null };
 
-const yuan = (fen: number | null): number | null => (fen === null ? null : fenToYuan(fen));
-
 /** The JSON record the client receives for a row; money in yuan, times in Unix seconds. */
 export function toBookingOrder(row: BookingOrderRow, settlements: SettlementEntry[] = []): BookingOrderRecord {
   return {
@@ -71,7 +70,7 @@ export function toBookingOrder(row: BookingOrderRow, settlements: SettlementEntr
     bookingOrderCode: row.code,
     bookingOrderStatus: row.status,
     bookingOrderCarNo: row.car_no,
-    vehicleModel: row.vehicle_model ? { vehicleModelName: row.vehicle_model } : null,
+    vehicleModel: named('vehicleModelName', row.vehicle_model),
     personage:
       row.owner_uid !== null && row.owner_name !== null
         ? { uid: row.owner_uid, name: row.owner_name, phone: row.owner_phone ?? '', personageImage: row.owner_avatar ?? '' }
@@ -84,16 +83,14 @@ export function toBookingOrder(row: BookingOrderRow, settlements: SettlementEntr
     bookingOrderPath: row.address,
     bookingOrderLatitude: row.latitude,
     bookingOrderLongitude: row.longitude,
-    bookingOrderType: row.order_type ? { bookingOrderTypeName: row.order_type } : null,
+    bookingOrderType: named('bookingOrderTypeName', row.order_type),
     bookingOrderContent: row.content,
     bookingOrderSource: row.source,
-    exceptionType: row.exception_type
-      ? { exceptionTypeId: row.exception_type_id ?? 0, exceptionTypeName: row.exception_type }
-      : null,
+    exceptionType: reportedReason(row.exception_type, row.exception_type_id),
     bookingOrderConten: row.exception_content ?? '',
     maintenanceSettlementList: settlements,
-    bookingOrderHourlyRate: yuan(row.hourly_rate_cents),
-    bookingOrderAccountMoney: yuan(row.account_money_cents),
+    bookingOrderHourlyRate: yuanOrNull(row.hourly_rate_cents),
+    bookingOrderAccountMoney: yuanOrNull(row.account_money_cents),
   };
 }
 

@@ -1,4 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { prepared } from '../../db/prepared';
 import { WithdrawalStatus, type WithdrawalStatusCode } from '../../../src/types/earnings';
 
 const { Review, Payment, Paid, Lapsed } = WithdrawalStatus;
@@ -42,60 +43,42 @@ export const WITHDRAWAL_MOVES: Readonly<Record<WithdrawalStatusCode, readonly Wi
 
 export type MoveResult = 'moved' | 'missing' | 'not-allowed';
 
-export class PersonageExtractStore {
-  private readonly reserve: Statement;
-  private readonly refund: Statement;
-  private readonly insert: Statement;
-  private readonly byId: Statement;
-  private readonly move: Statement;
-  private readonly page: Statement;
-  private readonly pageOf: Statement;
-  private readonly totalAll: Statement;
-  private readonly totalOf: Statement;
+const monthPage = (status: string) => `SELECT * FROM personage_extracts
+  WHERE technician_uid = @uid AND add_time >= @from AND add_time < @to ${status}
+  ORDER BY add_time DESC, id DESC LIMIT @limit OFFSET @offset`;
 
-  constructor(private readonly db: Database) {
-    // The condition makes the check and the debit one step: two requests can never both pass it
-    // on the same money.
-    this.reserve = db.prepare(
-      "UPDATE users SET balance_cents = balance_cents - @cents WHERE uid = @uid AND role = 'technician' AND balance_cents >= @cents",
-    );
-    this.refund = db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE uid = ?');
-    this.insert = db.prepare(
-      `INSERT INTO personage_extracts (technician_uid, extract_type, extract_price_cents, wechat, real_name, bank_code,
-         bank_address, alipay_code, mark, status, add_time, updated_at)
-       VALUES (@technicianUid, @extractType, @cents, @wechat, @realName, @bankCode, @bankAddress, @alipayCode, @mark, @status,
-         @addTime, @addTime)`,
-    );
-    this.byId = db.prepare('SELECT * FROM personage_extracts WHERE id = ?');
-    this.move = db.prepare('UPDATE personage_extracts SET status = ?, updated_at = ? WHERE id = ? AND status = ?');
-    const page = (status: string) =>
-      db.prepare(
-        `SELECT * FROM personage_extracts
-         WHERE technician_uid = @uid AND add_time >= @from AND add_time < @to ${status}
-         ORDER BY add_time DESC, id DESC LIMIT @limit OFFSET @offset`,
-      );
-    this.page = page('');
-    this.pageOf = page('AND status = @status');
-    this.totalAll = db.prepare(
-      `SELECT COALESCE(SUM(extract_price_cents), 0) AS cents FROM personage_extracts
-       WHERE technician_uid = @uid AND add_time >= @from AND add_time < @to AND status <> @lapsed`,
-    );
-    this.totalOf = db.prepare(
-      `SELECT COALESCE(SUM(extract_price_cents), 0) AS cents FROM personage_extracts
-       WHERE technician_uid = ? AND add_time >= ? AND add_time < ? AND status = ?`,
-    );
-  }
+const EXTRACT_SQL = {
+  // The condition makes the check and the debit one step: two requests can never both pass it
+  // on the same money.
+  reserve: "UPDATE users SET balance_cents = balance_cents - @cents WHERE uid = @uid AND role = 'technician' AND balance_cents >= @cents",
+  refund: 'UPDATE users SET balance_cents = balance_cents + ? WHERE uid = ?',
+  insert: `INSERT INTO personage_extracts (technician_uid, extract_type, extract_price_cents, wechat, real_name, bank_code,
+    bank_address, alipay_code, mark, status, add_time, updated_at)
+    VALUES (@technicianUid, @extractType, @cents, @wechat, @realName, @bankCode, @bankAddress, @alipayCode, @mark, @status,
+    @addTime, @addTime)`,
+  page: monthPage(''),
+  pageOf: monthPage('AND status = @status'),
+  byId: 'SELECT * FROM personage_extracts WHERE id = ?',
+  move: 'UPDATE personage_extracts SET status = ?, updated_at = ? WHERE id = ? AND status = ?',
+  totalAll: `SELECT COALESCE(SUM(extract_price_cents), 0) AS cents FROM personage_extracts
+    WHERE technician_uid = @uid AND add_time >= @from AND add_time < @to AND status <> @lapsed`,
+  totalOf: `SELECT COALESCE(SUM(extract_price_cents), 0) AS cents FROM personage_extracts
+    WHERE technician_uid = ? AND add_time >= ? AND add_time < ? AND status = ?`,
+};
+
+export class PersonageExtractStore {
+  constructor(private readonly db: Database) {}
 
   /** Takes the amount off the balance and files the request, or does neither; null when the balance is short. */
   request(input: WithdrawalInput): number | null {
     return this.db.transaction(() => {
-      if (this.reserve.run({ cents: input.cents, uid: input.technicianUid }).changes === 0) return null;
-      return Number(this.insert.run({ ...input, status: Review }).lastInsertRowid);
+      if (prepared(this.db, EXTRACT_SQL.reserve).run({ cents: input.cents, uid: input.technicianUid }).changes === 0) return null;
+      return Number(prepared(this.db, EXTRACT_SQL.insert).run({ ...input, status: Review }).lastInsertRowid);
     }).immediate();
   }
 
   find(id: number): WithdrawalRow | undefined {
-    return this.byId.get(id) as WithdrawalRow | undefined;
+    return prepared(this.db, EXTRACT_SQL.byId).get(id) as WithdrawalRow | undefined;
   }
 
   /** Moves a request on; a request that lapses gives its amount back, in the same transaction. */
@@ -104,20 +87,20 @@ export class PersonageExtractStore {
       const row = this.find(id);
       if (!row) return 'missing';
       if (!WITHDRAWAL_MOVES[row.status].includes(status)) return 'not-allowed';
-      if (this.move.run(status, now, id, row.status).changes === 0) return 'not-allowed';
-      if (status === Lapsed) this.refund.run(row.extract_price_cents, row.technician_uid);
+      if (prepared(this.db, EXTRACT_SQL.move).run(status, now, id, row.status).changes === 0) return 'not-allowed';
+      if (status === Lapsed) prepared(this.db, EXTRACT_SQL.refund).run(row.extract_price_cents, row.technician_uid);
       return 'moved';
     }).immediate();
   }
 
   monthPage(uid: number, from: number, to: number, status: number | undefined, limit: number, offset: number): WithdrawalRow[] {
     const args = { uid, from, to, limit, offset };
-    return (status === undefined ? this.page.all(args) : this.pageOf.all({ ...args, status })) as WithdrawalRow[];
+    return (status === undefined ? prepared(this.db, EXTRACT_SQL.page).all(args) : prepared(this.db, EXTRACT_SQL.pageOf).all({ ...args, status })) as WithdrawalRow[];
   }
 
   /** The month's total; without a state filter, requests that lapsed are left out (their money came back). */
   monthTotal(uid: number, from: number, to: number, status: number | undefined): number {
-    const row = status === undefined ? this.totalAll.get({ uid, from, to, lapsed: Lapsed }) : this.totalOf.get(uid, from, to, status);
+    const row = status === undefined ? prepared(this.db, EXTRACT_SQL.totalAll).get({ uid, from, to, lapsed: Lapsed }) : prepared(this.db, EXTRACT_SQL.totalOf).get(uid, from, to, status);
     return (row as { cents: number }).cents;
   }
 }

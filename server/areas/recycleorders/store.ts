@@ -1,23 +1,16 @@
-import type { Database, Statement } from 'better-sqlite3';
-import type { ContactAndPlace } from '../../warehouse/requestFields';
+import type { Database } from 'better-sqlite3';
+import { prepared } from '../../db/prepared';
+import type { WarehouseOrderRequest } from '../../warehouse/orderStore';
 
-export interface RecycleRequest extends ContactAndPlace {
-  content: string;
-}
+const INSERT_SQL = `INSERT INTO recycle_orders (technician_uid, contact_name, contact_phone, content, path, longitude, latitude, add_time)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 
-/** Waste collection requests; the client only ever creates them. */
+/** Waste collection requests; the client only ever files them. What is to be collected is the request's note. */
 export class RecycleStore {
-  private readonly insert: Statement;
+  constructor(private readonly db: Database) {}
 
-  constructor(db: Database) {
-    this.insert = db.prepare(
-      `INSERT INTO recycle_orders (technician_uid, contact_name, contact_phone, content, path, longitude, latitude, add_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-  }
-
-  add(uid: number, req: RecycleRequest, nowSeconds: number): number {
-    const r = this.insert.run(uid, req.name, req.phone, req.content, req.path, req.longitude, req.latitude, nowSeconds);
+  create(uid: number, req: WarehouseOrderRequest, nowMs: number): number {
+    const r = prepared(this.db, INSERT_SQL).run(uid, req.name, req.phone, req.note, req.path, req.longitude, req.latitude, Math.floor(nowMs / 1000));
     return Number(r.lastInsertRowid);
   }
 }

@@ -1,5 +1,6 @@
-import type { Database, Statement } from 'better-sqlite3';
-import { fenToYuan } from '../../../src/types/money';
+import type { Database } from 'better-sqlite3';
+import { prepared } from '../../db/prepared';
+import { named, reportedReason, yuanOrNull } from '../../http/records';
 import { BookingOrderStatus, type ExceptionType } from '../../../src/types/bookingOrder';
 import type { SettlementEntry } from '../../../src/types/goods';
 import type { RescueOrder } from '../../../src/types/rescueOrder';
@@ -47,8 +48,6 @@ const SELECT = `
     LEFT JOIN rescue_projects p ON p.rescue_project_id = o.rescue_project_id
     LEFT JOIN rescue_exception_types e ON e.name = o.exception_type`;
 
-const yuan = (fen: number | null): number | null => (fen === null ? null : fenToYuan(fen));
-
 export function toRescueOrder(row: RescueOrderRow, settlements: SettlementEntry[] = []): RescueOrder {
   return {
     rescueOrdersId: row.rescue_orders_id,
@@ -63,13 +62,13 @@ export function toRescueOrder(row: RescueOrderRow, settlements: SettlementEntry[
     rescueOrdersLatitude: row.latitude,
     rescueOrdersLongitude: row.longitude,
     rescueOrdersDetails: row.details,
-    rescueProject: row.project_name ? { rescueProjectName: row.project_name } : null,
+    rescueProject: named('rescueProjectName', row.project_name),
     rescueOrdersSource: row.source,
-    exceptionType: row.exception_type ? { exceptionTypeId: row.exception_type_id ?? 0, exceptionTypeName: row.exception_type } : null,
+    exceptionType: reportedReason(row.exception_type, row.exception_type_id),
     rescueOrdersConten: row.exception_content ?? '',
     maintenanceSettlementList: settlements,
-    rescueOrdersHourlyRate: yuan(row.hourly_rate_cents),
-    rescueOrdersAccountMoney: yuan(row.account_money_cents),
+    rescueOrdersHourlyRate: yuanOrNull(row.hourly_rate_cents),
+    rescueOrdersAccountMoney: yuanOrNull(row.account_money_cents),
   };
 }
 
@@ -93,88 +92,61 @@ export interface RescuePage {
   total: number;
 }
 
+const RESCUE_SQL = {
+  own: `${SELECT} WHERE o.rescue_orders_id = ? AND o.technician_uid = ?`,
+  // The newest call for help first; the id breaks ties so offset pages neither repeat nor skip rows.
+  pageAll: `${SELECT} WHERE o.technician_uid = ? ORDER BY o.rescue_time DESC, o.rescue_orders_id DESC LIMIT ? OFFSET ?`,
+  pageByStatus: `${SELECT} WHERE o.technician_uid = ? AND o.status = ? ORDER BY o.rescue_time DESC, o.rescue_orders_id DESC LIMIT ? OFFSET ?`,
+  countAll: 'SELECT COUNT(*) AS n FROM rescue_orders WHERE technician_uid = ?',
+  countByStatus: 'SELECT COUNT(*) AS n FROM rescue_orders WHERE technician_uid = ? AND status = ?',
+  reasons: 'SELECT exception_type_id AS exceptionTypeId, name AS exceptionTypeName FROM rescue_exception_types ORDER BY sort_order, exception_type_id',
+  reason: 'SELECT exception_type_id AS exceptionTypeId, name AS exceptionTypeName FROM rescue_exception_types WHERE exception_type_id = ?',
+  // Each change moves the order only from the statuses that allow it; 0 changed rows tells the caller why not.
+  setOut: `UPDATE rescue_orders SET status = ${RESCUE_STATUS.inProgress} WHERE rescue_orders_id = ? AND status = ${RESCUE_STATUS.waiting}`,
+  abnormal: `UPDATE rescue_orders SET status = ${RESCUE_STATUS.abnormal}, exception_type = ?, exception_content = ? WHERE rescue_orders_id = ? AND status IN (${ACTIVE_RESCUE_STATUSES.join(', ')})`,
+  transfer: `UPDATE rescue_orders SET status = ${RESCUE_STATUS.cancelled}, transfer_remarks = ? WHERE rescue_orders_id = ? AND status IN (${ACTIVE_RESCUE_STATUSES.join(', ')})`,
+  // Only a job in progress whose amount has been settled is finished.
+  complete: `UPDATE rescue_orders SET status = ${RESCUE_STATUS.done} WHERE rescue_orders_id = ? AND status = ${RESCUE_STATUS.inProgress} AND account_money_cents > 0`,
+  insert: `INSERT INTO rescue_orders (rescue_orders_id, code, technician_uid, owner_uid, status, vehicle_no, per_name, phone, address, latitude, longitude,
+    details, rescue_project_id, source, rescue_time)
+    VALUES (@id, @code, @technicianUid, @ownerUid, ${RESCUE_STATUS.waiting}, @vehicleNo, @perName, @phone, @address, @latitude, @longitude,
+    @details, @rescueProjectId, 1, @rescueTime)`,
+  nextId: 'SELECT IFNULL(MAX(rescue_orders_id), 0) + 1 AS id FROM rescue_orders',
+  project: 'SELECT 1 FROM rescue_projects WHERE rescue_project_id = ?',
+};
+
 /** Rescue orders and their reasons. All of this area's SQL is here. */
 export class RescueOrderStore {
-  private readonly ownStmt: Statement;
-  private readonly pageAll: Statement;
-  private readonly pageByStatus: Statement;
-  private readonly countAll: Statement;
-  private readonly countByStatus: Statement;
-  private readonly reasonsStmt: Statement;
-  private readonly reasonStmt: Statement;
-  private readonly setOutStmt: Statement;
-  private readonly abnormalStmt: Statement;
-  private readonly transferStmt: Statement;
-  private readonly completeStmt: Statement;
-  private readonly insertStmt: Statement;
-  private readonly nextIdStmt: Statement;
-  private readonly projectStmt: Statement;
-
   constructor(
     private readonly db: Database,
     private readonly notices: RescueNoticeStore,
-  ) {
-    this.ownStmt = db.prepare(`${SELECT} WHERE o.rescue_orders_id = ? AND o.technician_uid = ?`);
-    // The newest call for help first; the id breaks ties so offset pages neither repeat nor skip rows.
-    this.pageAll = db.prepare(`${SELECT} WHERE o.technician_uid = ? ORDER BY o.rescue_time DESC, o.rescue_orders_id DESC LIMIT ? OFFSET ?`);
-    this.pageByStatus = db.prepare(
-      `${SELECT} WHERE o.technician_uid = ? AND o.status = ? ORDER BY o.rescue_time DESC, o.rescue_orders_id DESC LIMIT ? OFFSET ?`,
-    );
-    this.countAll = db.prepare('SELECT COUNT(*) AS n FROM rescue_orders WHERE technician_uid = ?');
-    this.countByStatus = db.prepare('SELECT COUNT(*) AS n FROM rescue_orders WHERE technician_uid = ? AND status = ?');
-    this.reasonsStmt = db.prepare(
-      'SELECT exception_type_id AS exceptionTypeId, name AS exceptionTypeName FROM rescue_exception_types ORDER BY sort_order, exception_type_id',
-    );
-    this.reasonStmt = db.prepare(
-      'SELECT exception_type_id AS exceptionTypeId, name AS exceptionTypeName FROM rescue_exception_types WHERE exception_type_id = ?',
-    );
-    // Each change moves the order only from the statuses that allow it; 0 changed rows tells the caller why not.
-    this.setOutStmt = db.prepare(`UPDATE rescue_orders SET status = ${RESCUE_STATUS.inProgress} WHERE rescue_orders_id = ? AND status = ${RESCUE_STATUS.waiting}`);
-    this.abnormalStmt = db.prepare(
-      `UPDATE rescue_orders SET status = ${RESCUE_STATUS.abnormal}, exception_type = ?, exception_content = ? WHERE rescue_orders_id = ? AND status IN (${ACTIVE_RESCUE_STATUSES.join(', ')})`,
-    );
-    this.transferStmt = db.prepare(
-      `UPDATE rescue_orders SET status = ${RESCUE_STATUS.cancelled}, transfer_remarks = ? WHERE rescue_orders_id = ? AND status IN (${ACTIVE_RESCUE_STATUSES.join(', ')})`,
-    );
-    // Only a job in progress whose amount has been settled is finished.
-    this.completeStmt = db.prepare(
-      `UPDATE rescue_orders SET status = ${RESCUE_STATUS.done} WHERE rescue_orders_id = ? AND status = ${RESCUE_STATUS.inProgress} AND account_money_cents > 0`,
-    );
-    this.insertStmt = db.prepare(
-      `INSERT INTO rescue_orders (rescue_orders_id, code, technician_uid, owner_uid, status, vehicle_no, per_name, phone, address, latitude, longitude,
-         details, rescue_project_id, source, rescue_time)
-       VALUES (@id, @code, @technicianUid, @ownerUid, ${RESCUE_STATUS.waiting}, @vehicleNo, @perName, @phone, @address, @latitude, @longitude,
-         @details, @rescueProjectId, 1, @rescueTime)`,
-    );
-    this.nextIdStmt = db.prepare('SELECT IFNULL(MAX(rescue_orders_id), 0) + 1 AS id FROM rescue_orders');
-    this.projectStmt = db.prepare('SELECT 1 FROM rescue_projects WHERE rescue_project_id = ?');
-  }
+  ) {}
 
   /** One order of one technician, or undefined (also when it is someone else's). */
   own(uid: number, orderId: number): RescueOrderRow | undefined {
-    return this.ownStmt.get(orderId, uid) as RescueOrderRow | undefined;
+    return prepared(this.db, RESCUE_SQL.own).get(orderId, uid) as RescueOrderRow | undefined;
   }
 
   page(uid: number, status: number | undefined, limit: number, offset: number): RescuePage {
     if (status === undefined) {
-      return { rows: this.pageAll.all(uid, limit, offset) as RescueOrderRow[], total: (this.countAll.get(uid) as { n: number }).n };
+      return { rows: prepared(this.db, RESCUE_SQL.pageAll).all(uid, limit, offset) as RescueOrderRow[], total: (prepared(this.db, RESCUE_SQL.countAll).get(uid) as { n: number }).n };
     }
     return {
-      rows: this.pageByStatus.all(uid, status, limit, offset) as RescueOrderRow[],
-      total: (this.countByStatus.get(uid, status) as { n: number }).n,
+      rows: prepared(this.db, RESCUE_SQL.pageByStatus).all(uid, status, limit, offset) as RescueOrderRow[],
+      total: (prepared(this.db, RESCUE_SQL.countByStatus).get(uid, status) as { n: number }).n,
     };
   }
 
   reasons(): ExceptionType[] {
-    return this.reasonsStmt.all() as ExceptionType[];
+    return prepared(this.db, RESCUE_SQL.reasons).all() as ExceptionType[];
   }
 
   reason(id: number): ExceptionType | undefined {
-    return this.reasonStmt.get(id) as ExceptionType | undefined;
+    return prepared(this.db, RESCUE_SQL.reason).get(id) as ExceptionType | undefined;
   }
 
   hasProject(id: number): boolean {
-    return this.projectStmt.get(id) !== undefined;
+    return prepared(this.db, RESCUE_SQL.project).get(id) !== undefined;
   }
 
   // The technician's own actions change the order quietly: a notice tells them only of what the
@@ -182,29 +154,29 @@ export class RescueOrderStore {
   // the technician to push the new notice count to, or undefined when the order was not moved.
 
   setOut(orderId: number): boolean {
-    return this.setOutStmt.run(orderId).changes === 1;
+    return prepared(this.db, RESCUE_SQL.setOut).run(orderId).changes === 1;
   }
 
   setAbnormal(orderId: number, reasonName: string | null, text: string): boolean {
-    return this.abnormalStmt.run(reasonName, text, orderId).changes === 1;
+    return prepared(this.db, RESCUE_SQL.abnormal).run(reasonName, text, orderId).changes === 1;
   }
 
   /** A transferred job leaves the technician's work and reads as cancelled for them. */
   transfer(orderId: number, remarks: string): boolean {
-    return this.transferStmt.run(remarks, orderId).changes === 1;
+    return prepared(this.db, RESCUE_SQL.transfer).run(remarks, orderId).changes === 1;
   }
 
   /** Finishes a settled job in progress; run inside the caller's transaction that books its income. */
   complete(orderId: number, nowSeconds: number): number | undefined {
-    return this.moved(() => this.completeStmt.run(orderId), orderId, nowSeconds);
+    return this.moved(() => prepared(this.db, RESCUE_SQL.complete).run(orderId), orderId, nowSeconds);
   }
 
   /** A new job for a technician, with its notice; answers the order's id. */
   assign(order: NewRescueOrder, nowSeconds: number): number {
     return this.db.transaction(() => {
       // The order number carries the id, so the id is taken first (inside the transaction, so it stays free).
-      const { id } = this.nextIdStmt.get() as { id: number };
-      this.insertStmt.run({ ...order, id, code: `JY${dateCode(order.rescueTime)}${String(id).padStart(4, '0')}` });
+      const { id } = prepared(this.db, RESCUE_SQL.nextId).get() as { id: number };
+      prepared(this.db, RESCUE_SQL.insert).run({ ...order, id, code: `JY${dateCode(order.rescueTime)}${String(id).padStart(4, '0')}` });
       this.notices.raise(id, nowSeconds);
       return id;
     })();

@@ -93,9 +93,8 @@ export default async function routes(app: FastifyInstance) {
       if (!line) throw refuse('配件记录不存在');
       editable(ownOrder(line.kind, uid, line.orderId));
       if (change.count < 1) throw refuse(`${line.name}数量不能小于1`);
-      if (change.count > line.stock) throw refuse(`${line.name}库存不足，最多可用${line.stock}件`);
     }
-    store.setCounts(changes);
+    store.setCounts(uid, changes);
     return ok(null, { msg: '保存成功' });
   });
 

@@ -1,7 +1,8 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { prepared } from '../../db/prepared';
 import type { SettlementEntry, SettlementSelection } from '../../../src/types/goods';
 import { refuse } from '../../http/errors';
-import { toGoodsRegion, unitPriceCents, type GoodsItemRow, type GoodsStore } from '../goods/store';
+import { heldSql, toGoodsRegion, unitPriceCents, type GoodsItemRow, type GoodsStore } from '../goods/store';
 
 export type OrderKindName = 'repair' | 'rescue';
 
@@ -15,6 +16,7 @@ interface LineRow extends Partial<GoodsItemRow> {
   settlement_id: number;
   order_kind: OrderKindName;
   order_id: number;
+  technician_uid: number;
   line_goods_id: number;
   line_attr_id: number | null;
   count: number;
@@ -30,11 +32,14 @@ export interface CountChange {
 
 const sameItem = (a: { goods: number; attr: number | null }, b: { goods: number; attr: number | null }) => a.goods === b.goods && (a.attr ?? null) === (b.attr ?? null);
 
-/** Lines with their catalogue item in the technician's region and the technician's stock of it. */
+/**
+ * Lines with their catalogue item in the technician's region and, as its stock, the most the line may
+ * hold: the technician's stock less what everything else holds of it.
+ */
 const LINE_SELECT = `
-  SELECT l.settlement_id, l.order_kind, l.order_id, l.goods_id AS line_goods_id, l.goods_attr_id AS line_attr_id, l.count,
+  SELECT l.settlement_id, l.order_kind, l.order_id, l.technician_uid, l.goods_id AS line_goods_id, l.goods_attr_id AS line_attr_id, l.count,
          r.goods_id, r.goods_attr_id, g.name, g.cover, g.images, a.sku, r.price_cents, r.money_cents,
-         IFNULL(s.count, 0) AS stock
+         MAX(0, IFNULL(s.count, 0) - ${heldSql('l.technician_uid', 'l.goods_id', 'l.goods_attr_id', " AND NOT (h.source = 'settlement' AND h.line_id = l.settlement_id)")}) AS stock
     FROM settlement_lines l
     LEFT JOIN technician_regions tr ON tr.uid = l.technician_uid
     LEFT JOIN goods_regions r ON r.region = tr.region AND r.goods_id = l.goods_id AND IFNULL(r.goods_attr_id, 0) = IFNULL(l.goods_attr_id, 0)
@@ -53,47 +58,47 @@ function toEntry(row: LineRow): SettlementEntry {
   };
 }
 
-/** Settlement lines of repair and rescue orders, and settling an order's amount. All of this area's SQL is here. */
+const HEAD_SQL: Record<OrderKindName, string> = {
+  repair: 'SELECT booking_order_id AS id, status FROM booking_orders WHERE booking_order_id = ? AND technician_uid = ?',
+  rescue: 'SELECT rescue_orders_id AS id, status FROM rescue_orders WHERE rescue_orders_id = ? AND technician_uid = ?',
+};
+const SETTLE_SQL: Record<OrderKindName, string> = {
+  repair: 'UPDATE booking_orders SET hourly_rate_cents = ?, account_money_cents = ? WHERE booking_order_id = ?',
+  rescue: 'UPDATE rescue_orders SET hourly_rate_cents = ?, account_money_cents = ? WHERE rescue_orders_id = ?',
+};
+const LINES_SQL = `${LINE_SELECT} WHERE l.order_kind = ? AND l.order_id = ? AND l.technician_uid = ? ORDER BY l.settlement_id`;
+const ORDER_LINES_SQL = `${LINE_SELECT} WHERE l.order_kind = ? AND l.order_id = ? ORDER BY l.settlement_id`;
+const LINE_SQL = `${LINE_SELECT} WHERE l.settlement_id = ? AND l.technician_uid = ?`;
+const INSERT_SQL = 'INSERT INTO settlement_lines (order_kind, order_id, technician_uid, goods_id, goods_attr_id, count) VALUES (?, ?, ?, ?, ?, 1)';
+const DELETE_SQL = 'DELETE FROM settlement_lines WHERE settlement_id = ?';
+const COUNT_SQL = 'UPDATE settlement_lines SET count = ? WHERE settlement_id = ?';
+
+/**
+ * Settlement lines of repair and rescue orders, and settling an order's amount. All of this area's SQL
+ * is here. A line of an order waiting or in progress holds its pieces of the technician's stock; the
+ * order's completion takes them out.
+ */
 export class SettlementStore {
-  private readonly heads: Record<OrderKindName, Statement>;
-  private readonly settleStmts: Record<OrderKindName, Statement>;
-  private readonly linesStmt: Statement;
-  private readonly lineStmt: Statement;
-  private readonly insertStmt: Statement;
-  private readonly deleteStmt: Statement;
-  private readonly countStmt: Statement;
   constructor(
     private readonly db: Database,
     private readonly goods: GoodsStore,
-  ) {
-    this.heads = {
-      repair: db.prepare('SELECT booking_order_id AS id, status FROM booking_orders WHERE booking_order_id = ? AND technician_uid = ?'),
-      rescue: db.prepare('SELECT rescue_orders_id AS id, status FROM rescue_orders WHERE rescue_orders_id = ? AND technician_uid = ?'),
-    };
-    this.settleStmts = {
-      repair: db.prepare('UPDATE booking_orders SET hourly_rate_cents = ?, account_money_cents = ? WHERE booking_order_id = ?'),
-      rescue: db.prepare('UPDATE rescue_orders SET hourly_rate_cents = ?, account_money_cents = ? WHERE rescue_orders_id = ?'),
-    };
-    this.linesStmt = db.prepare(`${LINE_SELECT} WHERE l.order_kind = ? AND l.order_id = ? AND l.technician_uid = ? ORDER BY l.settlement_id`);
-    this.lineStmt = db.prepare(`${LINE_SELECT} WHERE l.settlement_id = ? AND l.technician_uid = ?`);
-    this.insertStmt = db.prepare(
-      'INSERT INTO settlement_lines (order_kind, order_id, technician_uid, goods_id, goods_attr_id, count) VALUES (?, ?, ?, ?, ?, 1)',
-    );
-    this.deleteStmt = db.prepare('DELETE FROM settlement_lines WHERE settlement_id = ?');
-    this.countStmt = db.prepare('UPDATE settlement_lines SET count = ? WHERE settlement_id = ?');
+  ) {}
+
+  private lines(kind: OrderKindName, uid: number, orderId: number): LineRow[] {
+    return prepared(this.db, LINES_SQL).all(kind, orderId, uid) as LineRow[];
   }
 
   /** The technician's own order of this kind, or undefined (also when it is someone else's). */
   order(kind: OrderKindName, uid: number, orderId: number): OrderHead | undefined {
-    return this.heads[kind].get(orderId, uid) as OrderHead | undefined;
+    return prepared(this.db, HEAD_SQL[kind]).get(orderId, uid) as OrderHead | undefined;
   }
 
   entries(kind: OrderKindName, uid: number, orderId: number): SettlementEntry[] {
-    return (this.linesStmt.all(kind, orderId, uid) as LineRow[]).map(toEntry);
+    return this.lines(kind, uid, orderId).map(toEntry);
   }
 
   selection(kind: OrderKindName, uid: number, orderId: number): SettlementSelection[] {
-    return (this.linesStmt.all(kind, orderId, uid) as LineRow[]).map((l) => ({
+    return this.lines(kind, uid, orderId).map((l) => ({
       maintenanceSettlementParts: l.line_goods_id,
       maintenanceSettlementAttrId: l.line_attr_id,
     }));
@@ -102,12 +107,11 @@ export class SettlementStore {
   /**
    * Makes the order's lines follow a picker's selection: lines still selected stay as they are, new
    * items come with quantity 1, deselected lines go. Refuses the whole selection when an item is not in
-   * the technician's catalogue or a new one is out of stock.
+   * the technician's catalogue or a new one has no piece free.
    */
   applySelection(kind: OrderKindName, uid: number, orderId: number, selection: ReadonlyArray<{ goods: number; attr: number | null }>): void {
     this.db.transaction(() => {
-      const lines = this.linesStmt.all(kind, orderId, uid) as LineRow[];
-      const current = lines.map((l) => ({ id: l.settlement_id, goods: l.line_goods_id, attr: l.line_attr_id }));
+      const current = this.lines(kind, uid, orderId).map((l) => ({ id: l.settlement_id, goods: l.line_goods_id, attr: l.line_attr_id }));
       const wanted: Array<{ goods: number; attr: number | null }> = [];
       for (const item of selection) if (!wanted.some((w) => sameItem(w, item))) wanted.push(item);
       for (const item of wanted) {
@@ -116,27 +120,50 @@ export class SettlementStore {
         const booked = current.some((c) => sameItem(c, item));
         if (!booked && row.stock < 1) throw refuse(`${row.name}${row.sku ? `（${row.sku}）` : ''}库存不足`);
       }
-      for (const c of current) if (!wanted.some((w) => sameItem(w, c))) this.deleteStmt.run(c.id);
-      for (const item of wanted) if (!current.some((c) => sameItem(c, item))) this.insertStmt.run(kind, orderId, uid, item.goods, item.attr);
+      for (const c of current) if (!wanted.some((w) => sameItem(w, c))) prepared(this.db, DELETE_SQL).run(c.id);
+      for (const item of wanted) if (!current.some((c) => sameItem(c, item))) prepared(this.db, INSERT_SQL).run(kind, orderId, uid, item.goods, item.attr);
     })();
   }
 
   /** One line of the technician's, or undefined. */
   line(uid: number, id: number): (SettlementEntry & { kind: OrderKindName; orderId: number; stock: number; name: string }) | undefined {
-    const row = this.lineStmt.get(id, uid) as LineRow | undefined;
+    const row = prepared(this.db, LINE_SQL).get(id, uid) as LineRow | undefined;
     if (!row) return undefined;
     return { ...toEntry(row), kind: row.order_kind, orderId: row.order_id, stock: row.stock ?? 0, name: row.name ?? '' };
   }
 
-  /** Sets the quantities, all or none. */
-  setCounts(changes: readonly CountChange[]): void {
+  /**
+   * Sets the quantities of the technician's lines, all or none. Each must fit in what is free beside
+   * the line's own hold, checked in the transaction that writes it; lowered lines go first, so that
+   * what they give back is there for the others.
+   */
+  setCounts(uid: number, changes: readonly CountChange[]): void {
     this.db.transaction(() => {
-      for (const c of changes) this.countStmt.run(c.count, c.id);
+      const now = new Map(changes.map((c) => [c.id, this.line(uid, c.id)?.maintenanceSettlementPartsCount ?? 0]));
+      const ordered = [...changes].sort((a, b) => a.count - now.get(a.id)! - (b.count - now.get(b.id)!));
+      for (const change of ordered) {
+        const line = this.line(uid, change.id);
+        if (!line) throw refuse('配件记录不存在');
+        if (change.count > line.stock) throw refuse(`${line.name}库存不足，最多可用${line.stock}件`);
+        prepared(this.db, COUNT_SQL).run(change.count, change.id);
+      }
     })();
   }
 
   delete(id: number): void {
-    this.deleteStmt.run(id);
+    prepared(this.db, DELETE_SQL).run(id);
+  }
+
+  /**
+   * Takes the pieces of a completed order's lines out of the technician's stock, inside the caller's
+   * transaction that completes it; refuses rather than go below 0.
+   */
+  consume(kind: OrderKindName, orderId: number): void {
+    for (const l of prepared(this.db, ORDER_LINES_SQL).all(kind, orderId) as LineRow[]) {
+      if (l.count === 0) continue;
+      if (this.goods.stockOf(l.technician_uid, l.line_goods_id, l.line_attr_id) < l.count) throw refuse(`「${l.name ?? ''}」库存不足，无法完成订单`);
+      this.goods.addStock(l.technician_uid, l.line_goods_id, l.line_attr_id, -l.count);
+    }
   }
 
   /**
@@ -145,10 +172,12 @@ export class SettlementStore {
    */
   settle(kind: OrderKindName, uid: number, orderId: number, feeCents: number): number {
     return this.db.transaction(() => {
-      const lines = this.linesStmt.all(kind, orderId, uid) as LineRow[];
-      const parts = lines.reduce((sum, l) => (l.money_cents === null || l.money_cents === undefined ? sum : sum + unitPriceCents({ price_cents: l.price_cents ?? null, money_cents: l.money_cents }) * l.count), 0);
+      const parts = this.lines(kind, uid, orderId).reduce(
+        (sum, l) => (l.money_cents === null || l.money_cents === undefined ? sum : sum + unitPriceCents({ price_cents: l.price_cents ?? null, money_cents: l.money_cents }) * l.count),
+        0,
+      );
       const total = parts + feeCents;
-      this.settleStmts[kind].run(feeCents, total, orderId);
+      prepared(this.db, SETTLE_SQL[kind]).run(feeCents, total, orderId);
       return total;
     })();
   }

@@ -1,8 +1,10 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { prepared } from '../../db/prepared';
 import type { IncomeKind } from '../../../src/types/earnings';
 import { BookingOrderStatus } from '../../../src/types/bookingOrder';
 import type { BookingOrderStore } from '../bookingOrder/store';
 import type { RescueOrderStore } from '../rescueOrders/store';
+import type { SettlementStore } from '../settlement/store';
 
 export type OrderKind = 'repair' | 'rescue';
 
@@ -58,69 +60,49 @@ export interface BillRow {
   add_time: number;
 }
 
+/** Completed orders of a kind with an amount that are not yet recorded, settled when their service ended. */
+const pendingSql = (kind: OrderKind, table: string, alias: string, idColumn: string, columns: string, settledAt: string) => `
+  SELECT ${columns}, ${alias}.${settledAt} AS settledAt
+    FROM ${table} ${alias}
+    LEFT JOIN settled_orders s ON s.order_kind = '${kind}' AND s.order_id = ${alias}.${idColumn}
+   WHERE ${alias}.status = @done AND ${alias}.account_money_cents IS NOT NULL AND s.id IS NULL
+   ORDER BY ${alias}.${idColumn}`;
+
+const BILL_SQL = {
+  insertOrder: `INSERT INTO settled_orders (order_kind, order_id, order_code, technician_uid, owner_uid, labour_cents, parts_cents,
+      door_fee_cents, settled_at, rating)
+    VALUES (@orderKind, @orderId, @orderCode, @technicianUid, @ownerUid, @labourCents, @partsCents, @doorFeeCents,
+      @settledAt, @rating)
+    ON CONFLICT (order_kind, order_id) DO NOTHING`,
+  insertBill: 'INSERT INTO user_bills (technician_uid, settled_order_id, type, amount_cents, add_time) VALUES (?, ?, ?, ?, ?)',
+  credit: "UPDATE users SET balance_cents = balance_cents + ? WHERE uid = ? AND role = 'technician'",
+  pendingRepairs: pendingSql('repair', 'booking_orders', 'b', 'booking_order_id', REPAIR_COLUMNS, 'booking_end_time'),
+  // The rescue orders of the seeded history.
+  pendingRescues: pendingSql('rescue', 'rescue_orders', 'r', 'rescue_orders_id', RESCUE_COLUMNS, 'rescue_time'),
+  heads: {
+    repair: 'SELECT status, account_money_cents AS amountCents FROM booking_orders WHERE booking_order_id = ?',
+    rescue: 'SELECT status, account_money_cents AS amountCents FROM rescue_orders WHERE rescue_orders_id = ?',
+  } satisfies Record<OrderKind, string>,
+  oneOrder: {
+    repair: `SELECT ${REPAIR_COLUMNS} FROM booking_orders b WHERE b.booking_order_id = ?`,
+    rescue: `SELECT ${RESCUE_COLUMNS} FROM rescue_orders r WHERE r.rescue_orders_id = ?`,
+  } satisfies Record<OrderKind, string>,
+  page: `SELECT u.type, s.order_code, u.amount_cents, u.add_time
+    FROM user_bills u JOIN settled_orders s ON s.id = u.settled_order_id
+    WHERE u.technician_uid = ? AND u.add_time >= ? AND u.add_time < ?
+    ORDER BY u.add_time DESC, u.id DESC LIMIT ? OFFSET ?`,
+  total: `SELECT COALESCE(SUM(amount_cents), 0) AS cents, COUNT(*) AS count
+    FROM user_bills WHERE technician_uid = ? AND add_time >= ? AND add_time < ?`,
+};
+
 /** Income bills and the settled orders they come from. */
 export class UserBillStore {
-  private readonly insertOrder: Statement;
-  private readonly insertBill: Statement;
-  private readonly credit: Statement;
-  private readonly pendingRepairs: Statement;
-  private readonly pendingRescues: Statement;
-  private readonly heads: Record<OrderKind, Statement>;
-  private readonly oneOrder: Record<OrderKind, Statement>;
-  private readonly page: Statement;
-  private readonly total: Statement;
-
   constructor(
     private readonly db: Database,
     private readonly bookingOrders: BookingOrderStore,
     private readonly rescueOrders: RescueOrderStore,
-  ) {
-    this.insertOrder = db.prepare(
-      `INSERT INTO settled_orders (order_kind, order_id, order_code, technician_uid, owner_uid, labour_cents, parts_cents,
-         door_fee_cents, settled_at, rating)
-       VALUES (@orderKind, @orderId, @orderCode, @technicianUid, @ownerUid, @labourCents, @partsCents, @doorFeeCents,
-         @settledAt, @rating)
-       ON CONFLICT (order_kind, order_id) DO NOTHING`,
-    );
-    this.insertBill = db.prepare(
-      'INSERT INTO user_bills (technician_uid, settled_order_id, type, amount_cents, add_time) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.credit = db.prepare("UPDATE users SET balance_cents = balance_cents + ? WHERE uid = ? AND role = 'technician'");
-    // Completed repair orders with an amount that are not yet recorded.
-    this.pendingRepairs = db.prepare(
-      `SELECT ${REPAIR_COLUMNS}, b.booking_end_time AS settledAt
-       FROM booking_orders b
-       LEFT JOIN settled_orders s ON s.order_kind = 'repair' AND s.order_id = b.booking_order_id
-       WHERE b.status = @done AND b.account_money_cents IS NOT NULL AND s.id IS NULL
-       ORDER BY b.booking_order_id`,
-    );
-    // Completed rescue orders of the seeded history that are not yet recorded.
-    this.pendingRescues = db.prepare(
-      `SELECT ${RESCUE_COLUMNS}, r.rescue_time AS settledAt
-       FROM rescue_orders r
-       LEFT JOIN settled_orders s ON s.order_kind = 'rescue' AND s.order_id = r.rescue_orders_id
-       WHERE r.status = @done AND r.account_money_cents IS NOT NULL AND s.id IS NULL
-       ORDER BY r.rescue_orders_id`,
-    );
-    this.heads = {
-      repair: db.prepare('SELECT status, account_money_cents AS amountCents FROM booking_orders WHERE booking_order_id = ?'),
-      rescue: db.prepare('SELECT status, account_money_cents AS amountCents FROM rescue_orders WHERE rescue_orders_id = ?'),
-    };
-    this.oneOrder = {
-      repair: db.prepare(`SELECT ${REPAIR_COLUMNS} FROM booking_orders b WHERE b.booking_order_id = ?`),
-      rescue: db.prepare(`SELECT ${RESCUE_COLUMNS} FROM rescue_orders r WHERE r.rescue_orders_id = ?`),
-    };
-    this.page = db.prepare(
-      `SELECT u.type, s.order_code, u.amount_cents, u.add_time
-       FROM user_bills u JOIN settled_orders s ON s.id = u.settled_order_id
-       WHERE u.technician_uid = ? AND u.add_time >= ? AND u.add_time < ?
-       ORDER BY u.add_time DESC, u.id DESC LIMIT ? OFFSET ?`,
-    );
-    this.total = db.prepare(
-      `SELECT COALESCE(SUM(amount_cents), 0) AS cents, COUNT(*) AS count
-       FROM user_bills WHERE technician_uid = ? AND add_time >= ? AND add_time < ?`,
-    );
-  }
+    private readonly parts: SettlementStore,
+  ) {}
 
   /**
    * Records a settled order and its income bills in one transaction; `credit` also adds the income
@@ -129,48 +111,48 @@ export class UserBillStore {
    */
   recordSettlement(order: SettledOrderInput, { credit = true } = {}): number {
     return this.db.transaction(() => {
-      const inserted = this.insertOrder.run({ ...order, rating: order.rating ?? null });
+      const inserted = prepared(this.db, BILL_SQL.insertOrder).run({ ...order, rating: order.rating ?? null });
       if (inserted.changes === 0) return 0;
       const id = Number(inserted.lastInsertRowid);
       let sum = 0;
       for (const bill of incomeOf(order)) {
-        this.insertBill.run(order.technicianUid, id, bill.type, bill.cents, order.settledAt);
+        prepared(this.db, BILL_SQL.insertBill).run(order.technicianUid, id, bill.type, bill.cents, order.settledAt);
         sum += bill.cents;
       }
-      if (credit && sum > 0) this.credit.run(sum, order.technicianUid);
+      if (credit && sum > 0) prepared(this.db, BILL_SQL.credit).run(sum, order.technicianUid);
       return sum;
     })();
   }
 
   /** Completed repair orders not yet recorded (the seeded history; completing an order records it at once). */
   pendingRepairSettlements(): SettledOrderInput[] {
-    const rows = this.pendingRepairs.all({ done: BookingOrderStatus.Done }) as Array<OrderEarnings & { settledAt: number }>;
+    const rows = prepared(this.db, BILL_SQL.pendingRepairs).all({ done: BookingOrderStatus.Done }) as Array<OrderEarnings & { settledAt: number }>;
     return rows.map((r) => ({ ...r, orderKind: 'repair', doorFeeCents: DOOR_FEE_CENTS }));
   }
 
   /** Completed rescue orders not yet recorded. */
   pendingRescueSettlements(): SettledOrderInput[] {
-    const rows = this.pendingRescues.all({ done: BookingOrderStatus.Done }) as Array<OrderEarnings & { settledAt: number }>;
+    const rows = prepared(this.db, BILL_SQL.pendingRescues).all({ done: BookingOrderStatus.Done }) as Array<OrderEarnings & { settledAt: number }>;
     return rows.map((r) => ({ ...r, orderKind: 'rescue', doorFeeCents: DOOR_FEE_CENTS }));
   }
 
   /** Status and settled amount of an order of either kind, or undefined when there is none. */
   orderHead(kind: OrderKind, orderId: number): { status: number; amountCents: number | null } | undefined {
-    return this.heads[kind].get(orderId) as { status: number; amountCents: number | null } | undefined;
+    return prepared(this.db, BILL_SQL.heads[kind]).get(orderId) as { status: number; amountCents: number | null } | undefined;
   }
 
   /** What the order earns when it is settled at `settledAt`. */
   settlementOf(kind: OrderKind, orderId: number, settledAt: number): SettledOrderInput | undefined {
-    const row = this.oneOrder[kind].get(orderId) as OrderEarnings | undefined;
+    const row = prepared(this.db, BILL_SQL.oneOrder[kind]).get(orderId) as OrderEarnings | undefined;
     return row ? { ...row, orderKind: kind, doorFeeCents: DOOR_FEE_CENTS, settledAt } : undefined;
   }
 
   monthPage(uid: number, from: number, to: number, limit: number, offset: number): BillRow[] {
-    return this.page.all(uid, from, to, limit, offset) as BillRow[];
+    return prepared(this.db, BILL_SQL.page).all(uid, from, to, limit, offset) as BillRow[];
   }
 
   monthTotal(uid: number, from: number, to: number): { cents: number; count: number } {
-    return this.total.get(uid, from, to) as { cents: number; count: number };
+    return prepared(this.db, BILL_SQL.total).get(uid, from, to) as { cents: number; count: number };
   }
 
   /**
@@ -187,8 +169,8 @@ export class UserBillStore {
   }
 
   /**
-   * Finishes a settled order in progress: the status, the income bills and the balance change in one
-   * transaction, so two completions at the same moment book the income once.
+   * Finishes a settled order in progress: the status, its parts leaving the stock, the income bills and
+   * the balance change in one transaction, so two completions at the same moment book the income once.
    */
   completeOrder(kind: OrderKind, orderId: number, nowSeconds: number): Completion {
     return this.db.transaction((): Completion => {
@@ -202,6 +184,7 @@ export class UserBillStore {
           ? this.rescueOrders.complete(orderId, nowSeconds) !== undefined
           : this.bookingOrders.changeStatus(orderId, [BookingOrderStatus.InProgress], { status: BookingOrderStatus.Done });
       if (!moved) return { outcome: 'not-in-progress' };
+      this.parts.consume(kind, orderId);
       const order = this.settlementOf(kind, orderId, nowSeconds)!;
       return { outcome: 'done', incomeCents: this.recordSettlement(order), technicianUid: order.technicianUid };
     })();

@@ -7,6 +7,7 @@ export interface DemoTechnician {
   phone: string;
   company: string;
   jobTitle: string;
+  /** What is left of their seeded earnings: the withdrawals seeded later (92_withdrawals) take out the rest. */
   balanceCents: number;
   wechat?: { openid: string; unionid: string; name: string };
 }

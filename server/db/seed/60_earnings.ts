@@ -78,7 +78,7 @@ export default function seed(db: Database, ctx: SeedContext): void {
     }
   }
 
-  // Earlier withdrawals of technician 1, already paid out of the seeded balance.
+  // Earlier withdrawals of technician 1, of every state; 92_withdrawals pays out the rest of the earnings.
   const insertExtract = db.prepare(
     `INSERT INTO personage_extracts (technician_uid, extract_type, extract_price_cents, wechat, mark, status, add_time, updated_at)
      VALUES (1, 'wx', ?, 'zhoushifu_88', ?, ?, ?, ?)`,
