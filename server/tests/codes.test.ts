@@ -117,7 +117,7 @@ describe('password recovery', () => {
 
   it.each([
     ['a wrong code', (code: string) => `${code}0`, 'n3w-secret', '验证码错误'],
-    ['a password too short', (code: string) => code, '12345', '新密码长度应为6-20位'],
+    ['a password too short', (code: string) => code, '12345', '新密码长度不能少于6位'],
   ])('refuses %s and keeps the old password', async (_case, captchaFor, password, msg) => {
     await verify('13800000003', 'retrieve');
     const code = await t.latestCode('13800000003');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { CODE_PURPOSES } from '../../auth/codes';
-import { hashPassword, PASSWORD_MAX, PASSWORD_MIN } from '../../auth/passwords';
+import { hashPassword, newPasswordRefusal } from '../../auth/passwords';
 import { tokenOf } from '../../auth/session';
 import { ok } from '../../http/envelope';
 import { refuse, unauthorized } from '../../http/errors';
@@ -38,9 +38,8 @@ export default async function routes(app: FastifyInstance) {
     const phone = f.phone('phone');
     const captcha = f.text('captcha', '验证码', { max: 20 });
     const password = f.text('password', '新密码', { max: 100 });
-    if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
-      throw refuse(`新密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
-    }
+    const unfit = newPasswordRefusal(password);
+    if (unfit) throw refuse(unfit);
     const user = app.stores.users.technicianByPhone(phone);
     if (!user) throw refuse('该手机号未注册');
     app.codes.check(phone, 'retrieve', captcha);
