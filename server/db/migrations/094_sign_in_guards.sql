@@ -1,0 +1,5 @@
+-- Token rows are cached by every process on the file; revoking or deleting one moves this counter, so
+-- each process sees the change before it trusts its copy again. New tokens need no move: nobody has them cached.
+INSERT INTO table_versions (name) VALUES ('tokens');
+CREATE TRIGGER tokens_revoked AFTER UPDATE OF revoked_at ON tokens BEGIN UPDATE table_versions SET version = version + 1 WHERE name = 'tokens'; END;
+CREATE TRIGGER tokens_deleted AFTER DELETE ON tokens BEGIN UPDATE table_versions SET version = version + 1 WHERE name = 'tokens'; END;
