@@ -27,6 +27,11 @@ export interface Settings {
   clientDir: string;
   /** Password the seeded demo accounts get on a new database. */
   demoPassword: string;
+  /**
+   * Origins besides the sandbox's own (the Host it is reached at) whose pages may open the chat socket,
+   * e.g. a client served from another host.
+   */
+  allowedOrigins: string[];
 }
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -46,6 +51,7 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'devMode'> = {
   requestTimeoutMs: 70_000,
   clientDir: path.join(repoRoot, 'dist'),
   demoPassword: '123456',
+  allowedOrigins: [],
 };
 
 function int(value: string | undefined, name: string, fallback: number, min: number): number {
@@ -62,6 +68,26 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 
 function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** `ALLOWED_ORIGINS`: comma-separated origins (scheme, host and port, as a browser sends them in Origin). */
+export function allowedOriginsFrom(value: string | undefined): string[] {
+  if (value === undefined) return [];
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      let url: URL | undefined;
+      try {
+        url = new URL(entry);
+      } catch {
+        url = undefined;
+      }
+      const bare = url && (url.protocol === 'http:' || url.protocol === 'https:') && url.pathname === '/' && !url.search && !url.hash;
+      if (!url || !bare) throw new Error(`ALLOWED_ORIGINS must list origins such as https://app.example.com, got "${entry}"`);
+      return url.origin;
+    });
 }
 
 export type EnvSettings = Omit<Settings, 'devMode'> & { devMode?: boolean };
@@ -91,6 +117,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 1),
     clientDir: text(env.CLIENT_DIR, d.clientDir),
     demoPassword: text(env.DEMO_PASSWORD, d.demoPassword),
+    allowedOrigins: allowedOriginsFrom(env.ALLOWED_ORIGINS),
   };
 }
 

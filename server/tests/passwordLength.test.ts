@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ResponseEnvelope } from '../http/envelope';
 import { DEMO_PASSWORD, TestApp } from '../testing/test-app';
 
 let t: TestApp;
@@ -10,7 +11,7 @@ afterEach(() => t.dispose());
 const PHONE = '13800000002';
 
 // Every way a technician sets a password, each ending in a reply to the new one.
-const setters: Array<[string, (password: string) => Promise<{ status: number; msg: string }>]> = [
+const setters: Array<[string, (password: string) => Promise<ResponseEnvelope>]> = [
   [
     'password recovery',
     async (password) => {
