@@ -3,3 +3,12 @@
 INSERT INTO table_versions (name) VALUES ('tokens');
 CREATE TRIGGER tokens_revoked AFTER UPDATE OF revoked_at ON tokens BEGIN UPDATE table_versions SET version = version + 1 WHERE name = 'tokens'; END;
 CREATE TRIGGER tokens_deleted AFTER DELETE ON tokens BEGIN UPDATE table_versions SET version = version + 1 WHERE name = 'tokens'; END;
+
+-- Sign-in tries per phone ('p:<phone>') and per client address ('a:<address>'), counted before the password
+-- is checked; kept here so a restart or another process on the file keeps a pause.
+CREATE TABLE sign_in_tries (
+  key TEXT PRIMARY KEY,
+  fails INTEGER NOT NULL,
+  last_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX sign_in_tries_last_at ON sign_in_tries (last_at);
