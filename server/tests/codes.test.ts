@@ -77,8 +77,6 @@ describe('SMS code sign-in', () => {
 
 describe('who may ask for a code', () => {
   it.each([
-    ['login', '13811112222', false, 200, '该手机号未注册'],
-    ['retrieve', '13811112222', false, 200, '该手机号未注册'],
     ['binding', '13811112222', false, 401, '请先登录'],
     ['wechat', '13800000001', false, 401, '请先登录'],
     ['binding', '13800000001', true, 200, '新手机号不能与当前手机号相同'],

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPasswordSync, verifyPassword } from '../../auth/passwords';
+import { WRONG_CODE } from '../../auth/codes';
 import { tokenOf } from '../../auth/session';
 import { ok } from '../../http/envelope';
 import { refuse, unauthorized } from '../../http/errors';
@@ -42,9 +43,10 @@ export default async function routes(app: FastifyInstance) {
     const f = fields(request.body);
     const phone = f.phone('phone');
     const captcha = f.text('captcha', '验证码', { max: 20 });
-    const user = app.stores.users.technicianByPhone(phone);
-    if (!user) throw refuse('该手机号未注册');
     app.codes.check(phone, 'login', captcha);
+    // Only the code tells: a number with no account fails as a wrong code does, as /login answers one reply for both.
+    const user = app.stores.users.technicianByPhone(phone);
+    if (!user) throw refuse(WRONG_CODE);
     return signIn(user);
   });
 

@@ -12,3 +12,7 @@ CREATE TABLE sign_in_tries (
   last_at INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX sign_in_tries_last_at ON sign_in_tries (last_at);
+
+-- The client address that asked for each code, so sending is limited per address as well as per phone.
+ALTER TABLE verification_codes ADD COLUMN sender_address TEXT;
+CREATE INDEX verification_codes_address ON verification_codes (sender_address, created_at) WHERE sender_address IS NOT NULL;
