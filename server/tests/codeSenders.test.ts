@@ -61,6 +61,8 @@ describe('codes from one address', () => {
     const sent = [];
     for (const phone of PHONES.slice(0, ADDRESS_CODE_LIMIT.burst + 1)) sent.push((await post('/register/verify', { phone, type: 'login' }, '198.51.100.4')).msg);
     expect(sent).toEqual([...Array<string>(ADDRESS_CODE_LIMIT.burst).fill('验证码已发送'), '验证码发送过于频繁，请稍后再试']);
+    await t.restart();
+    expect((await post('/register/verify', { phone: PHONES[ADDRESS_CODE_LIMIT.burst], type: 'login' }, '198.51.100.4')).msg).toBe('验证码发送过于频繁，请稍后再试');
     // Another address is not held up, and the first one may go on once the window has passed.
     expect((await post('/register/verify', { phone: PHONES[ADDRESS_CODE_LIMIT.burst + 1], type: 'login' }, '198.51.100.5')).status).toBe(200);
     t.advance(ADDRESS_CODE_LIMIT.windowMs);
