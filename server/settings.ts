@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { newPasswordRefusal, PASSWORD_MAX, PASSWORD_MIN } from './auth/passwords';
 
 export interface Settings {
   port: number;
@@ -90,6 +91,13 @@ export function allowedOriginsFrom(value: string | undefined): string[] {
     });
 }
 
+/** The demo accounts' password follows the rule for new ones, or the technician could not change it later. */
+function demoPassword(value: string): string {
+  const unfit = newPasswordRefusal(value);
+  if (unfit) throw new Error(`DEMO_PASSWORD must be ${PASSWORD_MIN}-${PASSWORD_MAX} characters, got ${value.length}`);
+  return value;
+}
+
 export type EnvSettings = Omit<Settings, 'devMode'> & { devMode?: boolean };
 
 /** Whether `host` only listens on this machine. */
@@ -116,7 +124,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 1),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 1),
     clientDir: text(env.CLIENT_DIR, d.clientDir),
-    demoPassword: text(env.DEMO_PASSWORD, d.demoPassword),
+    demoPassword: demoPassword(text(env.DEMO_PASSWORD, d.demoPassword)),
     allowedOrigins: allowedOriginsFrom(env.ALLOWED_ORIGINS),
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../http/envelope';
+import { settingsFromEnv } from '../settings';
 import { DEMO_PASSWORD, TestApp } from '../testing/test-app';
 
 let t: TestApp;
@@ -45,4 +46,14 @@ describe('a new password', () => {
       expect(await t.login(PHONE, DEMO_PASSWORD)).toBeTruthy();
     },
   );
+});
+
+describe('the demo accounts\' password setting', () => {
+  it.each(['12345', 'x'.repeat(12)])('refuses %j, a length no new password may have', (value) => {
+    expect(() => settingsFromEnv({ DEMO_PASSWORD: value })).toThrow(/DEMO_PASSWORD/);
+  });
+
+  it('takes one of 6 to 11 characters', () => {
+    expect(settingsFromEnv({ DEMO_PASSWORD: 'demo-pass-1' }).demoPassword).toBe('demo-pass-1');
+  });
 });
