@@ -51,4 +51,6 @@ export function decorateServices(app: FastifyInstance, { db, stores, settings, n
   app.decorate('realtime', realtime);
   // Signing out, renewing or resetting the password ends the sockets opened with those tokens.
   tokens.onRevoked((ids) => realtime.hub.closeTokens(ids));
+  // Another process on the file may have ended them: looked up whenever the tokens counter moves.
+  tokens.onChange(() => realtime.hub.closeTokens(tokens.endedAmong(realtime.hub.tokenIds())));
 }

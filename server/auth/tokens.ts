@@ -46,6 +46,7 @@ export class TokenStore {
   private readonly cache = new Map<string, TokenRow>();
   private readonly byId = new Map<number, string>();
   private readonly revokedListeners: Array<(ids: number[]) => void> = [];
+  private readonly changeListeners: Array<() => void> = [];
   private lastPurge = -Infinity;
   private cacheVersion = -1;
 
@@ -92,12 +93,26 @@ export class TokenStore {
    * Drops the cached rows when any token was revoked or deleted since they were read, by this process or
    * another on the same file. One read of a counter per lookup: a revoked token must not pass even once.
    */
-  private freshen(): void {
+  freshen(): void {
     const version = prepared(this.db, "SELECT version FROM table_versions WHERE name = 'tokens'").pluck().get() as number;
     if (version === this.cacheVersion) return;
+    const first = this.cacheVersion === -1;
     this.cache.clear();
     this.byId.clear();
     this.cacheVersion = version;
+    if (!first) for (const listener of this.changeListeners) listener();
+  }
+
+  /** Hears that some token was revoked or deleted, here or by another process, since the last look. */
+  onChange(listener: () => void): void {
+    this.changeListeners.push(listener);
+  }
+
+  /** Those of the ids that are revoked or gone. */
+  endedAmong(ids: readonly number[]): number[] {
+    if (ids.length === 0) return [];
+    const sql = 'SELECT j.value FROM json_each(?) AS j LEFT JOIN tokens t ON t.id = j.value WHERE t.id IS NULL OR t.revoked_at IS NOT NULL';
+    return prepared(this.db, sql).pluck().all(JSON.stringify(ids)) as number[];
   }
 
   private row(token: string): TokenRow | undefined {

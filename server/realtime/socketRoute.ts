@@ -45,7 +45,9 @@ export default async function chatSocket(app: FastifyInstance) {
     const uid = socketUid(request) as number;
     rt.hub.add(uid, socket, sessions.get(request) as SocketSession);
     socket.on('message', (data, isBinary) => {
-      // An expired token closes the socket at its next frame; revocations close it at once (services).
+      // An expired token closes the socket at its next frame; revocations close it at once (services), or
+      // at the next frame or request when another process made them.
+      app.tokens.freshen();
       if (isBinary || !rt.hub.live(uid, socket)) return;
       rt.onFrame(uid, data.toString(), (text) => {
         if (socket.readyState === socket.OPEN) socket.send(text);

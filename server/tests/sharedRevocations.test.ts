@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { SESSION_ENDED } from '../realtime/hub';
 import { DEMO_PASSWORD, TestApp } from '../testing/test-app';
 
 // Two sandboxes on one database file, as two processes would run them.
@@ -52,5 +54,39 @@ describe('a token ended by the other process', () => {
     const ended = await b.login('13800000002');
     expect((await a.post('/auth/logout', {}, { token: ended })).body.status).toBe(200);
     expect((await b.get('/info', undefined, { token: kept })).statusCode).toBe(200);
+  });
+});
+
+describe('a chat socket opened here', () => {
+  const sockets: WebSocket[] = [];
+  afterEach(() => {
+    for (const ws of sockets.splice(0)) ws.terminate();
+  });
+
+  async function connect(token: string) {
+    const address = b.app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/chat/WebSocket/1?token=${encodeURIComponent(token)}`);
+    sockets.push(ws);
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    return { ws, closed };
+  }
+
+  it('closes at its next frame once the other process ended its token; a socket on another token serves', async () => {
+    await b.app.listen({ port: 0, host: '127.0.0.1' });
+    const token = await b.login();
+    const mine = await connect(token);
+    const other = await connect(await b.login());
+    expect((await a.post('/auth/logout', {}, { token })).body.status).toBe(200);
+
+    mine.ws.send('ping');
+    expect(await mine.closed).toBe(SESSION_ENDED);
+    const pong = new Promise((resolve) => other.ws.once('message', (data) => resolve(data.toString())));
+    other.ws.send('ping');
+    expect(await pong).toBe('ping');
   });
 });
