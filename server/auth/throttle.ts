@@ -63,7 +63,8 @@ export class SignInThrottle {
 
   /**
    * Counts a try for both keys and returns it, or refuses with a 429: while either key is paused (nothing is
-   * checked or counted then, so a right password waits too), or while too many of either are being checked.
+   * checked or counted then, so a right password waits too), or while too many of either are being checked
+   * (counted all the same: a burst spends its free tries whether or not they get checked).
    */
   begin(phone: string, address: string): SignInAttempt {
     const now = this.now();
