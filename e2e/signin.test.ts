@@ -124,7 +124,7 @@ describe('password recovery', () => {
     expect(await find.locator('.navbar .title').innerText()).toBe('找回密码');
 
     const password = find.locator('input[name="password"]');
-    await password.fill('Recovered-88');
+    await password.fill('Recovered-8');
     expect(await password.getAttribute('type')).toBe('password');
     await find.getByRole('button', { name: '显示密码' }).click();
     expect(await password.getAttribute('type')).toBe('text');
@@ -145,7 +145,7 @@ describe('password recovery', () => {
     await back.locator('input[name="password"]').fill('123456');
     await back.locator('input[name="password"]').press('Enter');
     await waitForToast(page, '手机号或密码错误');
-    await back.locator('input[name="password"]').fill('Recovered-88');
+    await back.locator('input[name="password"]').fill('Recovered-8');
     await back.locator('input[name="password"]').press('Enter');
     await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
   });
@@ -155,14 +155,14 @@ describe('a restart of the server', () => {
   it('keeps the accounts and a changed password', async () => {
     expect((await sandbox.api('/register/verify', { phone: '13800000001', type: 'retrieve' })).status).toBe(200);
     const captcha = await sandbox.latestCode('13800000001');
-    expect((await sandbox.api('/retrievePwd', { phone: '13800000001', captcha, password: 'After-restart-1' })).status).toBe(200);
+    expect((await sandbox.api('/retrievePwd', { phone: '13800000001', captcha, password: 'Restarted-1' })).status).toBe(200);
 
     await sandbox.restart();
 
     expect((await sandbox.api('/login', { username: '13800000001', password: '123456', captcha: '' })).msg).toBe('手机号或密码错误');
     expect((await sandbox.api('/login', { username: '13800000002', password: '123456', captcha: '' })).status).toBe(200);
     const page = await newPage();
-    await signIn(page, '13800000001', 'After-restart-1');
+    await signIn(page, '13800000001', 'Restarted-1');
     expect(await visibleRoute(page)).toBe('pages/index/index');
   });
 });

@@ -20,7 +20,7 @@ declare module 'fastify' {
     tokens: TokenStore;
     sessions: Sessions;
     codes: VerificationCodes;
-    /** Wrong passwords per phone and client address. */
+    /** Sign-in tries per phone and client address. */
     signInThrottle: SignInThrottle;
     uploads: Uploads;
     /** Conversations, notices and the chat sockets. */
@@ -45,10 +45,12 @@ export function decorateServices(app: FastifyInstance, { db, stores, settings, n
   app.decorate('tokens', tokens);
   app.decorate('sessions', new Sessions(db, tokens, stores.users));
   app.decorate('codes', new VerificationCodes(db, now, settings.devMode, app.log));
-  app.decorate('signInThrottle', new SignInThrottle(now));
+  app.decorate('signInThrottle', new SignInThrottle(db, now));
   app.decorate('uploads', new Uploads(settings.uploadDir, settings.uploadMaxBytes, settings.uploadMaxActive));
   const realtime = new Realtime(stores, now, app.log);
   app.decorate('realtime', realtime);
   // Signing out, renewing or resetting the password ends the sockets opened with those tokens.
   tokens.onRevoked((ids) => realtime.hub.closeTokens(ids));
+  // Another process on the file may have ended them: looked up whenever the tokens counter moves.
+  tokens.onChange(() => realtime.hub.closeTokens(tokens.endedAmong(realtime.hub.tokenIds())));
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { newPasswordRefusal, PASSWORD_MAX, PASSWORD_MIN } from './auth/passwords';
 
 export interface Settings {
   port: number;
@@ -27,6 +28,11 @@ export interface Settings {
   clientDir: string;
   /** Password the seeded demo accounts get on a new database. */
   demoPassword: string;
+  /**
+   * Origins besides the sandbox's own (the Host it is reached at) whose pages may open the chat socket,
+   * e.g. a client served from another host.
+   */
+  allowedOrigins: string[];
 }
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -46,6 +52,7 @@ export const DEFAULT_SETTINGS: Omit<Settings, 'devMode'> = {
   requestTimeoutMs: 70_000,
   clientDir: path.join(repoRoot, 'dist'),
   demoPassword: '123456',
+  allowedOrigins: [],
 };
 
 function int(value: string | undefined, name: string, fallback: number, min: number): number {
@@ -62,6 +69,33 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 
 function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** `ALLOWED_ORIGINS`: comma-separated origins (scheme, host and port, as a browser sends them in Origin). */
+export function allowedOriginsFrom(value: string | undefined): string[] {
+  if (value === undefined) return [];
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      let url: URL | undefined;
+      try {
+        url = new URL(entry);
+      } catch {
+        url = undefined;
+      }
+      const bare = url && (url.protocol === 'http:' || url.protocol === 'https:') && url.pathname === '/' && !url.search && !url.hash;
+      if (!url || !bare) throw new Error(`ALLOWED_ORIGINS must list origins such as https://app.example.com, got "${entry}"`);
+      return url.origin;
+    });
+}
+
+/** The demo accounts' password follows the rule for new ones, or the technician could not change it later. */
+function demoPassword(value: string): string {
+  const unfit = newPasswordRefusal(value);
+  if (unfit) throw new Error(`DEMO_PASSWORD must be ${PASSWORD_MIN}-${PASSWORD_MAX} characters, got ${value.length}`);
+  return value;
 }
 
 export type EnvSettings = Omit<Settings, 'devMode'> & { devMode?: boolean };
@@ -90,7 +124,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): EnvSettin
     headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 1),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 1),
     clientDir: text(env.CLIENT_DIR, d.clientDir),
-    demoPassword: text(env.DEMO_PASSWORD, d.demoPassword),
+    demoPassword: demoPassword(text(env.DEMO_PASSWORD, d.demoPassword)),
+    allowedOrigins: allowedOriginsFrom(env.ALLOWED_ORIGINS),
   };
 }
 

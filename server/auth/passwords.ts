@@ -34,4 +34,12 @@ export async function verifyPassword(password: string, stored: string | null): P
 }
 
 export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 20;
+/** The client's old-password field takes at most this many characters; a longer one could never be changed. */
+export const PASSWORD_MAX = 11;
+
+/** Why a new password cannot be set, or null when it can. */
+export function newPasswordRefusal(password: string): string | null {
+  if (password.length > PASSWORD_MAX) return `新密码长度不能超过${PASSWORD_MAX}位`;
+  if (password.length < PASSWORD_MIN) return `新密码长度不能少于${PASSWORD_MIN}位`;
+  return null;
+}

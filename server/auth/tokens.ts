@@ -37,15 +37,18 @@ function digest(token: string): string {
 
 /**
  * Tokens are kept only as their SHA-256, so a copy of the database signs nobody in. Rows that were
- * found are cached in memory by token; every revocation here updates the cache before it returns, so a revoked
- * token is refused from the next request on. Listeners hear the ids revoked (open sockets close).
+ * found are cached in memory by token until a revocation anywhere on the file moves the tokens counter, so a
+ * revoked token is refused from the next request on, whichever process revoked it. Listeners hear the ids
+ * revoked here (open sockets close).
  */
 export class TokenStore {
   /** Token → its row; `byId` finds the token of a row id. */
   private readonly cache = new Map<string, TokenRow>();
   private readonly byId = new Map<number, string>();
   private readonly revokedListeners: Array<(ids: number[]) => void> = [];
+  private readonly changeListeners: Array<() => void> = [];
   private lastPurge = -Infinity;
+  private cacheVersion = -1;
 
   constructor(
     private readonly db: Database,
@@ -86,7 +89,34 @@ export class TokenStore {
     this.byId.delete(id);
   }
 
+  /**
+   * Drops the cached rows when any token was revoked or deleted since they were read, by this process or
+   * another on the same file. One read of a counter per lookup: a revoked token must not pass even once.
+   */
+  freshen(): void {
+    const version = prepared(this.db, "SELECT version FROM table_versions WHERE name = 'tokens'").pluck().get() as number;
+    if (version === this.cacheVersion) return;
+    const first = this.cacheVersion === -1;
+    this.cache.clear();
+    this.byId.clear();
+    this.cacheVersion = version;
+    if (!first) for (const listener of this.changeListeners) listener();
+  }
+
+  /** Hears that some token was revoked or deleted, here or by another process, since the last look. */
+  onChange(listener: () => void): void {
+    this.changeListeners.push(listener);
+  }
+
+  /** Those of the ids that are revoked or gone. */
+  endedAmong(ids: readonly number[]): number[] {
+    if (ids.length === 0) return [];
+    const sql = 'SELECT j.value FROM json_each(?) AS j LEFT JOIN tokens t ON t.id = j.value WHERE t.id IS NULL OR t.revoked_at IS NOT NULL';
+    return prepared(this.db, sql).pluck().all(JSON.stringify(ids)) as number[];
+  }
+
   private row(token: string): TokenRow | undefined {
+    this.freshen();
     // Keyed by the token itself: hashing it again on every request costs more than the lookup.
     const cached = this.cache.get(token);
     if (cached) return cached;

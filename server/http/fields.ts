@@ -14,6 +14,17 @@ interface NumberOptions {
 
 type Source = Record<string, unknown>;
 
+const ID_DIGITS = /^\d{1,16}$/;
+
+/**
+ * A positive id as sent: a whole JSON number, or a text of plain digits. Null for anything else
+ * ("0xC", "1e2", " 12", "12.0", "-1"), which `Number()` alone would take.
+ */
+export function readId(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && ID_DIGITS.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
 function isRecord(value: unknown): value is Source {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -86,9 +97,19 @@ export class FieldReader {
     return n;
   }
 
-  /** A positive whole-number id. */
+  /** A positive whole-number id, as a number or plain digits; absent or empty text is undefined. */
+  optionalId(name: string, label: string): number | undefined {
+    const value = this.source[name];
+    if (!present(value) || value === '') return undefined;
+    const id = readId(value);
+    if (id === null) throw badRequest(`${label}格式不正确`);
+    return id;
+  }
+
   id(name: string, label: string): number {
-    return this.int(name, label, { min: 1, max: Number.MAX_SAFE_INTEGER });
+    const id = this.optionalId(name, label);
+    if (id === undefined) throw badRequest(`${label}不能为空`);
+    return id;
   }
 
   optionalBool(name: string, label: string): boolean | undefined {

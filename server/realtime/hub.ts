@@ -28,6 +28,13 @@ export class Hub {
     if (set.size === 0) this.sockets.delete(uid);
   }
 
+  /** The tokens the open sockets were opened with. */
+  tokenIds(): number[] {
+    const ids: number[] = [];
+    for (const set of this.sockets.values()) for (const session of set.values()) ids.push(session.tokenId);
+    return ids;
+  }
+
   /** False, and the socket closed, once its token has expired. */
   live(uid: number, socket: WebSocket): boolean {
     const session = this.sockets.get(uid)?.get(socket);

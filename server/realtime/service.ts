@@ -4,6 +4,7 @@ import type { ChatRow, ChatStore, StoredRecord } from '../areas/chat/store';
 import type { NoticeStore } from '../areas/sysmsg/store';
 import type { Stores } from '../stores';
 import { ApiError, refuse } from '../http/errors';
+import { readId } from '../http/fields';
 import { chatFrame, refusalFrame, rescueFrame, systemFrame } from './frames';
 import { Hub } from './hub';
 
@@ -19,10 +20,7 @@ function parseObject(text: string): Record<string, unknown> | null {
 }
 
 /** A positive whole id written as a number or as digits. */
-export function idOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
+export const idOf = readId;
 
 /** Conversations, notices and the socket hub of one running sandbox. */
 export class Realtime {

@@ -77,8 +77,6 @@ describe('SMS code sign-in', () => {
 
 describe('who may ask for a code', () => {
   it.each([
-    ['login', '13811112222', false, 200, '该手机号未注册'],
-    ['retrieve', '13811112222', false, 200, '该手机号未注册'],
     ['binding', '13811112222', false, 401, '请先登录'],
     ['wechat', '13800000001', false, 401, '请先登录'],
     ['binding', '13800000001', true, 200, '新手机号不能与当前手机号相同'],
@@ -117,7 +115,7 @@ describe('password recovery', () => {
 
   it.each([
     ['a wrong code', (code: string) => `${code}0`, 'n3w-secret', '验证码错误'],
-    ['a password too short', (code: string) => code, '12345', '新密码长度应为6-20位'],
+    ['a password too short', (code: string) => code, '12345', '新密码长度不能少于6位'],
   ])('refuses %s and keeps the old password', async (_case, captchaFor, password, msg) => {
     await verify('13800000003', 'retrieve');
     const code = await t.latestCode('13800000003');

@@ -66,7 +66,7 @@ describe('password change', () => {
     ['a wrong old password', { oldPass: '654321', newPass: 'abc12345', yesPass: 'abc12345' }, '原密码错误'],
     ['mismatched new passwords', { oldPass: '123456', newPass: 'abc12345', yesPass: 'abc12346' }, '两次密码输入不一致'],
     ['an empty confirmation', { oldPass: '123456', newPass: 'abc12345', yesPass: '' }, '两次密码输入不一致'],
-    ['a too short new password', { oldPass: '123456', newPass: 'abc', yesPass: 'abc' }, '新密码长度应为6-20位'],
+    ['a too short new password', { oldPass: '123456', newPass: 'abc', yesPass: 'abc' }, '新密码长度不能少于6位'],
     ['an empty old password', { oldPass: '', newPass: 'abc12345', yesPass: 'abc12345' }, '原密码不能为空'],
   ])('refuses %s and changes nothing', async (_case, body, msg) => {
     const token = await t.login();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ADDRESS_POLICY, PHONE_POLICY, TOO_MANY_TRIES } from '../auth/throttle';
+import { ADDRESS_POLICY, PHONE_POLICY, TOO_MANY_AT_ONCE, TOO_MANY_TRIES } from '../auth/throttle';
 import { DEMO_PASSWORD, TENANT, TestApp } from '../testing/test-app';
 
 let t: TestApp;
@@ -55,9 +55,37 @@ describe('wrong passwords', () => {
     expect((await login(PHONE, DEMO_PASSWORD, '198.51.100.8')).body.status).toBe(200);
   });
 
+  it('keep their pause across a restart on the same database file', async () => {
+    await missTimes(PHONE_POLICY.free);
+    await t.restart();
+    expect(await login(PHONE, DEMO_PASSWORD)).toEqual({ statusCode: 429, body: expect.objectContaining({ msg: TOO_MANY_TRIES }) });
+    // The count goes on too: the next miss after the pause doubles it.
+    t.advance(PHONE_POLICY.baseDelayMs);
+    await missTimes(1);
+    await t.restart();
+    t.advance(PHONE_POLICY.baseDelayMs);
+    expect((await login(PHONE, DEMO_PASSWORD)).body.msg).toBe(TOO_MANY_TRIES);
+  });
+
   it('leave other phones alone', async () => {
     await missTimes(PHONE_POLICY.free);
     expect((await login('13800000003', DEMO_PASSWORD)).body.status).toBe(200);
+  });
+});
+
+describe('sign-ins being checked at once', () => {
+  it.each([
+    ['one phone', PHONE_POLICY.inFlight, (i: number): [string, string] => [PHONE, `198.51.100.${i}`]],
+    ['one address', ADDRESS_POLICY.inFlight, (i: number): [string, string] => [`1370000${String(i).padStart(4, '0')}`, '198.51.100.1']],
+  ])('are at most %s\'s %i; an answered one frees its place', (_case, limit, who) => {
+    const throttle = t.app.signInThrottle;
+    const held = Array.from({ length: limit }, (_, i) => throttle.begin(...who(i)));
+    expect(() => throttle.begin(...who(limit))).toThrow(TOO_MANY_AT_ONCE);
+    held[0].finish();
+    held[1].succeeded();
+    const next = [throttle.begin(...who(limit + 1)), throttle.begin(...who(limit + 2))];
+    expect(() => throttle.begin(...who(limit + 3))).toThrow(TOO_MANY_AT_ONCE);
+    for (const attempt of [...held, ...next]) attempt.finish();
   });
 });
 

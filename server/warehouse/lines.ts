@@ -1,5 +1,5 @@
 import { badRequest, refuse } from '../http/errors';
-import { fields } from '../http/fields';
+import { fields, readId } from '../http/fields';
 import { addUp, COUNT_MAX, readCount } from '../http/counts';
 import type { WarehouseCatalogue, WarehouseItem } from './catalogue';
 
@@ -21,8 +21,8 @@ const MAX_LINES = 100;
 
 function optionalAttr(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return null;
-  const n = typeof value === 'string' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) throw badRequest('配件规格格式不正确');
+  const n = readId(value);
+  if (n === null) throw badRequest('配件规格格式不正确');
   return n;
 }
 

@@ -15,7 +15,7 @@ function readSelection(body: unknown, idKey: string, attrKey: string): Array<{ g
   for (const entry of body) {
     const f = fields(entry);
     const goodsId = f.id(idKey, '配件');
-    const goodsAttrId = f.optionalInt(attrKey, '配件规格', { min: 1, max: Number.MAX_SAFE_INTEGER }) ?? null;
+    const goodsAttrId = f.optionalId(attrKey, '配件规格') ?? null;
     const key = `${goodsId}:${goodsAttrId ?? ''}`;
     if (seen.has(key)) continue;
     seen.add(key);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPasswordSync, verifyPassword } from '../../auth/passwords';
+import { WRONG_CODE } from '../../auth/codes';
 import { tokenOf } from '../../auth/session';
 import { ok } from '../../http/envelope';
 import { refuse, unauthorized } from '../../http/errors';
@@ -25,24 +26,27 @@ export default async function routes(app: FastifyInstance) {
     const phone = f.phone('username');
     const password = f.text('password', '密码', { max: 100 });
     f.optionalText('captcha', '验证码', { max: 20 });
-    app.signInThrottle.check(phone, request.ip);
-    const user = app.stores.users.technicianByPhone(phone);
-    const matches = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-    if (!user || !matches) {
-      app.signInThrottle.failed(phone, request.ip);
-      throw refuse('手机号或密码错误');
+    // Counted before the hashing, so parallel guesses meet the pause instead of all being checked.
+    const attempt = app.signInThrottle.begin(phone, request.ip);
+    try {
+      const user = app.stores.users.technicianByPhone(phone);
+      const matches = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+      if (!user || !matches) throw refuse('手机号或密码错误');
+      attempt.succeeded();
+      return signIn(user);
+    } finally {
+      attempt.finish();
     }
-    app.signInThrottle.succeeded(phone);
-    return signIn(user);
   });
 
   app.post('/codeLogin', open, async (request) => {
     const f = fields(request.body);
     const phone = f.phone('phone');
     const captcha = f.text('captcha', '验证码', { max: 20 });
-    const user = app.stores.users.technicianByPhone(phone);
-    if (!user) throw refuse('该手机号未注册');
     app.codes.check(phone, 'login', captcha);
+    // Only the code tells: a number with no account fails as a wrong code does, as /login answers one reply for both.
+    const user = app.stores.users.technicianByPhone(phone);
+    if (!user) throw refuse(WRONG_CODE);
     return signIn(user);
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, PASSWORD_MAX, PASSWORD_MIN, verifyPassword } from '../../auth/passwords';
+import { hashPassword, newPasswordRefusal, verifyPassword } from '../../auth/passwords';
 import { ok } from '../../http/envelope';
 import { refuse } from '../../http/errors';
 import { fields } from '../../http/fields';
@@ -45,7 +45,8 @@ export default async function routes(app: FastifyInstance) {
     const newPass = f.text('newPass', '新密码', { max: 100 });
     const yesPass = f.optionalText('yesPass', '确认密码', { max: 100 }) ?? '';
     if (newPass !== yesPass) throw refuse('两次密码输入不一致');
-    if (newPass.length < PASSWORD_MIN || newPass.length > PASSWORD_MAX) throw refuse(`新密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
+    const unfit = newPasswordRefusal(newPass);
+    if (unfit) throw refuse(unfit);
     if (!(await verifyPassword(oldPass, me.password_hash))) throw refuse('原密码错误');
     if (newPass === oldPass) throw refuse('新密码不能与原密码相同');
     const hash = await hashPassword(newPass);

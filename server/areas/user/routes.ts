@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { CODE_PURPOSES } from '../../auth/codes';
-import { hashPassword, PASSWORD_MAX, PASSWORD_MIN } from '../../auth/passwords';
+import { CODE_PURPOSES, WRONG_CODE } from '../../auth/codes';
+import { hashPassword, newPasswordRefusal } from '../../auth/passwords';
 import { tokenOf } from '../../auth/session';
 import { ok } from '../../http/envelope';
 import { refuse, unauthorized } from '../../http/errors';
@@ -16,9 +16,12 @@ export default async function routes(app: FastifyInstance) {
     const phone = f.phone('phone');
     const type = f.oneOf('type', '验证码类型', CODE_PURPOSES);
     const owner = app.stores.users.technicianByPhone(phone);
-    if (type === 'login' || type === 'retrieve') {
-      if (!owner) throw refuse('该手机号未注册');
-      if (owner.status !== 'active') throw refuse('账号已停用，请联系客服');
+    const signedOut = type === 'login' || type === 'retrieve';
+    let deliver = true;
+    if (signedOut) {
+      // A number with no account is answered as one with an account, so the reply tells nobody who is registered.
+      deliver = owner !== undefined;
+      if (owner && owner.status !== 'active') throw refuse('账号已停用，请联系客服');
     } else {
       const { user } = request;
       if (type === 'binding') {
@@ -28,8 +31,9 @@ export default async function routes(app: FastifyInstance) {
         throw refuse('请使用当前账号的手机号获取验证码');
       }
     }
-    // Codes to another number are counted against the signed-in sender too, or one account could flood many phones.
-    app.codes.issue(phone, type, type === 'binding' ? request.user.uid : undefined);
+    // Codes to another number are counted against the signed-in sender too, or one account could flood many phones;
+    // a signed-out caller is known by address only, so one address cannot reach every registered phone either.
+    app.codes.issue(phone, type, { senderUid: type === 'binding' ? request.user.uid : undefined, address: signedOut ? request.ip : undefined, deliver });
     return ok(null, { msg: '验证码已发送' });
   });
 
@@ -38,12 +42,12 @@ export default async function routes(app: FastifyInstance) {
     const phone = f.phone('phone');
     const captcha = f.text('captcha', '验证码', { max: 20 });
     const password = f.text('password', '新密码', { max: 100 });
-    if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
-      throw refuse(`新密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
-    }
-    const user = app.stores.users.technicianByPhone(phone);
-    if (!user) throw refuse('该手机号未注册');
+    const unfit = newPasswordRefusal(password);
+    if (unfit) throw refuse(unfit);
     app.codes.check(phone, 'retrieve', captcha);
+    // Only the code tells: a number with no account fails as a wrong code does.
+    const user = app.stores.users.technicianByPhone(phone);
+    if (!user) throw refuse(WRONG_CODE);
     const hash = await hashPassword(password);
     app.stores.users.setPasswordHash(user.uid, hash);
     // A reset password ends every session signed in with the old one.
