@@ -4,7 +4,7 @@ import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openBrowser, signInByToken, startSandbox, type OpenBrowser, type Sandbox, shot } from './harness';
+import { openBrowser, signInByToken, startSandbox, visibleRoute, type OpenBrowser, type Sandbox, shot } from './harness';
 import { PHONE_CONTEXT } from './harness/browser';
 
 const TECH = { uid: 1, phone: '13800000001' };
@@ -89,13 +89,44 @@ async function openChat(ownerName: string): Promise<Page> {
       return play.call(this);
     };
   });
-  await signInByToken(page, sandbox, TECH.phone);
-  await page.goto('/');
-  await page.locator('.tabbar [data-tab="1"]').click();
+  await openConversations(page);
   await page.locator('[data-route="pages/chatList/chatList"]').getByText(ownerName, { exact: true }).first().click();
   await page.locator(`${CHAT} .bar`).waitFor();
   return page;
 }
+
+/** Signs the technician in and opens the "消息" tab, its conversations listed. */
+async function openConversations(page: Page): Promise<void> {
+  await signInByToken(page, sandbox, TECH.phone);
+  await page.goto('/');
+  await page.locator('.tabbar [data-tab="1"]').click();
+  await page.locator('[data-testid="chat-row"]').first().waitFor();
+}
+
+/** The API calls of a page as they go out (→) and as their answers come (←), by path. */
+function watchCalls(page: Page): string[] {
+  const seen: string[] = [];
+  const pathOf = (url: string) => /\/jsd(\/[^?]*)/.exec(url)?.[1] ?? null;
+  page.on('request', (req) => {
+    const path = pathOf(req.url());
+    if (path) seen.push(`→ ${path}`);
+  });
+  page.on('response', (res) => {
+    const path = pathOf(res.url());
+    if (path) seen.push(`← ${path}`);
+  });
+  return seen;
+}
+
+/** Whether `events` hold `wanted` in this order (others may come between). */
+const inOrder = (events: readonly string[], wanted: readonly string[]) => {
+  let at = 0;
+  for (const e of events) if (e === wanted[at]) at += 1;
+  return at === wanted.length;
+};
+
+/** Two frames of the page: what a step sends at once has gone out by then. */
+const settle = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
 const rows = (page: Page) => page.locator(`${CHAT} .row`);
 
@@ -350,6 +381,49 @@ describe('chatting with a vehicle owner', () => {
     expect(atBottom.numbers.at(-1)).toBe(140);
     expect(atBottom.numbers).toEqual(atBottom.numbers.map((_, i) => atBottom.numbers[0] + i));
     expect(atBottom.gaps.every((g) => g === 0)).toBe(true);
+    await page.close();
+  });
+
+  it('within a running app, asks for the conversation only once the sign-in check has answered, then its messages, then the read mark', async () => {
+    const page = await browser.context.newPage();
+    page.on('pageerror', (err) => browser.pageErrors.push(err));
+    await openConversations(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/jsd/isLogin', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const calls = watchCalls(page);
+    const checked = page.waitForRequest((req) => req.url().endsWith('/jsd/isLogin'));
+    await page.locator('[data-testid="chat-row"]', { hasText: '赵敏' }).click();
+    await checked;
+    await settle(page);
+    expect(calls.filter((c) => c.startsWith('→') && /isLogin|\/info|getChat\/|chatrecord/.test(c))).toEqual(['→ /isLogin']);
+    const marked = page.waitForResponse((res) => res.url().includes('/jsd/chatrecord/editStatus'));
+    release();
+    await marked;
+    const order = ['→ /isLogin', '← /isLogin', '→ /chat/getChat/104', '← /chat/getChat/104', '→ /chatrecord/list', '← /chatrecord/list', '→ /chatrecord/editStatus'];
+    expect({ calls, inOrder: inOrder(calls, order) }).toMatchObject({ inOrder: true });
+    // The record is asked for before the conversation.
+    expect(calls.indexOf('→ /info')).toBeLessThan(calls.indexOf('→ /chat/getChat/104'));
+    await page.close();
+  });
+
+  it('a conversation that does not exist gets no history query: "当前会话不存在" and back', async () => {
+    const page = await browser.context.newPage();
+    page.on('pageerror', (err) => browser.pageErrors.push(err));
+    await openConversations(page);
+    const calls = watchCalls(page);
+    const refused = page.waitForResponse((res) => res.url().includes('/jsd/chat/getChat/9999'));
+    // An address into the app opens over the running app, as a link would.
+    await page.evaluate(() => (location.hash = '#/pages/chatList/chat/chat?id=9999&chatId=9999'));
+    await refused;
+    await page.locator('.van-toast', { hasText: '当前会话不存在' }).first().waitFor({ state: 'visible' });
+    await expect.poll(() => visibleRoute(page)).toBe('pages/chatList/chatList');
+    await settle(page);
+    expect(calls.filter((c) => c.startsWith('→ /chatrecord'))).toEqual([]);
+    expect(calls).toContain('→ /isLogin');
     await page.close();
   });
 

@@ -122,16 +122,21 @@ describe('opening the chat', () => {
       AppState.userInfo = technician({ uid: ME });
     });
 
-    it('asks for the conversation and its newest page beside the sign-in check; shows the page once the conversation is there', async () => {
+    it('asks for the conversation once the sign-in check has said yes, after the record; its newest page once the conversation is there', async () => {
+      let answerCheck: () => void = () => {};
+      backEnd.on('/isLogin', () => new Promise((resolve) => (answerCheck = () => resolve(ok(true)))));
       let answerChat: () => void = () => {};
       backEnd.on(`/chat/getChat/${PEER}`, () => new Promise((resolve) => (answerChat = () => resolve(ok({ chatId: 7, launchUid: 101 })))));
       const page = await openChat();
-      expect(backEnd.paths()).toEqual(['/isLogin', `/chat/getChat/${PEER}`, '/chatrecord/list', '/info']);
+      expect(backEnd.paths()).toEqual(['/isLogin']);
+      answerCheck();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(backEnd.paths()).toEqual(['/isLogin', '/info', `/chat/getChat/${PEER}`]);
       expect(page.state.chatList).toEqual([]);
       answerChat();
       await vi.advanceTimersByTimeAsync(0);
       expect(page.state.chatList.map((r) => r.content)).toEqual(['hello', '/upload/a.jpg']);
-      expect(backEnd.paths().slice(4)).toEqual(['/chatrecord/editStatus']);
+      expect(backEnd.paths().slice(3)).toEqual(['/chatrecord/list', '/chatrecord/editStatus']);
     });
 
     it('shows the messages once the check says yes, the record still on its way', async () => {
@@ -158,10 +163,10 @@ describe('opening the chat', () => {
     it.each([
       ['the conversation cannot be fetched', () => backEnd.on(`/chat/getChat/${PEER}`, () => reply(200, { status: 500, msg: 'x' })), ['当前会话不存在']],
       ['the check says signed out', () => backEnd.on('/isLogin', () => ok(false)), []],
-    ])('the page asked for alongside is neither shown nor marked read when %s', async (_case, arrange, toasts) => {
+    ])('no page of messages is asked for, shown or marked read when %s', async (_case, arrange, toasts) => {
       arrange();
       const page = await openChat();
-      expect(backEnd.sent('/chatrecord/list')).toHaveLength(1);
+      expect(backEnd.sent('/chatrecord/list')).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(100);
       expect(page.state.chatList).toEqual([]);
       expect(backEnd.sent('/chatrecord/editStatus')).toEqual([]);

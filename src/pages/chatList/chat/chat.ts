@@ -167,22 +167,18 @@ export function createChatPage() {
     }
   }
 
-  function askFirstPage() {
-    state.where.pageNum = 0;
-    // What the channel brings from now on may be missing from the page on its way.
+  /** Starts keeping what the channel brings from now on: the page on its way may not hold it yet. */
+  function watchArrivals(): ChatRecord[] {
     const arrived: ChatRecord[] = [];
     arriving.add(arrived);
-    const reply = chatApi.getChatrecordList({ ...state.where });
-    reply.catch(() => {});
-    return { reply, arrived };
+    return arrived;
   }
-  type FirstPage = ReturnType<typeof askFirstPage>;
 
-  /** Shows the last messages: `first` is a first-page call already on its way, or one asked for now. */
-  async function getChatrecordList(first: FirstPage = askFirstPage()) {
-    const { reply, arrived } = first;
+  /** Shows the last messages; `arrived`: what the channel brought since the watch began. */
+  async function getChatrecordList(arrived: ChatRecord[] = watchArrivals()) {
+    state.where.pageNum = 0;
     try {
-      const res = await reply;
+      const res = await chatApi.getChatrecordList({ ...state.where });
       const records = res.data ?? [];
       // What the channel brought while the page was on its way may have been stored after it was read.
       const late = arrived.filter((r) => !records.some((x) => sameRecord(x, r)));
@@ -197,22 +193,19 @@ export function createChatPage() {
     scrollToBottom(100, true);
   }
 
-  /**
-   * The conversation, then its last messages. `started`: both already asked for at once; the messages
-   * are shown only once the conversation is known to exist.
-   */
-  async function getChat(started?: { chat: ReturnType<typeof chatApi.getChat>; records: FirstPage }) {
+  /** The conversation, then, only once it is known to exist, its last messages. */
+  async function getChat(arrived: ChatRecord[] = watchArrivals()) {
     try {
-      const res = await (started?.chat ?? chatApi.getChat(state.where.receiveUid));
+      const res = await chatApi.getChat(state.where.receiveUid);
       if (!res.data) throw res;
       state.chat = res.data;
     } catch {
-      if (started) arriving.delete(started.records.arrived);
+      arriving.delete(arrived);
       toast('当前会话不存在');
       later(50, () => nav.back());
       return;
     }
-    await getChatrecordList(started?.records);
+    await getChatrecordList(arrived);
   }
 
   async function loadHistory() {
@@ -393,33 +386,28 @@ export function createChatPage() {
     let saidYes: () => void = () => {};
     const signedIn = new Promise<void>((resolve) => (saidYes = resolve));
     const check = isLogin(saidYes, async () => (offline = await startOffline()));
-    // Within a running app the technician is known already: the conversation and its newest page go out
-    // beside the sign-in check, and show once it has said yes, while the record is still on its way.
-    // Opened afresh, they wait for both.
-    let started: Parameters<typeof getChat>[0];
-    if (AppState.userInfo) {
-      state.user = AppState.userInfo;
-      const chat = chatApi.getChat(state.where.receiveUid);
-      chat.catch(() => {});
-      started = { chat, records: askFirstPage() };
-    }
+    // Within a running app the technician is known already: the conversation is asked for as soon as the
+    // check has said yes, its record asked for first and still on its way. Opened afresh, it waits for both.
+    const known = AppState.userInfo ?? null;
+    const arrived = known ? watchArrivals() : undefined;
+    if (known) state.user = known;
     try {
-      await (started ? Promise.race([signedIn, check]) : check);
+      await (known ? Promise.race([signedIn, check]) : check);
     } catch {
       // No answer, but this technician's working set is kept: the conversation opens from it.
       if (!offline) {
         // The login check has taken over.
-        if (started) arriving.delete(started.records.arrived);
+        if (arrived) arriving.delete(arrived);
         return;
       }
     }
-    if (!started) state.user = AppState.userInfo ?? null;
+    if (!known) state.user = AppState.userInfo ?? null;
     else
       check.then(
         () => (state.user = AppState.userInfo ?? state.user),
         () => {},
       );
-    await getChat(started);
+    await getChat(arrived);
   }
 
   /** Takes over this conversation's drafts and what was lost while no page of it was open. */
