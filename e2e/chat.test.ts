@@ -427,6 +427,54 @@ describe('chatting with a vehicle owner', () => {
     await page.close();
   });
 
+  it('a text the back-end refuses leaves no waiting bubble: its refusal is the one toast, and the text does not come back', async () => {
+    const context = await browser.browser.newContext({ ...PHONE_CONTEXT, baseURL: sandbox.url });
+    try {
+      await context.clock.install();
+      const page = await context.newPage();
+      page.on('pageerror', (err) => browser.pageErrors.push(err));
+      // Every toast text that shows, whatever its transitions do under the stopped clock.
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+        new MutationObserver(() => {
+          for (const el of document.querySelectorAll('.van-toast__text')) {
+            const text = el.textContent ?? '';
+            if (text && seen.at(-1) !== text) seen.push(text);
+          }
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      });
+      const pings: string[] = [];
+      page.on('websocket', (ws) => ws.on('framesent', (f) => void (f.payload === 'ping' && pings.push(String(f.payload)))));
+      await openConversations(page);
+      await page.locator('[data-testid="chat-row"]', { hasText: '赵敏' }).click();
+      const input = page.locator(`${CHAT} input.input`);
+      // A text that comes back shows the channel is open.
+      await input.fill('稍等');
+      await input.press('Enter');
+      await mine(page).last().getByText('稍等', { exact: true }).waitFor();
+      await context.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      // Past the input's own limit, so that the back-end's check is the one that answers.
+      await input.evaluate((el: HTMLInputElement, text) => {
+        el.value = text;
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+      }, '长'.repeat(2001));
+      await input.press('Enter');
+      await page.locator('.van-toast', { hasText: '消息不能超过2000个字' }).first().waitFor({ state: 'visible' });
+      await expect.poll(() => page.locator(`${CHAT} .row.pending`).count()).toBe(0);
+      // Past the wait for an echo that never comes.
+      await context.clock.runFor(11_000);
+      expect(await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).toEqual(['消息不能超过2000个字']);
+      expect(await input.inputValue()).toBe('');
+      expect(await page.locator(`${CHAT} .draft`).count()).toBe(0);
+      expect(await page.locator(`${CHAT} .row.pending`).count()).toBe(0);
+      expect(pings).toEqual([]);
+      await page.close();
+    } finally {
+      await context.close();
+    }
+  });
+
   it('left no errors in the page', () => {
     expect(browser.pageErrors.map(String)).toEqual([]);
   });

@@ -7,6 +7,7 @@ import { AppState, resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
 import { notifySessionEnd } from '@/config/request';
 import { dispatch } from '@/app/channel/dispatcher';
+import { checkAlive, createWebSocket, sendMsg } from '@/app/channel/socket';
 import { timeStamp } from '@/common/time';
 import type { ChatRecord } from '@/types/chat';
 import { chatRecord, fakeBackEnd, pathOf, technician, type FakeBackEnd } from '@/testing';
@@ -342,6 +343,35 @@ describe('sending a text', () => {
     page.state.msg.content = '好';
     page.addEmoji(page.state.emojiList[0]);
     expect(page.state.msg.content).toBe(`好${page.state.emojiList[0]}`);
+  });
+});
+
+describe('a text the back-end refuses', () => {
+  it.each([
+    ['with nothing typed since', ''],
+    ['with something new typed', '还有十分钟'],
+  ])('is not kept as waiting: its refusal is the one toast, nothing comes back, no early ping (%s)', async (_case, typed) => {
+    const page = await openChat();
+    // The real channel, over a fake socket, so that the refusal answers the frame that went out.
+    installChannel({ sendMsg, checkAlive });
+    await createWebSocket();
+    const socket = p.socket.last!;
+    socket.fireOpen();
+    // What waited for the channel has gone out.
+    await vi.advanceTimersByTimeAsync(0);
+    page.state.msg.content = '太长的一段话';
+    page.sendText();
+    page.state.msg.content = typed;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.sent).toEqual(['{"receiveUid":"101","content":"太长的一段话","type":"text"}']);
+    expect(page.pending()).toHaveLength(1);
+    socket.fireMessage(JSON.stringify({ type: 'send', status: 400, message: '', error: '消息不能超过2000个字' }));
+    expect(page.pending()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(p.ui.toasts).toEqual(['消息不能超过2000个字']);
+    expect([page.state.msg.content, page.state.drafts]).toEqual([typed, []]);
+    expect(socket.sent.filter((f) => f === 'ping')).toEqual([]);
+    expect(await p.kept.entries('outbox')).toEqual([]);
   });
 });
 
