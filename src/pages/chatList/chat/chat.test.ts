@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toRaw } from 'vue';
 import { installFakePlatform, ok, reply } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import type { UploadResponse } from '@/platform';
@@ -14,6 +15,7 @@ import { chatRecord, fakeBackEnd, pathOf, technician, type FakeBackEnd } from '@
 import { bubbleSide, createChatPage, RELAY_WAITS_TEXT, SEND_FAILED_TEXT, showsTimeLabel } from './chat';
 import type { ChatPage, ChatView } from './chat';
 import { CANCEL_HINT, HOLD_LABEL, RELEASE_LABEL, SLIDE_HINT } from './voiceInput';
+import { putInFront } from '@/components/windowedPlace';
 
 const PEER = '101';
 const ME = 1;
@@ -25,7 +27,7 @@ let frames: string[];
 let relays: string[];
 let channelOpen: boolean;
 let history: (body: Record<string, unknown>) => ChatRecord[] | null;
-let view: { scrollToBottom: ReturnType<typeof vi.fn>; holdPlace: ReturnType<typeof vi.fn>; restorePlace: ReturnType<typeof vi.fn> };
+let view: { scrollToBottom: ReturnType<typeof vi.fn> };
 
 function rec(from: number, to: number, type: ChatRecord['type'] = 'text', content = 'hi', addTime = 1700000000): ChatRecord {
   return chatRecord({ sendUid: from, receiveUid: to, type, content, addTime });
@@ -55,7 +57,7 @@ beforeEach(() => {
   relays = [];
   channelOpen = true;
   history = () => [fromPeer('hello'), rec(ME, Number(PEER), 'image', '/upload/a.jpg')];
-  view = { scrollToBottom: vi.fn(), holdPlace: vi.fn(), restorePlace: vi.fn() };
+  view = { scrollToBottom: vi.fn() };
   installChannel({
     sendMsg: (t) => (channelOpen ? (frames.push(t), true) : false),
     relayMsg: (t) => {
@@ -187,11 +189,15 @@ describe('older messages', () => {
   it.each([
     ['one hour', 3600, true],
     ['six hours', 6 * 3600, false],
-  ])('a batch whose last message is %s before the first one shown tells the view whether that one loses its label', async (_, gap, goes) => {
+  ])('a batch whose last message is %s before the first one shown: that one loses its label=%s', async (_, gap, goes) => {
     history = (body) => (body.pageNum === 0 ? batch(3) : [rec(Number(PEER), ME, 'text', 'old', 1700000000 - gap)]);
     const page = await openChat();
+    const first = page.state.chatList[0];
+    expect(page.timeLabel(first, undefined)).not.toBe('');
     await page.loadHistory();
-    expect(view.holdPlace).toHaveBeenCalledWith(goes);
+    const [old, again] = page.state.chatList;
+    expect(again).toBe(first);
+    expect(page.timeLabel(again, old) === '').toBe(goes);
   });
 
   it.each([
@@ -201,6 +207,7 @@ describe('older messages', () => {
   ])('with %i shown, a batch of %i older ones gives "%s"', async (shown, older, label) => {
     history = (body) => (body.pageNum === 0 ? batch(shown) : [...batch(older - 1), rec(Number(PEER), ME, 'image', '/old.jpg')].slice(0, older));
     const page = await openChat();
+    const before = toRaw(page.state.chatList);
     await page.loadHistory();
     const [, second] = backEnd.sent('/chatrecord/list');
     expect(second).toMatchObject({ pageNum: shown });
@@ -210,14 +217,13 @@ describe('older messages', () => {
     if (older > 0) {
       expect(page.state.chatList[older - 1].content).toBe('/old.jpg');
       expect(page.state.imageList[0]).toBe('/old.jpg');
-      expect(view.holdPlace).toHaveBeenCalledBefore(view.restorePlace);
-      // All at one time: the first message shown loses its label.
-      expect(view.holdPlace).toHaveBeenCalledWith(true);
-      expect(view.restorePlace).toHaveBeenCalledWith(older);
+      // The batch goes in front of the very records shown, which the list sees as items put above the
+      // reader, whose place it keeps.
+      const after = toRaw(page.state.chatList);
+      expect(putInFront(before, after, (r) => r)).toBe(older);
     } else {
-      // The reader was not moved by the last batch's place.
-      expect(view.holdPlace).not.toHaveBeenCalled();
-      expect(view.restorePlace).not.toHaveBeenCalled();
+      // Nothing went in front: the same list, so the reader is not moved.
+      expect(toRaw(page.state.chatList)).toBe(before);
     }
   });
 
