@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openBrowser, signInByToken, startSandbox, visibleRoute, type OpenBrowser, type Sandbox, shot } from './harness';
 import { PHONE_CONTEXT } from './harness/browser';
@@ -101,6 +101,15 @@ async function openConversations(page: Page): Promise<void> {
   await page.goto('/');
   await page.locator('.tabbar [data-tab="1"]').click();
   await page.locator('[data-testid="chat-row"]').first().waitFor();
+}
+
+/** A page in a context of its own whose clock the test drives; closing the context closes the page. */
+async function clockedPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.browser.newContext({ ...PHONE_CONTEXT, baseURL: sandbox.url });
+  await context.clock.install();
+  const page = await context.newPage();
+  page.on('pageerror', (err) => browser.pageErrors.push(err));
+  return { context, page };
 }
 
 /** The API calls of a page as they go out (→) and as their answers come (←), by path. */
@@ -267,11 +276,8 @@ describe('chatting with a vehicle owner', () => {
   });
 
   it('a scroll to the top made while the opening still means to scroll to the bottom is kept, and loads older messages', async () => {
-    const context = await browser.browser.newContext({ ...PHONE_CONTEXT, baseURL: sandbox.url });
+    const { context, page } = await clockedPage();
     try {
-      await context.clock.install();
-      const page = await context.newPage();
-      page.on('pageerror', (err) => browser.pageErrors.push(err));
       await signInByToken(page, sandbox, TECH.phone);
       await page.goto('/');
       await page.locator('.tabbar [data-tab="1"]').click();
@@ -428,11 +434,8 @@ describe('chatting with a vehicle owner', () => {
   });
 
   it('a text the back-end refuses leaves no waiting bubble: its refusal is the one toast, and the text does not come back', async () => {
-    const context = await browser.browser.newContext({ ...PHONE_CONTEXT, baseURL: sandbox.url });
+    const { context, page } = await clockedPage();
     try {
-      await context.clock.install();
-      const page = await context.newPage();
-      page.on('pageerror', (err) => browser.pageErrors.push(err));
       // Every toast text that shows, whatever its transitions do under the stopped clock.
       await page.addInitScript(() => {
         const seen: string[] = [];
