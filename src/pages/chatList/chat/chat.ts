@@ -12,8 +12,8 @@ import { createChatOpening } from './chatOpening';
 import { createChatSending } from './chatSending';
 import { emojiList } from './emoji';
 
-export { PAGE_SIZE, type BottomBar, type ChatView, type HistoryStatus, type LoadMessage } from './chatContext';
-export { MAX_PICTURES, PENDING_LABEL, RELAY_WAITS_TEXT, SEND_FAILED_TEXT, pendingRecord } from './chatSending';
+export type { BottomBar, ChatView } from './chatContext';
+export { PENDING_LABEL, RELAY_WAITS_TEXT, SEND_FAILED_TEXT } from './chatSending';
 
 export const DEFAULT_AVATAR = '/static/image/default-avatar.png';
 export type BubbleSide = 'left' | 'right' | 'tips' | null;
