@@ -448,7 +448,11 @@ describe('chatting with a vehicle owner', () => {
         }).observe(document, { subtree: true, childList: true, characterData: true });
       });
       const pings: string[] = [];
-      page.on('websocket', (ws) => ws.on('framesent', (f) => void (f.payload === 'ping' && pings.push(String(f.payload)))));
+      page.on('websocket', (ws) =>
+        ws.on('framesent', (f) => {
+          if (f.payload === 'ping') pings.push(f.payload);
+        }),
+      );
       await openConversations(page);
       await page.locator('[data-testid="chat-row"]', { hasText: '赵敏' }).click();
       const input = page.locator(`${CHAT} input.input`);

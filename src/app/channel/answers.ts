@@ -1,23 +1,30 @@
 import type { ChatRecord } from '@/types/chat';
 
-interface Awaited {
-  frame: string;
-  /** For a text frame: its peer and text, which its echo copies. */
-  text: { receiveUid: string; content: string } | null;
+/** What a text frame carries: the peer (as text) and the text. */
+export interface SentText {
+  receiveUid: string;
+  content: string;
 }
 
-/** Beyond this many unanswered frames the oldest are given up: a line that answers nothing is dead anyway. */
-const MAX_AWAITED = 200;
-
-function textOf(frame: string): Awaited['text'] {
+/** The peer and text of a text frame as sent; null for any other frame. */
+export function sentTextOf(frame: string): SentText | null {
   try {
-    const value = JSON.parse(frame) as Record<string, unknown>;
+    const value = JSON.parse(frame) as Record<string, unknown> | null;
     if (value?.type !== 'text' || typeof value.content !== 'string') return null;
     return { receiveUid: String(value.receiveUid), content: value.content };
   } catch {
     return null;
   }
 }
+
+interface Awaited {
+  frame: string;
+  /** For a text frame, what its echo copies. */
+  text: SentText | null;
+}
+
+/** Beyond this many unanswered frames the oldest are given up: a line that answers nothing is dead anyway. */
+const MAX_AWAITED = 200;
 
 /**
  * The frames sent on one connection that the back-end has not answered yet, oldest first. It answers a
@@ -29,7 +36,7 @@ export function createAwaitedAnswers() {
   return {
     sent(frame: string): void {
       if (frame === 'ping') return;
-      awaited.push({ frame, text: textOf(frame) });
+      awaited.push({ frame, text: sentTextOf(frame) });
       if (awaited.length > MAX_AWAITED) awaited.shift();
     },
     /** A "send" echo: a text's copies the text frame, a picture's or a recording's answers the oldest relayed frame. */

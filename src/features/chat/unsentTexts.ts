@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { AppState } from '@/app/state';
 import { channel } from '@/app/channel';
+import { sentTextOf } from '@/app/channel/answers';
 import { onSessionEnd } from '@/config/request';
 import type { ChatRecord } from '@/types/chat';
 
@@ -81,16 +82,9 @@ export function echoed(record: ChatRecord): void {
  * since sending it again would be refused again.
  */
 export function refused(frame: string): void {
-  let sent: unknown;
-  try {
-    sent = JSON.parse(frame);
-  } catch {
-    return;
-  }
-  const { type, receiveUid, content } = (sent ?? {}) as Record<string, unknown>;
-  if (type !== 'text' || typeof content !== 'string') return;
-  const c = conversations.get(String(receiveUid));
-  if (c) settle(c, content);
+  const text = sentTextOf(frame);
+  const c = text ? conversations.get(text.receiveUid) : undefined;
+  if (text && c) settle(c, text.content);
 }
 
 export interface OpenConversation {
