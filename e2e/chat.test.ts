@@ -2,9 +2,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openBrowser, signInByToken, startSandbox, type OpenBrowser, type Sandbox, shot } from './harness';
+import { openBrowser, signInByToken, startSandbox, visibleRoute, type OpenBrowser, type Sandbox, shot } from './harness';
 import { PHONE_CONTEXT } from './harness/browser';
 
 const TECH = { uid: 1, phone: '13800000001' };
@@ -89,13 +89,53 @@ async function openChat(ownerName: string): Promise<Page> {
       return play.call(this);
     };
   });
-  await signInByToken(page, sandbox, TECH.phone);
-  await page.goto('/');
-  await page.locator('.tabbar [data-tab="1"]').click();
+  await openConversations(page);
   await page.locator('[data-route="pages/chatList/chatList"]').getByText(ownerName, { exact: true }).first().click();
   await page.locator(`${CHAT} .bar`).waitFor();
   return page;
 }
+
+/** Signs the technician in and opens the "消息" tab, its conversations listed. */
+async function openConversations(page: Page): Promise<void> {
+  await signInByToken(page, sandbox, TECH.phone);
+  await page.goto('/');
+  await page.locator('.tabbar [data-tab="1"]').click();
+  await page.locator('[data-testid="chat-row"]').first().waitFor();
+}
+
+/** A page in a context of its own whose clock the test drives; closing the context closes the page. */
+async function clockedPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.browser.newContext({ ...PHONE_CONTEXT, baseURL: sandbox.url });
+  await context.clock.install();
+  const page = await context.newPage();
+  page.on('pageerror', (err) => browser.pageErrors.push(err));
+  return { context, page };
+}
+
+/** The API calls of a page as they go out (→) and as their answers come (←), by path. */
+function watchCalls(page: Page): string[] {
+  const seen: string[] = [];
+  const pathOf = (url: string) => /\/jsd(\/[^?]*)/.exec(url)?.[1] ?? null;
+  page.on('request', (req) => {
+    const path = pathOf(req.url());
+    if (path) seen.push(`→ ${path}`);
+  });
+  page.on('response', (res) => {
+    const path = pathOf(res.url());
+    if (path) seen.push(`← ${path}`);
+  });
+  return seen;
+}
+
+/** Whether `events` hold `wanted` in this order (others may come between). */
+const inOrder = (events: readonly string[], wanted: readonly string[]) => {
+  let at = 0;
+  for (const e of events) if (e === wanted[at]) at += 1;
+  return at === wanted.length;
+};
+
+/** Two frames of the page: what a step sends at once has gone out by then. */
+const settle = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
 const rows = (page: Page) => page.locator(`${CHAT} .row`);
 
@@ -236,11 +276,8 @@ describe('chatting with a vehicle owner', () => {
   });
 
   it('a scroll to the top made while the opening still means to scroll to the bottom is kept, and loads older messages', async () => {
-    const context = await browser.browser.newContext({ ...PHONE_CONTEXT, baseURL: sandbox.url });
+    const { context, page } = await clockedPage();
     try {
-      await context.clock.install();
-      const page = await context.newPage();
-      page.on('pageerror', (err) => browser.pageErrors.push(err));
       await signInByToken(page, sandbox, TECH.phone);
       await page.goto('/');
       await page.locator('.tabbar [data-tab="1"]').click();
@@ -351,6 +388,98 @@ describe('chatting with a vehicle owner', () => {
     expect(atBottom.numbers).toEqual(atBottom.numbers.map((_, i) => atBottom.numbers[0] + i));
     expect(atBottom.gaps.every((g) => g === 0)).toBe(true);
     await page.close();
+  });
+
+  it('within a running app, asks for the conversation only once the sign-in check has answered, then its messages, then the read mark', async () => {
+    const page = await browser.context.newPage();
+    page.on('pageerror', (err) => browser.pageErrors.push(err));
+    await openConversations(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/jsd/isLogin', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const calls = watchCalls(page);
+    const checked = page.waitForRequest((req) => req.url().endsWith('/jsd/isLogin'));
+    await page.locator('[data-testid="chat-row"]', { hasText: '赵敏' }).click();
+    await checked;
+    await settle(page);
+    expect(calls.filter((c) => c.startsWith('→') && /isLogin|\/info|getChat\/|chatrecord/.test(c))).toEqual(['→ /isLogin']);
+    const marked = page.waitForResponse((res) => res.url().includes('/jsd/chatrecord/editStatus'));
+    release();
+    await marked;
+    const order = ['→ /isLogin', '← /isLogin', '→ /chat/getChat/104', '← /chat/getChat/104', '→ /chatrecord/list', '← /chatrecord/list', '→ /chatrecord/editStatus'];
+    expect({ calls, inOrder: inOrder(calls, order) }).toMatchObject({ inOrder: true });
+    // The record is asked for before the conversation.
+    expect(calls.indexOf('→ /info')).toBeLessThan(calls.indexOf('→ /chat/getChat/104'));
+    await page.close();
+  });
+
+  it('a conversation that does not exist gets no history query: "当前会话不存在" and back', async () => {
+    const page = await browser.context.newPage();
+    page.on('pageerror', (err) => browser.pageErrors.push(err));
+    await openConversations(page);
+    const calls = watchCalls(page);
+    const refused = page.waitForResponse((res) => res.url().includes('/jsd/chat/getChat/9999'));
+    // An address into the app opens over the running app, as a link would.
+    await page.evaluate(() => (location.hash = '#/pages/chatList/chat/chat?id=9999&chatId=9999'));
+    await refused;
+    await page.locator('.van-toast', { hasText: '当前会话不存在' }).first().waitFor({ state: 'visible' });
+    await expect.poll(() => visibleRoute(page)).toBe('pages/chatList/chatList');
+    await settle(page);
+    expect(calls.filter((c) => c.startsWith('→ /chatrecord'))).toEqual([]);
+    expect(calls).toContain('→ /isLogin');
+    await page.close();
+  });
+
+  it('a text the back-end refuses leaves no waiting bubble: its refusal is the one toast, and the text does not come back', async () => {
+    const { context, page } = await clockedPage();
+    try {
+      // Every toast text that shows, whatever its transitions do under the stopped clock.
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+        new MutationObserver(() => {
+          for (const el of document.querySelectorAll('.van-toast__text')) {
+            const text = el.textContent ?? '';
+            if (text && seen.at(-1) !== text) seen.push(text);
+          }
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      });
+      const pings: string[] = [];
+      page.on('websocket', (ws) =>
+        ws.on('framesent', (f) => {
+          if (f.payload === 'ping') pings.push(f.payload);
+        }),
+      );
+      await openConversations(page);
+      await page.locator('[data-testid="chat-row"]', { hasText: '赵敏' }).click();
+      const input = page.locator(`${CHAT} input.input`);
+      // A text that comes back shows the channel is open.
+      await input.fill('稍等');
+      await input.press('Enter');
+      await mine(page).last().getByText('稍等', { exact: true }).waitFor();
+      await context.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      // Past the input's own limit, so that the back-end's check is the one that answers.
+      await input.evaluate((el: HTMLInputElement, text) => {
+        el.value = text;
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+      }, '长'.repeat(2001));
+      await input.press('Enter');
+      await page.locator('.van-toast', { hasText: '消息不能超过2000个字' }).first().waitFor({ state: 'visible' });
+      await expect.poll(() => page.locator(`${CHAT} .row.pending`).count()).toBe(0);
+      // Past the wait for an echo that never comes.
+      await context.clock.runFor(11_000);
+      expect(await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).toEqual(['消息不能超过2000个字']);
+      expect(await input.inputValue()).toBe('');
+      expect(await page.locator(`${CHAT} .draft`).count()).toBe(0);
+      expect(await page.locator(`${CHAT} .row.pending`).count()).toBe(0);
+      expect(pings).toEqual([]);
+      await page.close();
+    } finally {
+      await context.close();
+    }
   });
 
   it('left no errors in the page', () => {

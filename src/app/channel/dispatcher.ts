@@ -1,16 +1,19 @@
 import { getCurrentPage } from '@/app/session';
 import { toast } from '@/common/feedback';
 import type { ChatRecord } from '@/types/chat';
+import type { AwaitedAnswers } from './answers';
 import { getChatCount, updateChatlist } from './badge';
 import { CHAT_LIST_ROUTE, CHAT_ROUTE, type ChatListPageInstance, type ChatPageInstance } from './pageContracts';
 
 export type Frame = Record<string, unknown>;
 export type FrameListener = (frame: Frame) => void;
 export type EchoListener = (record: ChatRecord) => void;
+export type RefusalListener = (frame: string) => void;
 
 // Features that react to the channel subscribe where the app is assembled; the channel knows none of them.
 const frameListeners = new Set<FrameListener>();
 const echoListeners = new Set<EchoListener>();
+const refusalListeners = new Set<RefusalListener>();
 
 /** Called with every frame that parses, before it goes to its page; returns the unsubscribe. */
 export function onFrame(listener: FrameListener): () => void {
@@ -24,10 +27,17 @@ export function onEcho(listener: EchoListener): () => void {
   return () => echoListeners.delete(listener);
 }
 
+/** Called with the frame the back-end refused, as it was sent; returns the unsubscribe. */
+export function onRefusal(listener: RefusalListener): () => void {
+  refusalListeners.add(listener);
+  return () => refusalListeners.delete(listener);
+}
+
 /** No subscribers (tests). */
 export function resetDispatcher(): void {
   frameListeners.clear();
   echoListeners.clear();
+  refusalListeners.clear();
 }
 
 function parseObject(text: string): Frame | null {
@@ -61,16 +71,21 @@ function belongsTo(page: ChatPageInstance, record: ChatRecord): boolean {
   return (to === peer && from === me) || (to === me && from === peer);
 }
 
-function onChatMessage(frame: Frame): void {
+function onChatMessage(frame: Frame, answers: AwaitedAnswers | undefined): void {
   if (Number(frame.status) !== 200) {
+    const refused = frame.type === 'send' ? (answers?.refused() ?? null) : null;
     toast(typeof frame.error === 'string' && frame.error !== '' ? frame.error : '消息发送失败');
+    if (refused !== null) for (const listener of [...refusalListeners]) listener(refused);
     return;
   }
   if (typeof frame.message !== 'string') return;
   const record = parseObject(frame.message) as ChatRecord | null;
   if (!record) return;
   // The echo ends the wait for its text, whether or not its chat page is still open.
-  if (frame.type === 'send') for (const listener of [...echoListeners]) listener(record);
+  if (frame.type === 'send') {
+    answers?.echoed(record);
+    for (const listener of [...echoListeners]) listener(record);
+  }
   const chatPage = getCurrentPage(CHAT_ROUTE);
   if (chatPage) {
     const page = chatPage.instance as ChatPageInstance | null;
@@ -80,8 +95,11 @@ function onChatMessage(frame: Frame): void {
   if (frame.type === 'receive') updateChatlist(record);
 }
 
-/** Hands one received frame to whoever it is for. Anything unexpected is ignored. */
-export function dispatch(text: string): void {
+/**
+ * Hands one received frame to whoever it is for. Anything unexpected is ignored. `answers`: what the
+ * connection it came on still awaits, so that a refusal is known to refuse one of them.
+ */
+export function dispatch(text: string, answers?: AwaitedAnswers): void {
   if (!text || text === 'ping') return;
   const frame = parseObject(text);
   if (!frame) return;
@@ -95,7 +113,7 @@ export function dispatch(text: string): void {
       break;
     case 'receive':
     case 'send':
-      onChatMessage(frame);
+      onChatMessage(frame, answers);
       break;
     default:
       break;

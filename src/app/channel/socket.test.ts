@@ -6,6 +6,7 @@ import { AppState, resetAppState } from '@/app/state';
 import type { UserInfo } from '@/types/user';
 import { request } from '@/config/request';
 import { checkAlive, createWebSocket, relayMsg, resetChannel, sendMsg, socketClose } from './socket';
+import { onRefusal } from './dispatcher';
 
 let p: FakePlatform;
 let signedIn: boolean;
@@ -283,6 +284,44 @@ describe('sending', () => {
     p.socket.last!.fireOpen();
     expect(p.socket.last!.url).toContain(`${WS_URL}8?`);
     expect(p.socket.last!.sent).toEqual([]);
+  });
+
+  describe('a refusal names the frame it answers: the oldest one still unanswered on the connection', () => {
+    const text = (content: string) => JSON.stringify({ receiveUid: '101', content, type: 'text' });
+    const echo = (type: string, content: string) => JSON.stringify({ type: 'send', status: 200, message: JSON.stringify({ sendUid: 7, receiveUid: 101, type, content, addTime: 1 }) });
+    const refusal = JSON.stringify({ type: 'send', status: 400, message: '', error: '消息不能超过2000个字' });
+    const relay = '{"type":"relay","uploadId":"u1","receiveUid":"101"}';
+
+    it.each([
+      ['the first of two texts', [text('一'), text('二')], [refusal], [text('一')]],
+      ['the second, once the first came back', [text('一'), text('二')], [echo('text', '一'), refusal], [text('二')]],
+      ['the text after an echoed upload', [relay, text('一')], [echo('image', '/p.jpg'), refusal], [text('一')]],
+      ['an upload before a text, not the text', [relay, text('一')], [refusal], [relay]],
+      ['each of two, in turn', [text('一'), text('二')], [refusal, refusal, refusal], [text('一'), text('二')]],
+      ['none for a ping', ['ping'], [refusal], []],
+    ])('%s', async (_case, frames, answers, named) => {
+      const refused = vi.fn();
+      onRefusal(refused);
+      const socket = await openChannel();
+      for (const f of frames) expect(sendMsg(f)).toBe(true);
+      answers.forEach((a) => socket.fireMessage(a));
+      expect(refused.mock.calls.map(([f]) => f)).toEqual(named);
+      expect(p.ui.toasts).toEqual(answers.filter((a) => a === refusal).map(() => '消息不能超过2000个字'));
+    });
+
+    it('frames sent on a connection that was lost get no answer on the next one', async () => {
+      const refused = vi.fn();
+      onRefusal(refused);
+      const first = await openChannel();
+      sendMsg(text('一'));
+      first.fireClose(1006);
+      await vi.advanceTimersByTimeAsync(2000);
+      const next = p.socket.last!;
+      next.fireOpen();
+      sendMsg(text('二'));
+      next.fireMessage(refusal);
+      expect(refused.mock.calls).toEqual([[text('二')]]);
+    });
   });
 
   it('drops kept relay frames on sign-out', async () => {

@@ -6,6 +6,7 @@ import { notifyChannelOpen } from '@/app/channel';
 import * as loginApi from '@/api/login';
 import { NETWORK_TIMEOUT_MS, WS_URL } from '@/config/env';
 import { isUnanswered, notifySessionEnd, onSessionEnd, readToken } from '@/config/request';
+import { createAwaitedAnswers } from './answers';
 import { dispatch } from './dispatcher';
 import { createHeartCheck } from './heartbeat';
 
@@ -19,6 +20,8 @@ let openHandle: SocketHandle | null = null;
 let unreachableChecks = 0;
 /** Relay frames of uploads made while the channel was down, oldest first. */
 const pendingRelays: string[] = [];
+/** What was sent on the open connection and not answered yet. */
+const answers = createAwaitedAnswers();
 
 export const heartCheck = createHeartCheck({
   ping: () => {
@@ -80,6 +83,7 @@ function isCurrent(handle: SocketHandle): boolean {
 function lost(handle: SocketHandle): void {
   if (!isCurrent(handle)) return;
   openHandle = null;
+  answers.clear();
   heartCheck.reset();
   AppState.isWebSocket = false;
   reconnect();
@@ -90,6 +94,7 @@ export function initEventHandle(handle: SocketHandle): void {
     if (!isCurrent(handle)) return;
     AppState.isWebSocket = true;
     openHandle = handle;
+    answers.clear();
     flushRelays();
     notifyChannelOpen();
   });
@@ -97,7 +102,7 @@ export function initEventHandle(handle: SocketHandle): void {
   handle.onClose(() => lost(handle));
   handle.onMessage((data) => {
     if (!isCurrent(handle)) return;
-    dispatch(data);
+    dispatch(data, answers);
     heartCheck.reset();
     heartCheck.start();
   });
@@ -119,6 +124,7 @@ export function sendMsg(text: string): boolean {
   if (!handle || !isCurrent(handle)) return false;
   try {
     handle.send(text);
+    answers.sent(text);
     return true;
   } catch {
     return false;
@@ -178,5 +184,6 @@ export function resetChannel(): void {
   openHandle = null;
   unreachableChecks = 0;
   pendingRelays.length = 0;
+  answers.clear();
   heartCheck.reset();
 }

@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { AppState } from '@/app/state';
 import { channel } from '@/app/channel';
+import { sentTextOf } from '@/app/channel/answers';
 import { onSessionEnd } from '@/config/request';
 import type { ChatRecord } from '@/types/chat';
 
@@ -54,22 +55,36 @@ export function awaitEcho(peer: string, content: string, settled?: () => void): 
   c.awaiting.push(entry);
 }
 
+/** Ends the wait for the oldest text `content` sent to the conversation; false when none waits. */
+function settle(c: Conversation, content: string): boolean {
+  const at = c.awaiting.findIndex((e) => e.content === content);
+  if (at < 0) return false;
+  const [entry] = c.awaiting.splice(at, 1);
+  clearTimeout(entry.timer);
+  entry.settled?.();
+  return true;
+}
+
 /** A "send" echo: the oldest text it copies has arrived, whether its page is open or not. */
 export function echoed(record: ChatRecord): void {
   const me = AppState.userInfo?.uid;
   if (record.type !== 'text' || me === undefined || String(record.sendUid) !== String(me)) return;
   const c = conversations.get(String(record.receiveUid));
   if (!c) return;
-  const at = c.awaiting.findIndex((e) => e.content === record.content);
-  if (at >= 0) {
-    const [entry] = c.awaiting.splice(at, 1);
-    clearTimeout(entry.timer);
-    entry.settled?.();
-    return;
-  }
+  if (settle(c, record.content)) return;
   // Arrived late, after its wait ran out while away: giving it back would only have it sent twice.
   const lost = c.lostAway.indexOf(record.content);
   if (lost >= 0) c.lostAway.splice(lost, 1);
+}
+
+/**
+ * The back-end refused a frame (its toast says why): a text of it waits no more and is not given back,
+ * since sending it again would be refused again.
+ */
+export function refused(frame: string): void {
+  const text = sentTextOf(frame);
+  const c = text ? conversations.get(text.receiveUid) : undefined;
+  if (text && c) settle(c, text.content);
 }
 
 export interface OpenConversation {

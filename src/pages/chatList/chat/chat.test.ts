@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toRaw } from 'vue';
 import { installFakePlatform, ok, reply } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import type { UploadResponse } from '@/platform';
@@ -7,12 +8,14 @@ import { AppState, resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
 import { notifySessionEnd } from '@/config/request';
 import { dispatch } from '@/app/channel/dispatcher';
+import { checkAlive, createWebSocket, sendMsg } from '@/app/channel/socket';
 import { timeStamp } from '@/common/time';
 import type { ChatRecord } from '@/types/chat';
 import { chatRecord, fakeBackEnd, pathOf, technician, type FakeBackEnd } from '@/testing';
 import { bubbleSide, createChatPage, RELAY_WAITS_TEXT, SEND_FAILED_TEXT, showsTimeLabel } from './chat';
 import type { ChatPage, ChatView } from './chat';
 import { CANCEL_HINT, HOLD_LABEL, RELEASE_LABEL, SLIDE_HINT } from './voiceInput';
+import { putInFront } from '@/components/windowedPlace';
 
 const PEER = '101';
 const ME = 1;
@@ -24,7 +27,7 @@ let frames: string[];
 let relays: string[];
 let channelOpen: boolean;
 let history: (body: Record<string, unknown>) => ChatRecord[] | null;
-let view: { scrollToBottom: ReturnType<typeof vi.fn>; holdPlace: ReturnType<typeof vi.fn>; restorePlace: ReturnType<typeof vi.fn> };
+let view: { scrollToBottom: ReturnType<typeof vi.fn> };
 
 function rec(from: number, to: number, type: ChatRecord['type'] = 'text', content = 'hi', addTime = 1700000000): ChatRecord {
   return chatRecord({ sendUid: from, receiveUid: to, type, content, addTime });
@@ -54,7 +57,7 @@ beforeEach(() => {
   relays = [];
   channelOpen = true;
   history = () => [fromPeer('hello'), rec(ME, Number(PEER), 'image', '/upload/a.jpg')];
-  view = { scrollToBottom: vi.fn(), holdPlace: vi.fn(), restorePlace: vi.fn() };
+  view = { scrollToBottom: vi.fn() };
   installChannel({
     sendMsg: (t) => (channelOpen ? (frames.push(t), true) : false),
     relayMsg: (t) => {
@@ -122,16 +125,21 @@ describe('opening the chat', () => {
       AppState.userInfo = technician({ uid: ME });
     });
 
-    it('asks for the conversation and its newest page beside the sign-in check; shows the page once the conversation is there', async () => {
+    it('asks for the conversation once the sign-in check has said yes, after the record; its newest page once the conversation is there', async () => {
+      let answerCheck: () => void = () => {};
+      backEnd.on('/isLogin', () => new Promise((resolve) => (answerCheck = () => resolve(ok(true)))));
       let answerChat: () => void = () => {};
       backEnd.on(`/chat/getChat/${PEER}`, () => new Promise((resolve) => (answerChat = () => resolve(ok({ chatId: 7, launchUid: 101 })))));
       const page = await openChat();
-      expect(backEnd.paths()).toEqual(['/isLogin', `/chat/getChat/${PEER}`, '/chatrecord/list', '/info']);
+      expect(backEnd.paths()).toEqual(['/isLogin']);
+      answerCheck();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(backEnd.paths()).toEqual(['/isLogin', '/info', `/chat/getChat/${PEER}`]);
       expect(page.state.chatList).toEqual([]);
       answerChat();
       await vi.advanceTimersByTimeAsync(0);
       expect(page.state.chatList.map((r) => r.content)).toEqual(['hello', '/upload/a.jpg']);
-      expect(backEnd.paths().slice(4)).toEqual(['/chatrecord/editStatus']);
+      expect(backEnd.paths().slice(3)).toEqual(['/chatrecord/list', '/chatrecord/editStatus']);
     });
 
     it('shows the messages once the check says yes, the record still on its way', async () => {
@@ -158,10 +166,10 @@ describe('opening the chat', () => {
     it.each([
       ['the conversation cannot be fetched', () => backEnd.on(`/chat/getChat/${PEER}`, () => reply(200, { status: 500, msg: 'x' })), ['当前会话不存在']],
       ['the check says signed out', () => backEnd.on('/isLogin', () => ok(false)), []],
-    ])('the page asked for alongside is neither shown nor marked read when %s', async (_case, arrange, toasts) => {
+    ])('no page of messages is asked for, shown or marked read when %s', async (_case, arrange, toasts) => {
       arrange();
       const page = await openChat();
-      expect(backEnd.sent('/chatrecord/list')).toHaveLength(1);
+      expect(backEnd.sent('/chatrecord/list')).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(100);
       expect(page.state.chatList).toEqual([]);
       expect(backEnd.sent('/chatrecord/editStatus')).toEqual([]);
@@ -181,11 +189,15 @@ describe('older messages', () => {
   it.each([
     ['one hour', 3600, true],
     ['six hours', 6 * 3600, false],
-  ])('a batch whose last message is %s before the first one shown tells the view whether that one loses its label', async (_, gap, goes) => {
+  ])('a batch whose last message is %s before the first one shown: that one loses its label=%s', async (_, gap, goes) => {
     history = (body) => (body.pageNum === 0 ? batch(3) : [rec(Number(PEER), ME, 'text', 'old', 1700000000 - gap)]);
     const page = await openChat();
+    const first = page.state.chatList[0];
+    expect(page.timeLabel(first, undefined)).not.toBe('');
     await page.loadHistory();
-    expect(view.holdPlace).toHaveBeenCalledWith(goes);
+    const [old, again] = page.state.chatList;
+    expect(again).toBe(first);
+    expect(page.timeLabel(again, old) === '').toBe(goes);
   });
 
   it.each([
@@ -195,6 +207,7 @@ describe('older messages', () => {
   ])('with %i shown, a batch of %i older ones gives "%s"', async (shown, older, label) => {
     history = (body) => (body.pageNum === 0 ? batch(shown) : [...batch(older - 1), rec(Number(PEER), ME, 'image', '/old.jpg')].slice(0, older));
     const page = await openChat();
+    const before = toRaw(page.state.chatList);
     await page.loadHistory();
     const [, second] = backEnd.sent('/chatrecord/list');
     expect(second).toMatchObject({ pageNum: shown });
@@ -204,14 +217,13 @@ describe('older messages', () => {
     if (older > 0) {
       expect(page.state.chatList[older - 1].content).toBe('/old.jpg');
       expect(page.state.imageList[0]).toBe('/old.jpg');
-      expect(view.holdPlace).toHaveBeenCalledBefore(view.restorePlace);
-      // All at one time: the first message shown loses its label.
-      expect(view.holdPlace).toHaveBeenCalledWith(true);
-      expect(view.restorePlace).toHaveBeenCalledWith(older);
+      // The batch goes in front of the very records shown, which the list sees as items put above the
+      // reader, whose place it keeps.
+      const after = toRaw(page.state.chatList);
+      expect(putInFront(before, after, (r) => r)).toBe(older);
     } else {
-      // The reader was not moved by the last batch's place.
-      expect(view.holdPlace).not.toHaveBeenCalled();
-      expect(view.restorePlace).not.toHaveBeenCalled();
+      // Nothing went in front: the same list, so the reader is not moved.
+      expect(toRaw(page.state.chatList)).toBe(before);
     }
   });
 
@@ -337,6 +349,35 @@ describe('sending a text', () => {
     page.state.msg.content = '好';
     page.addEmoji(page.state.emojiList[0]);
     expect(page.state.msg.content).toBe(`好${page.state.emojiList[0]}`);
+  });
+});
+
+describe('a text the back-end refuses', () => {
+  it.each([
+    ['with nothing typed since', ''],
+    ['with something new typed', '还有十分钟'],
+  ])('is not kept as waiting: its refusal is the one toast, nothing comes back, no early ping (%s)', async (_case, typed) => {
+    const page = await openChat();
+    // The real channel, over a fake socket, so that the refusal answers the frame that went out.
+    installChannel({ sendMsg, checkAlive });
+    await createWebSocket();
+    const socket = p.socket.last!;
+    socket.fireOpen();
+    // What waited for the channel has gone out.
+    await vi.advanceTimersByTimeAsync(0);
+    page.state.msg.content = '太长的一段话';
+    page.sendText();
+    page.state.msg.content = typed;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.sent).toEqual(['{"receiveUid":"101","content":"太长的一段话","type":"text"}']);
+    expect(page.pending()).toHaveLength(1);
+    socket.fireMessage(JSON.stringify({ type: 'send', status: 400, message: '', error: '消息不能超过2000个字' }));
+    expect(page.pending()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(p.ui.toasts).toEqual(['消息不能超过2000个字']);
+    expect([page.state.msg.content, page.state.drafts]).toEqual([typed, []]);
+    expect(socket.sent.filter((f) => f === 'ping')).toEqual([]);
+    expect(await p.kept.entries('outbox')).toEqual([]);
   });
 });
 
