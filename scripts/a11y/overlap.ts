@@ -22,6 +22,20 @@ const IN_PAGE = String.raw`((scope) => {
     }
     return null;
   };
+  // What a scroller or a clipping box hides of a line is not drawn: each line is cut to its clip boxes.
+  const clipOf = (el) => {
+    let box = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+    for (let e = el.parentElement; e; e = e.parentElement) {
+      if (getComputedStyle(e).overflow === 'visible') continue;
+      const c = e.getBoundingClientRect();
+      box = { left: Math.max(box.left, c.left), top: Math.max(box.top, c.top), right: Math.min(box.right, c.right), bottom: Math.min(box.bottom, c.bottom) };
+    }
+    return box;
+  };
+  const cut = (r, c) => {
+    const left = Math.max(r.left, c.left), right = Math.min(r.right, c.right), top = Math.max(r.top, c.top), bottom = Math.min(r.bottom, c.bottom);
+    return { left, right, top, bottom, width: right - left, height: bottom - top };
+  };
   const runs = [];
   const out = [];
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
@@ -33,11 +47,13 @@ const IN_PAGE = String.raw`((scope) => {
     if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) continue;
     const range = document.createRange();
     range.selectNodeContents(node);
-    const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
+    const clip = clipOf(el);
+    const all = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
+    const rects = all.map((r) => cut(r, clip)).filter((r) => r.width > 0.5 && r.height > 0.5);
     if (rects.length === 0) continue;
     const name = describe(el, text);
     runs.push({ name, rects, layer: layerOf(el) });
-    const lines = new Set(rects.map((r) => Math.round(r.top))).size;
+    const lines = new Set(all.map((r) => Math.round(r.top))).size;
     if (text.length >= 2 && lines >= text.length) out.push('one character a line: ' + name + ' (' + lines + ' lines)');
   }
   // A line's box is the font's full height, taller than the line it sits in: stacked lines touch by a
