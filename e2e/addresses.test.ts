@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeSuite, openWorkerSuite, signInByToken, topPage, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
 import { waitForToast } from './harness/signin';
+import { navigate } from '../scripts/a11y/navigate';
 
 let sandbox: Sandbox;
 let browser: OpenBrowser;
@@ -22,6 +23,8 @@ async function signedIn(): Promise<Page> {
   await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
   return page;
 }
+
+const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('token') ?? '');
 
 /** The route the address names, without its query. */
 const addressRoute = (page: Page) => page.evaluate(() => location.hash.replace(/^#\/?/, '').split('?')[0]);
@@ -73,12 +76,11 @@ describe('addresses that name nothing', () => {
 describe('back after a reload', () => {
   it('after a reload on an order’s details, the address and the screen agree after every back', async () => {
     const page = await signedIn();
-    await page.locator('.tabbar .tab', { hasText: '我的' }).click();
-    await expect.poll(() => visibleRoute(page)).toBe('pages/me/me');
-    await topPage(page).getByRole('button', { name: '待处理', exact: true }).click();
-    await expect.poll(() => visibleRoute(page)).toBe('pages/order/order');
-    await topPage(page).locator('.order-row').first().click();
+    const { rows } = await sandbox.api('/bookingOrder/list', { pageNum: 0, pageSize: 1, bookingOrderStatus: 0 }, await tokenOf(page)) as { rows?: Array<{ bookingOrderId: number }> };
+    // The me tab, its order list, one order: three pages, three history entries.
+    await navigate(page, [['relaunch', '/pages/me/me'], ['push', '/pages/order/order?index=1'], ['push', `/pages/order/details?id=${rows![0].bookingOrderId}`]]);
     await expect.poll(() => visibleRoute(page)).toBe('pages/order/details');
+    expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(4);
 
     await page.reload();
     await expect.poll(() => visibleRoute(page)).toBe('pages/order/details');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, signInByToken, startSandbox, topPage, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
+import { closeSuite, openSuite, signInByToken, topPage, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
 import { PHONE_CONTEXT } from './harness/browser';
 import { demoIds, signInDemo, type DemoIds } from '../scripts/a11y/demo';
 import { navigate } from '../scripts/a11y/navigate';
@@ -12,15 +12,11 @@ let browser: OpenBrowser;
 let ids: DemoIds;
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  browser = await openBrowser({ baseURL: sandbox.url });
+  ({ sandbox, browser } = await openSuite());
   ids = await demoIds(sandbox.url, await signInDemo(sandbox.url));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.stop();
-});
+afterAll(() => closeSuite({ sandbox, browser }));
 
 /**
  * The phone at a browser zoom: a 375×812 screen zoomed to 200 % lays pages out 187 CSS px wide, with
