@@ -22,10 +22,11 @@ const IN_PAGE = String.raw`((scope) => {
     }
     return null;
   };
-  // What a scroller or a clipping box hides of a line is not drawn: each line is cut to its clip boxes.
+  // What a scroller or a clipping box (the text's own included) hides of a line is not drawn: each line
+  // is cut to its clip boxes.
   const clipOf = (el) => {
     let box = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
-    for (let e = el.parentElement; e; e = e.parentElement) {
+    for (let e = el; e; e = e.parentElement) {
       if (getComputedStyle(e).overflow === 'visible') continue;
       const c = e.getBoundingClientRect();
       box = { left: Math.max(box.left, c.left), top: Math.max(box.top, c.top), right: Math.min(box.right, c.right), bottom: Math.min(box.bottom, c.bottom) };
