@@ -51,10 +51,24 @@ export default defineConfig({
         // The shell's part of the early start-up calls (scripts/vite/earlyCalls.ts writes it).
         importScripts: [EARLY_WORKER_FILE],
         globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2,webmanifest}'],
+        // The app is its root address (its pages are #/ routes): only that falls back to the cached
+        // page. The shell's files are named relative to it, so under any other folder they would be
+        // asked for in the wrong place and the page would stay white.
         navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?([?#]|$)/],
         navigateFallbackDenylist: NOT_THE_CLIENT,
-        // Only the precache: API replies, the socket and uploads always go to the network.
-        runtimeCaching: [],
+        // Nothing is cached at run time: API replies, the socket and uploads always go to the network.
+        // Any other address a page opens goes there too; without an answer, a plain "not found" page
+        // with a link to the app stands in.
+        runtimeCaching: [
+          {
+            // Serialised into the worker on its own: it cannot read NOT_THE_CLIENT, so it names them again.
+            urlPattern: ({ request, url }) =>
+              request.mode === 'navigate' && !/^\/(jsd|chat\/WebSocket)(\/|$)|^\/tesvora(fwxy|yszc)\.html$/.test(url.pathname),
+            handler: 'NetworkOnly',
+            options: { precacheFallback: { fallbackURL: 'not-found.html' } },
+          },
+        ],
         cleanupOutdatedCaches: true,
         skipWaiting: false,
         clientsClaim: false,

@@ -4,7 +4,8 @@ import { openBrowser, startSandbox, topPage, visibleRoute, type OpenBrowser, typ
 import { PHONE_CONTEXT } from './harness/browser';
 import { loadAllowlist } from '../scripts/a11y/allowlist';
 import { demoIds, signInDemo, DEMO_PASSWORD, DEMO_PHONE } from '../scripts/a11y/demo';
-import { smallHitAreas } from '../scripts/a11y/hitAreas';
+import { MIN_TARGET, smallHitAreas } from '../scripts/a11y/hitAreas';
+import { navigate } from '../scripts/a11y/navigate';
 import { ZOOMED_VIEWPORT } from '../scripts/a11y/reflow';
 import { isAllowed, type ViewResult } from '../scripts/a11y/report';
 import { checkViews } from '../scripts/a11y/run';
@@ -21,6 +22,7 @@ const MAIN_ROUTES = [
   '/pages/chatList/chat/chat',
   '/pages/me/me',
   '/pages/me/account/account',
+  '/pages/me/account/addWithdrawal',
   '/pages/me/delivery/stockUp',
 ];
 
@@ -77,6 +79,39 @@ describe('the main screens for assistive technology', () => {
 
   it('reflows at 200 % zoom: nothing scrolls sideways, no text is cut', () => {
     expect(zoomed.flatMap((r) => (r.reflow ?? []).map((line) => `${r.name}: ${line}`))).toEqual([]);
+  });
+});
+
+describe('form fields', () => {
+  it('a tap just above or below the text of a withdrawal field lands on the field itself, not on the row around it', async () => {
+    const context = await browser.browser.newContext({ ...PHONE_CONTEXT, baseURL: sandbox.url });
+    const session = await signInDemo(sandbox.url);
+    await context.addInitScript(({ token, expires }) => {
+      localStorage.setItem('token', token);
+      localStorage.setItem('expiresTime', expires);
+    }, { token: session.token, expires: String(session.expires) });
+    const page = await context.newPage();
+    try {
+      await page.goto('/');
+      await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
+      await navigate(page, [['relaunch', '/pages/me/me'], ['push', '/pages/me/account/account'], ['push', '/pages/me/account/addWithdrawal']]);
+      const fields = topPage(page).locator('.form input');
+      await fields.first().waitFor();
+      expect(await fields.count()).toBe(3);
+      // A fingertip's reach from the middle of the text, up and down.
+      const reach = MIN_TARGET / 2 - 2;
+      const missed = await fields.evaluateAll((inputs, dy) => inputs.flatMap((input) => {
+        const r = input.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        return [y - dy, y + dy]
+          .filter((at) => document.elementFromPoint(x, at) !== input)
+          .map((at) => `${(input as HTMLInputElement).name} at ${Math.round(at - y)} px: ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }), reach);
+      expect(missed).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 // Reflow at 200 % zoom: a 375 px phone zoomed to 200 % lays pages out 187.5 CSS px wide. Finds what
 // scrolls sideways (the document, or a box wider than the screen) and text cut off by its box.
 import type { Page } from 'playwright-core';
+import { textCollisions } from './overlap';
 
 /** 375 / 2, rounded down: Chromium takes whole CSS pixels. */
 export const ZOOMED_VIEWPORT = { width: 187, height: 406 } as const;
@@ -46,7 +47,7 @@ const IN_PAGE = String.raw`(() => {
   return out;
 })()`;
 
-/** What does not reflow on the page as it stands: lines for a failure message. */
+/** What does not reflow on the page as it stands, texts drawn over each other included: lines for a failure message. */
 export async function reflowProblems(page: Page): Promise<string[]> {
-  return (await page.evaluate(IN_PAGE)) as string[];
+  return [...((await page.evaluate(IN_PAGE)) as string[]), ...(await textCollisions(page))];
 }

@@ -26,7 +26,7 @@ export interface View {
 interface State {
   name: string;
   /** Opens the state on the route's page, which is already showing. */
-  open(page: Page, top: Locator): Promise<void>;
+  open(page: Page, top: Locator, ids: DemoIds): Promise<void>;
 }
 
 interface Plan {
@@ -154,7 +154,20 @@ const PLANS: Partial<Record<RoutePath, Plan>> = {
       },
     ],
   },
-  '/pages/order/details': { url: (ids) => q('/pages/order/details', { id: ids.activeOrder?.id }), states: actionSheets },
+  '/pages/order/details': {
+    url: (ids) => q('/pages/order/details', { id: ids.activeOrder?.id }),
+    states: [
+      ...actionSheets,
+      {
+        // The waiting layout: "查询历史维修记录", "改约" and "出发" instead of the in-progress controls.
+        name: '待处理',
+        async open(page, _top, ids) {
+          await openUrl(page, q('/pages/order/details', { id: ids.waitingOrder }));
+          await pageOf(page, '/pages/order/details').getByRole('button', { name: '出发' }).waitFor({ timeout: OPEN_MS });
+        },
+      },
+    ],
+  },
   '/pages/order/contract': {
     url: (ids) => q('/pages/order/contract', { id: ids.waitingOrder }),
     states: [
@@ -255,7 +268,7 @@ export function viewsOf(only?: string): View[] {
         async open(ctx) {
           await open(ctx);
           await ctx.settle();
-          await state.open(ctx.page, pageOf(ctx.page, path));
+          await state.open(ctx.page, pageOf(ctx.page, path), ctx.ids);
         },
       });
     }

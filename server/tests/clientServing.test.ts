@@ -74,6 +74,34 @@ describe('serving the built client', () => {
   });
 });
 
+describe('an address outside the app', () => {
+  const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+  it.each(['/nonexistent/page', '/nonexistent/', '/index.htm', '/pages/index/index'])(
+    'opened by the browser (%s) is a plain "not found" page that links to the app, not the app under the wrong folder',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url, headers: html });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.body).toContain('页面不存在');
+      expect(res.body).toMatch(/<a href="\/">[^<]+<\/a>/);
+      // Nothing in it is loaded from a folder of the address.
+      expect(res.body).not.toMatch(/<(script|link|img)\b/);
+    },
+  );
+
+  it.each([
+    ['a script asked for under it', 'GET', '/nonexistent/assets/index-Ab12Cd34.js', {}],
+    ['an API path', 'POST', '/jsd/no/such/endpoint', html],
+    ['a call that takes JSON', 'GET', '/nonexistent/page', { accept: 'application/json' }],
+  ] as const)('%s still gets the 404 envelope', async (_name, method, url, headers) => {
+    const res = await t.app.inject({ method, url, headers });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ status: 404 });
+  });
+});
+
 describe('API replies', () => {
   const api = (url: string, body: unknown, token?: string) =>
     t.app.inject({

@@ -119,3 +119,32 @@ describe('unknown routes', () => {
     expect(log).toEqual(['me:load', 'me:show']);
   });
 });
+
+describe('addresses from outside', () => {
+  it.each([
+    ['at start-up: reported as the start-up takes the link, which opens nothing', false],
+    ['while signed in: reported at once, the page shown stays', true],
+  ])('an address naming no route is reported %s', (_name, signedIn) => {
+    const unknown: string[] = [];
+    nav.onUnknownLink((url) => unknown.push(url));
+    open('relaunch', signedIn ? '/pages/index/index' : '/pages/startupPage/startupPage', 'first');
+    nav.offerLink('/pages/nowhere/page?id=3');
+    if (!signedIn) {
+      expect(unknown).toEqual([]);
+      expect(nav.takeLink()).toBeNull();
+    }
+    expect(unknown).toEqual(['/pages/nowhere/page?id=3']);
+    expect(nav.takeLink()).toBeNull();
+    expect(unknown).toHaveLength(1);
+    expect(nav.stack.map((e) => e.route)).toEqual([signedIn ? 'pages/index/index' : 'pages/startupPage/startupPage']);
+  });
+
+  it('an address of the table, the entry or the login page is not reported', () => {
+    const unknown: string[] = [];
+    nav.onUnknownLink((url) => unknown.push(url));
+    open('relaunch', '/pages/startupPage/startupPage', 'start');
+    for (const url of ['/pages/order/details?id=7', '/pages/startupPage/startupPage', '/pages/login/login']) nav.offerLink(url);
+    expect(nav.takeLink()).toBe('/pages/order/details?id=7');
+    expect(unknown).toEqual([]);
+  });
+});

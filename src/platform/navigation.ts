@@ -39,6 +39,9 @@ export class NavigationStack implements NavigationService {
   private listeners: Array<(change: NavChange) => void> = [];
   /** An outside address waiting for the start-up check. */
   private link: string | null = null;
+  /** An outside address that names no route, reported once the start-up check has let the app in. */
+  private unknownLink: string | null = null;
+  private unknownListeners: Array<(url: string) => void> = [];
   private leaveListeners = new WeakMap<PageEntry, Set<() => void>>();
 
   pages(): readonly NavEntry[] {
@@ -227,15 +230,35 @@ export class NavigationStack implements NavigationService {
    */
   offerLink(url: string): void {
     const parsed = parseUrl(url, '');
-    if (!findRoute(parsed.route) || `/${parsed.route}` === ENTRY_ROUTE || parsed.route === LOGIN_ROUTE) return;
-    if (this.stack[0]?.def?.tab !== undefined) this.openLink(parsed.url);
+    const signedIn = this.stack[0]?.def?.tab !== undefined;
+    if (!findRoute(parsed.route)) {
+      if (signedIn) this.reportUnknown(url);
+      else this.unknownLink = url;
+      return;
+    }
+    if (`/${parsed.route}` === ENTRY_ROUTE || parsed.route === LOGIN_ROUTE) return;
+    if (signedIn) this.openLink(parsed.url);
     else this.link = parsed.url;
   }
 
   takeLink(): string | null {
     const link = this.link;
     this.link = null;
+    if (this.unknownLink !== null) this.reportUnknown(this.unknownLink);
     return link;
+  }
+
+  /** Listens for outside addresses that name no route (the app opens its usual page instead). */
+  onUnknownLink(listener: (url: string) => void): () => void {
+    this.unknownListeners.push(listener);
+    return () => {
+      this.unknownListeners = this.unknownListeners.filter((l) => l !== listener);
+    };
+  }
+
+  private reportUnknown(url: string): void {
+    this.unknownLink = null;
+    for (const l of this.unknownListeners) l(url);
   }
 
   openLink(url: string): void {

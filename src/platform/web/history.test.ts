@@ -16,12 +16,15 @@ class FakeBrowser {
   private listeners: Array<(e: PopStateEvent) => void> = [];
 
   readonly history = {
+    state: null as unknown,
     pushState: (state: unknown, _t: string, url: string) => {
       this.entries.splice(this.index + 1, Infinity, { url, state, app: true });
       this.index += 1;
+      this.history.state = state;
     },
     replaceState: (state: unknown, _t: string, url: string) => {
       this.entries[this.index] = { url, state, app: true };
+      this.history.state = state;
     },
     go: (delta: number) => {
       setTimeout(() => this.traverse(delta), 0);
@@ -45,6 +48,7 @@ class FakeBrowser {
   type(url: string): void {
     this.entries.splice(this.index + 1, Infinity, { url, state: null, app: true });
     this.index += 1;
+    this.history.state = null;
     for (const l of this.listeners) l({ state: null } as PopStateEvent);
   }
 
@@ -56,11 +60,17 @@ class FakeBrowser {
     const to = this.index + delta;
     if (to < 0 || to >= this.entries.length) return;
     this.index = to;
+    this.history.state = this.entries[to].state;
     if (this.entries[to].app) for (const l of this.listeners) l({ state: this.entries[to].state } as PopStateEvent);
   }
 
   addEventListener(_type: 'popstate', listener: (e: PopStateEvent) => void): void {
     this.listeners.push(listener);
+  }
+
+  /** A reload: the same entries and the current one's state, but a new document (its listeners gone). */
+  reload(): void {
+    this.listeners = [];
   }
 }
 
@@ -147,6 +157,35 @@ describe('browser history', () => {
     expect(browser.hash).toBe(hash);
     browser.back();
     expect(browser.left).toBe(true);
+  });
+
+  it.each([
+    ['from the me tab', [] as string[]],
+    ['a page deeper', ['/pages/order/abnormalOrder']],
+  ])('after a reload on an order’s details (opened %s), every back leaves the address at the page shown', async (_name, above) => {
+    for (const url of [...above, '/pages/order/order?index=1', '/pages/order/details?id=7']) open('push', url);
+    await tick();
+    browser.reload();
+    // The new load of the app: the entry page, then the schedule with the page of the address over it.
+    nav = new NavigationStack();
+    bindBrowserHistory(nav, browser as unknown as Window);
+    open('relaunch', '/pages/startupPage/startupPage');
+    expect(nav.takeLink()).toBe('/pages/order/details?id=7');
+    open('switchTab', '/pages/index/index');
+    open('push', '/pages/order/details?id=7');
+    await tick();
+    expect(browser.hash).toBe('#/pages/order/details?id=7');
+    const seen: Array<[string | undefined, string, boolean]> = [];
+    for (let i = 0; i < 3 && !browser.left; i++) {
+      browser.back();
+      await tick();
+      seen.push([routes().at(-1), browser.hash, browser.left]);
+    }
+    // The second back leaves the app, as on any root page: no entry of the earlier load is left to land on.
+    expect(seen).toEqual([
+      ['index', '#/pages/index/index', false],
+      ['index', 'about:blank', true],
+    ]);
   });
 
   it('a page that keeps itself keeps its history entry', async () => {

@@ -33,6 +33,14 @@ export function bindBrowserHistory(nav: NavigationStack, win: Window = window): 
     win.history.go(delta);
   }
 
+  // A reload keeps the entries of the earlier load below this one, which back would land on while the
+  // screen stays: step back to that load's first entry, so the history holds this load's pages only.
+  const earlier = win.history.state as Partial<EntryState> | null;
+  if (earlier && earlier.tesvora !== undefined && earlier.tesvora !== run && typeof earlier.depth === 'number' && earlier.depth > 0) {
+    depth = earlier.depth;
+    go(-earlier.depth);
+  }
+
   function later(op: () => void): void {
     if (awaited > 0) queued.push(op);
     else op();

@@ -1,7 +1,9 @@
 import type { UnitsService } from '../types';
 
-// The shell is at most 750 px wide; design units follow the shell, as --rpx does.
+// The shell is at most 750 px wide; design units follow the shell, as --rpx does. They never go below
+// their size at a 375 px window: a zoomed browser reports a narrower window, and text must grow with zoom.
 const MAX_WIDTH = 750;
+const MIN_WIDTH = 375;
 
 export function createWebUnits(win: Pick<Window, 'innerWidth' | 'addEventListener'> = window): UnitsService {
   // Read once and on every resize: reading innerWidth while a page is being built forces a layout each time.
@@ -10,6 +12,6 @@ export function createWebUnits(win: Pick<Window, 'innerWidth' | 'addEventListene
     width = win.innerWidth;
   });
   return {
-    upx2px: (units) => (units * Math.min(width, MAX_WIDTH)) / 750,
+    upx2px: (units) => (units * Math.min(Math.max(width, MIN_WIDTH), MAX_WIDTH)) / 750,
   };
 }
