@@ -3,7 +3,9 @@ import { installFakePlatform, ok, reply } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import type { HttpRequest } from '@/platform';
 import { pathOf } from '@/testing';
+import { errorOpen } from '@/common/errorOpen';
 import { request, uploadFile } from './request';
+import { isOffline, OFFLINE_REFUSAL, refuseWhileOffline } from './offline';
 
 let p: FakePlatform;
 
@@ -57,6 +59,23 @@ describe('request', () => {
     await expect(request('/x', {}, 'POST')).rejects.toEqual({ msg: '账号审核中' });
     expect(push).toHaveBeenCalledWith('/pages/auditStatus/auditStatus');
     expect(p.nav.pages().map((e) => e.route)).toEqual(['pages/index/index']);
+  });
+});
+
+describe('a call without an answer', () => {
+  it('is shown as the offline refusal, and the app refuses sends until the back-end answers again, even with an error', async () => {
+    p.http.handler = () => Promise.reject({ errMsg: 'request:fail Failed to fetch' });
+    const failure = await request('/feedback/add', { feedbackCount: '路边' }, 'POST').catch((err: unknown) => err);
+    errorOpen(failure);
+    expect(p.ui.toasts.at(-1)).toBe(OFFLINE_REFUSAL);
+    expect(isOffline()).toBe(true);
+    expect(refuseWhileOffline()).toBe(true);
+
+    p.http.handler = () => reply(200, { status: 500, msg: '服务异常' });
+    const refused = await request('/feedback/add', {}, 'POST').catch((err: unknown) => err);
+    expect(isOffline()).toBe(false);
+    errorOpen(refused);
+    expect(p.ui.toasts.at(-1)).toBe('服务异常');
   });
 });
 

@@ -3,26 +3,12 @@ import type { HttpResponse, TransportError } from '@/platform';
 import type { ResponseEnvelope } from '@/types/envelope';
 import { AUDIT_ROUTE, findRoute, routeUrl, type RoutePath } from '@/routes';
 import { API_BASE, NETWORK_TIMEOUT_MS, TENANT } from './env';
+import { clearSession, endSession, readToken, storeSession } from './session';
+import { backOnline, goneOffline, isOffline } from './offline';
 
 export type Method = 'GET' | 'POST';
 
-const TOKEN_KEY = 'token';
-const EXPIRES_KEY = 'expiresTime';
 const LOGIN_ROUTE: RoutePath = '/pages/login/login';
-
-export function readToken(): string {
-  return platform.storage.get(TOKEN_KEY) ?? '';
-}
-
-export function storeSession(token: string, expiresTime: unknown): void {
-  platform.storage.set(TOKEN_KEY, token);
-  platform.storage.set(EXPIRES_KEY, typeof expiresTime === 'string' ? expiresTime : JSON.stringify(expiresTime ?? ''));
-}
-
-export function clearSession(): void {
-  platform.storage.remove(TOKEN_KEY);
-  platform.storage.remove(EXPIRES_KEY);
-}
 
 function authHeaders(): Record<string, string> {
   const headers: Record<string, string> = { tenant: TENANT };
@@ -47,7 +33,13 @@ const unansweredErrors = new WeakSet<object>();
 function unanswered(err: unknown): object {
   const value = typeof err === 'object' && err !== null ? err : { errMsg: `request:fail ${String(err)}` };
   unansweredErrors.add(value);
+  // Nothing answered: the app is offline until something does.
+  goneOffline();
   return value;
+}
+
+function answered(): void {
+  if (isOffline()) backOnline();
 }
 
 /** True when a call failed because the back-end could not be reached (no network, time-out, refused connection). */
@@ -59,22 +51,9 @@ function isEnvelope(v: unknown): v is ResponseEnvelope {
   return typeof v === 'object' && v !== null && 'status' in v;
 }
 
-const sessionEndListeners = new Set<() => void>();
-
-/** Runs `listener` at every end of a session; returns the unsubscribe. */
-export function onSessionEnd(listener: () => void): () => void {
-  sessionEndListeners.add(listener);
-  return () => sessionEndListeners.delete(listener);
-}
-
-/** Tells whatever was kept for the signed-in technician that the session is over. */
-export function notifySessionEnd(): void {
-  for (const listener of [...sessionEndListeners]) listener();
-}
-
-/** Ends the session: what was kept for it is dropped; relaunch into login unless it is already on top. */
-function endSession(): void {
-  notifySessionEnd();
+/** The back-end refused the session: what was kept for it is dropped; relaunch into login unless it is already on top. */
+function sessionRefused(): void {
+  endSession();
   const pages = platform.nav.pages();
   const top = pages[pages.length - 1];
   if (top && findRoute(top.route)?.path === LOGIN_ROUTE) return;
@@ -93,8 +72,6 @@ export interface KeptCall {
 export interface ReplyKeeper {
   /** A call goes out; null when its reply is not kept. */
   track(path: string, data: unknown, method: Method): KeptCall | null;
-  /** The back-end answered a call, with anything. */
-  answered(): void;
 }
 
 let keeper: ReplyKeeper | null = null;
@@ -141,7 +118,7 @@ async function afterUnauthorized<T>(first: HttpResponse, sentWith: string, repea
   // A sign-in while the renewal ran owns the session now; the old session's failure must not end it.
   const after = readToken();
   if (after && after !== current) throw first;
-  endSession();
+  sessionRefused();
   throw first;
 }
 
@@ -160,7 +137,7 @@ async function send<T, R = unknown>(path: string, data: unknown, method: Method,
     .catch((err: unknown) => {
       throw unanswered(err);
     });
-  keeper?.answered();
+  answered();
   if (res.statusCode === 200) {
     if (isEnvelope(res.data) && res.data.status === 200) return res.data as ResponseEnvelope<T, R>;
     throw res.data;
@@ -224,7 +201,7 @@ async function sendUpload<T>(path: string, filePath: string, formData: Record<st
     .catch((err: unknown) => {
       throw unanswered(err);
     });
-  keeper?.answered();
+  answered();
   if (res.statusCode === 200) {
     const parsed = parseUploadBody(res.data);
     if (isEnvelope(parsed) && parsed.status === 200) return parsed as ResponseEnvelope<T>;

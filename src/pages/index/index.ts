@@ -6,7 +6,7 @@ import { AppState } from '@/app/state';
 import { isLogin } from '@/app/session';
 import { pageNav, toast } from '@/common/feedback';
 import { errorOpen } from '@/common/errorOpen';
-import { refuseWhileOffline } from '@/common/offline';
+import { refuseWhileOffline } from '@/config/offline';
 import { routeUrl } from '@/routes';
 import { getAllBusy, IsExpirationTime } from '@/common/time';
 import { takeScheduleDay, takeScheduleDays } from '@/features/schedule/daysPrefetch';
