@@ -1,29 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clearDeviceBox, openBrowser, readDeviceStore, signInByToken, startSandbox, topPage, visibleRoute, type OpenBrowser, type Sandbox } from './harness';
-import { freshPage, signIn } from './harness/signin';
+import { describe, expect, it } from 'vitest';
+import { clearDeviceBox, pagesOfTheirOwn, readDeviceStore, signInByToken, topPage, visibleRoute } from './harness';
+import { signIn } from './harness/signin';
 import { dayStart } from '../server/areas/schedule/grid';
 
-let sandbox: Sandbox;
-let browser: OpenBrowser;
-const pages: Page[] = [];
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-  browser = await openBrowser({ baseURL: sandbox.url });
-});
-
-afterAll(async () => {
-  for (const p of pages) await p.close().catch(() => {});
-  await browser?.close();
-  await sandbox?.stop();
-});
-
-async function newPage(): Promise<Page> {
-  const page = await freshPage(browser, sandbox.url);
-  pages.push(page);
-  return page;
-}
+const suite = pagesOfTheirOwn();
+const newPage = () => suite.newPage();
 
 const OFFLINE_REFUSAL = '当前离线，请联网后再试';
 const tab = (page: Page, label: string) => page.locator('.tabbar .tab', { hasText: label });
@@ -53,8 +35,8 @@ async function noAnswers(page: Page): Promise<() => Promise<void>> {
 
 /** Today's slot looks of a technician as the sandbox holds them: booked (2) or not. */
 async function bookedToday(phone: string): Promise<boolean[]> {
-  const { data } = await sandbox.api<{ token: string }>('/login', { username: phone, password: '123456', captcha: '' });
-  const reply = await sandbox.api<{ technicianScheduleVos: Array<{ status: number }> }>(`/technician/schedul/${dayStart(Math.floor(Date.now() / 1000))}`, {}, data!.token);
+  const { data } = await suite.sandbox.api<{ token: string }>('/login', { username: phone, password: '123456', captcha: '' });
+  const reply = await suite.sandbox.api<{ technicianScheduleVos: Array<{ status: number }> }>(`/technician/schedul/${dayStart(Math.floor(Date.now() / 1000))}`, {}, data!.token);
   return reply.data!.technicianScheduleVos.map((s) => s.status === 2);
 }
 
@@ -89,7 +71,7 @@ describe('the end of a session', () => {
 
   it('a start whose check says signed out leaves no draft on the device', async () => {
     const page = await newPage();
-    const { token } = await signInByToken(page, sandbox, '13800000003');
+    const { token } = await signInByToken(page, suite.sandbox, '13800000003');
     await page.goto('/');
     await expect.poll(() => visibleRoute(page), { timeout: 10000 }).toBe('pages/index/index');
     await openEntry(page, '意见反馈', 'pages/me/feedback/feedback');
@@ -97,7 +79,7 @@ describe('the end of a session', () => {
     await expect.poll(async () => (await readDeviceStore(page)).counts.drafts ?? 0).toBe(1);
 
     // Signed out elsewhere: the next start's check says so.
-    expect((await sandbox.api('/auth/logout', {}, token)).status).toBe(200);
+    expect((await suite.sandbox.api('/auth/logout', {}, token)).status).toBe(200);
     await page.goto('/');
     await page.reload();
     await expect.poll(() => visibleRoute(page), { timeout: 10000 }).toBe('pages/login/login');
@@ -108,7 +90,7 @@ describe('the end of a session', () => {
 describe('a call without an answer', () => {
   it('a send on a page loaded online says the app is offline, and the next send goes nowhere', async () => {
     const page = await newPage();
-    await signInByToken(page, sandbox, '13800000002');
+    await signInByToken(page, suite.sandbox, '13800000002');
     await page.goto('/');
     await expect.poll(() => visibleRoute(page), { timeout: 10000 }).toBe('pages/index/index');
     await openEntry(page, '意见反馈', 'pages/me/feedback/feedback');
@@ -134,7 +116,7 @@ describe('a call without an answer', () => {
 
   it('我的账户 and its withdrawal form opened without an answer stay out of the login page', async () => {
     const page = await newPage();
-    await signInByToken(page, sandbox, '13800000003');
+    await signInByToken(page, suite.sandbox, '13800000003');
     await page.goto('/');
     await expect.poll(() => visibleRoute(page), { timeout: 10000 }).toBe('pages/index/index');
     await tab(page, '我的').click();

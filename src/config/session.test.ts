@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
 import { fakeBackEnd, flush, type FakeBackEnd } from '@/testing';
 import { isLogin } from '@/app/session';
-import { callsAhead } from '@/common/callsAhead';
-import { request } from './request';
+import { loadIndex } from '@/api/index';
+import { askAhead, request } from './request';
 import { endSession, readToken, sessionBox, sessionMemory, sessionStamp, storeSession } from './session';
 
 let p: FakePlatform;
@@ -47,8 +47,8 @@ describe('every end of a session', () => {
     ],
   ])('after %s, nothing of it is left on the device or held in memory', async (_n, end) => {
     await keepSomethingOfEachKind();
-    const ahead = callsAhead<string>();
-    void ahead.hold('days', Promise.resolve('technician 1'));
+    backEnd.on('/index/loadIndex', () => ok({ dateList: [] }));
+    await askAhead(() => loadIndex());
     const memory = sessionMemory(() => ({ uid: 'technician 1' }));
     memory.get().uid = 'still technician 1';
 
@@ -56,7 +56,10 @@ describe('every end of a session', () => {
     await flush();
 
     expect(await everythingKept()).toBe(0);
-    expect(ahead.take('days')).toBeNull();
+    // The days asked ahead in the ended session are not handed to the next one: it asks again.
+    storeSession('token-a', 0);
+    await loadIndex().catch(() => {});
+    expect(backEnd.paths().filter((x) => x === '/index/loadIndex')).toHaveLength(2);
     expect(memory.get().uid).toBe('technician 1');
   });
 

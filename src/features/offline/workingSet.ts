@@ -4,35 +4,30 @@
 // Key of a kept reply: `<uid>|<METHOD> <path>|<params as sorted JSON>`. The record `~owner` names the
 // token and technician the set belongs to, for a start without network.
 //
+// Which replies belong to the set, and for how long, is said where each endpoint is described (src/api/).
 // Besides the calls the pages make, the set asks in the background for the details of the orders a
-// list shows as 待处理 or 处理中 (POST /bookingOrder/<id>, /rescueOrders/<id>; at most PREFETCH_MAX
-// per list reply, one at a time, after the list is on screen, not again while a kept copy is fresh).
-import { setReplyKeeper } from '@/config/request';
-import type { KeptCall, Method, ReplyKeeper } from '@/config/request';
+// list shows as 待处理 or 处理中 (at most PREFETCH_MAX per list reply, one at a time, after the list is on
+// screen, not again while a kept copy is as fresh as the details' description says).
+import { quietly, setReplyKeeper } from '@/config/request';
+import type { KeptCall, ReplyKeeper } from '@/config/request';
+import { stableJson, type Body, type Endpoint, type Method } from '@/config/endpoint';
 import { readToken, sessionBox, sessionStamp, type SessionStamp } from '@/config/session';
 import { isOffline, showingKept, topPageId } from '@/config/offline';
 import { AppState } from '@/app/state';
-import { getBookingOrder } from '@/api/bookingOrder';
-import { getRescueOrders } from '@/api/rescueOrders';
+import { REPAIR_DETAILS, REPAIR_LIST, getBookingOrder } from '@/api/bookingOrder';
+import { RESCUE_DETAILS, RESCUE_LIST, getRescueOrders } from '@/api/rescueOrders';
+import { RECORD } from '@/api/user';
 import { BookingOrderStatus } from '@/types';
 import type { ResponseEnvelope } from '@/types/envelope';
 import type { UserInfo } from '@/types/user';
 
 /** The whole set stays below this many bytes (UTF-8 of the kept JSON); the oldest replies go first. */
 export const WORKING_SET_LIMIT = 4 * 1024 * 1024;
-const DAY_MS = 24 * 3600 * 1000;
-/** Slots of a day are kept for a week after they were last received. */
-const SLOTS_MAX_AGE_MS = 7 * DAY_MS;
-/** Chat history beyond the last 50 messages is not kept. */
-const CHAT_KEPT_MESSAGES = 50;
 export const PREFETCH_MAX = 10;
 /** After the list has been drawn, and between two background loads. */
 export const PREFETCH_DELAY_MS = 1500;
-/** A kept copy younger than this is not fetched again in the background. */
-const PREFETCH_FRESH_MS = 5 * 60 * 1000;
 
 const OWNER_KEY = '~owner';
-const INFO_PATH = '/info';
 
 type Reply = ResponseEnvelope<unknown, unknown>;
 
@@ -48,50 +43,11 @@ interface Owner {
   uid: string;
 }
 
-type Params = Record<string, unknown>;
-
-interface Rule {
-  path: RegExp;
-  method: Method;
-  /** Whether this call's reply belongs to the set. */
-  keeps?: (params: Params) => boolean;
-  maxAgeMs?: number;
-  /** Runs after a reply of this rule was kept. */
-  then?: (reply: Reply) => void;
-}
-
-const firstPage = (params: Params) => Number(params.pageNum ?? 0) === 0;
-
-const RULES: readonly Rule[] = [
-  { path: /^\/info$/, method: 'GET' },
-  { path: /^\/index\/loadIndex$/, method: 'POST' },
-  { path: /^\/technician\/schedul\/[^/]+$/, method: 'POST', maxAgeMs: SLOTS_MAX_AGE_MS },
-  { path: /^\/bookingOrder\/list$/, method: 'POST', keeps: firstPage, then: (r) => prefetchDetails(r, 'repair') },
-  { path: /^\/rescueOrders\/list$/, method: 'POST', keeps: firstPage, then: (r) => prefetchDetails(r, 'rescue') },
-  { path: /^\/bookingOrder\/\d+$/, method: 'POST' },
-  { path: /^\/rescueOrders\/\d+$/, method: 'POST' },
-  { path: /^\/bookingOrder\/timeOrderId$/, method: 'GET' },
-  { path: /^\/bookingOrder\/record$/, method: 'POST', keeps: firstPage },
-  { path: /^\/chat\/selectPersonChatList$/, method: 'POST' },
-  { path: /^\/chat\/getChat\/[^/]+$/, method: 'POST' },
-  { path: /^\/chatrecord\/list$/, method: 'POST', keeps: (p) => Number(p.pageNum ?? 0) < CHAT_KEPT_MESSAGES },
-];
-
-function ruleOf(path: string, method: Method, params: Params): Rule | null {
-  const rule = RULES.find((r) => r.method === method && r.path.test(path));
-  return rule && (!rule.keeps || rule.keeps(params)) ? rule : null;
-}
-
-function stableJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(stableJson).join(',')}]`;
-  if (typeof value === 'object' && value !== null) {
-    const entries = Object.entries(value as Params)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${stableJson(v)}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
+/** What follows a kept reply of these endpoints. */
+const AFTER_KEPT = new Map<Endpoint, (reply: Reply) => void>([
+  [REPAIR_LIST, (r) => prefetchDetails(r, 'repair')],
+  [RESCUE_LIST, (r) => prefetchDetails(r, 'rescue')],
+]);
 
 export function keptKey(uid: string, method: Method, path: string, params: unknown): string {
   return `${uid}|${method} ${path}|${stableJson(params ?? {})}`;
@@ -112,8 +68,6 @@ let index: Map<string, { at: number; bytes: number }> | null = null;
 let owner: Owner | null | undefined;
 /** Replies that came before the record said whose they are (the start-up asks for both at once). */
 let unowned: Array<{ token: string; keep: (uid: string) => Promise<void> }> = [];
-/** Set while the background loads go out: they never show a kept copy. */
-let quietly = false;
 
 // The set ends with the session; a call that went out in an ended one keeps nothing.
 const box = sessionBox<KeptReply | Owner>('replies', () => {
@@ -192,20 +146,17 @@ async function wipeNow(): Promise<void> {
   await box.clear();
 }
 
-function track(path: string, data: unknown, method: Method): KeptCall | null {
-  const params = (typeof data === 'object' && data !== null ? data : {}) as Params;
-  const rule = ruleOf(path, method, params);
-  if (!rule) return null;
+function track(endpoint: Endpoint, path: string, params: Body, silent: boolean): KeptCall | null {
+  const method = endpoint.method;
   const token = readToken();
   const startedIn = sessionStamp();
   const pageId = topPageId();
-  const silent = quietly;
   let uid = uidFor(token);
   return {
     kept(reply) {
       const at = Date.now();
       const json = JSON.stringify(reply);
-      const own = path === INFO_PATH ? (reply.data as UserInfo | null | undefined)?.uid : undefined;
+      const own = endpoint === RECORD ? (reply.data as UserInfo | null | undefined)?.uid : undefined;
       void inOrder(async () => {
         // Signed out or someone else signed in since the call went out: not theirs to keep.
         if (!startedIn.live || readToken() !== token || !token) return;
@@ -214,7 +165,7 @@ function track(path: string, data: unknown, method: Method): KeptCall | null {
         uid ??= uidFor(token);
         const keepAs = async (who: string) => {
           await keep(keptKey(who, method, path, params), json, at, startedIn);
-          rule.then?.(reply);
+          AFTER_KEPT.get(endpoint)?.(reply);
         };
         if (uid === null) {
           unowned.push({ token, keep: keepAs });
@@ -232,7 +183,7 @@ function track(path: string, data: unknown, method: Method): KeptCall | null {
         uid ??= uidFor(token);
         if (uid === null) return undefined;
         const hit = (await box.get(keptKey(uid, method, path, params))) as KeptReply | undefined;
-        if (!hit || (rule.maxAgeMs !== undefined && Date.now() - hit.at > rule.maxAgeMs)) return undefined;
+        if (!hit || (endpoint.keptForMs !== undefined && Date.now() - hit.at > endpoint.keptForMs)) return undefined;
         showingKept(pageId, hit.at);
         return JSON.parse(hit.json) as Reply;
       });
@@ -246,7 +197,7 @@ export function keptRecord(): Promise<{ record: UserInfo; at: number } | null> {
     const token = readToken();
     const who = await loadOwner();
     if (!token || !who || who.token !== token) return null;
-    const hit = (await box.get(keptKey(who.uid, 'GET', INFO_PATH, {}))) as KeptReply | undefined;
+    const hit = (await box.get(keptKey(who.uid, RECORD.method, RECORD.path, {}))) as KeptReply | undefined;
     if (!hit) return null;
     const reply = JSON.parse(hit.json) as Reply;
     const record = reply.data as UserInfo | null | undefined;
@@ -295,12 +246,10 @@ async function drain(): Promise<void> {
     const token = readToken();
     const uid = uidFor(token);
     if (uid === null) break;
-    const path = next.kind === 'repair' ? `/bookingOrder/${next.id}` : `/rescueOrders/${next.id}`;
-    const seen = (await loadIndex()).get(keptKey(uid, 'POST', path, {}));
-    if (seen && Date.now() - seen.at < PREFETCH_FRESH_MS) continue;
-    quietly = true;
-    const call = next.kind === 'repair' ? getBookingOrder(next.id) : getRescueOrders(next.id);
-    quietly = false;
+    const details = next.kind === 'repair' ? REPAIR_DETAILS : RESCUE_DETAILS;
+    const seen = (await loadIndex()).get(keptKey(uid, details.method, details.at(next.id), {}));
+    if (seen && Date.now() - seen.at < (details.freshMs ?? 0)) continue;
+    const call = quietly(() => (next.kind === 'repair' ? getBookingOrder(next.id) : getRescueOrders(next.id)));
     await call.catch(() => {});
     await new Promise((r) => setTimeout(r, PREFETCH_DELAY_MS));
   }

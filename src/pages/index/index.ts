@@ -9,7 +9,6 @@ import { errorOpen } from '@/common/errorOpen';
 import { refuseWhileOffline } from '@/config/offline';
 import { routeUrl } from '@/routes';
 import { getAllBusy, IsExpirationTime } from '@/common/time';
-import { takeScheduleDay, takeScheduleDays } from '@/features/schedule/daysPrefetch';
 import { SlotStatus } from '@/types';
 import type { DayStatus, ScheduleDay, ScheduleSlot, TechnicianSchedule } from '@/types';
 
@@ -112,7 +111,7 @@ export function createIndexPage() {
     pendingLoads++;
     syncBusy();
     try {
-      const res = await (takeScheduleDay(day.timestamp) ?? technicianApi.getTechnicianSchedul(day.timestamp));
+      const res = await technicianApi.getTechnicianSchedul(day.timestamp);
       if (chosenDay()?.timestamp !== day.timestamp || seq < shownSeq) return;
       shownSeq = seq;
       const data = res.data ?? null;
@@ -142,7 +141,7 @@ export function createIndexPage() {
       }
       let days: unknown;
       try {
-        days = (await (takeScheduleDays() ?? indexApi.loadIndex())).data?.dateList;
+        days = (await indexApi.loadIndex()).data?.dateList;
       } catch (err) {
         errorOpen(err);
         openFailed = true;

@@ -86,16 +86,10 @@ export function createRankingPage() {
 
   async function open(): Promise<void> {
     opening = true;
-    if (!AppState.userInfo) {
-      try {
-        await isLogin();
-      } catch {
-        // Signed out: the app has gone to the login page. No answer: the no-network notice shows.
-        opening = false;
-        return;
-      }
-    }
-    await getList();
+    // Signed out: the app has gone to the login page. No answer: the no-network notice shows.
+    const signedIn = Boolean(AppState.userInfo) || (await isLogin().then(() => true, () => false));
+    opening = signedIn;
+    if (signedIn) await getList();
   }
 
   return {
