@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, ok, reply } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import type { HttpRequest } from '@/platform';
 import { pathOf } from '@/testing';
 import { errorOpen } from '@/common/errorOpen';
-import { request, uploadFile } from './request';
+import { askAhead, call, request, uploadFile } from './request';
+import { endpoint } from './endpoint';
 import { isOffline, OFFLINE_REFUSAL, refuseWhileOffline } from './offline';
 
 let p: FakePlatform;
@@ -59,6 +60,50 @@ describe('request', () => {
     await expect(request('/x', {}, 'POST')).rejects.toEqual({ msg: '账号审核中' });
     expect(push).toHaveBeenCalledWith('/pages/auditStatus/auditStatus');
     expect(p.nav.pages().map((e) => e.route)).toEqual(['pages/index/index']);
+  });
+});
+
+describe('the road of a reply', () => {
+  const EARLY = endpoint({ path: '/early/:day', method: 'POST', earlyStep: 1, freshMs: 10000 });
+  const AHEAD = endpoint({ path: '/ahead', method: 'POST', ahead: true, freshMs: 10000 });
+  const PLAIN = endpoint({ path: '/plain', method: 'POST' });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['an early reply, when the entry page sent the call', EARLY, () => Promise.resolve(ok('early')), 'early', 0],
+    ['the network, when the entry page held the call back', EARLY, () => Promise.resolve(null), 'network', 1],
+    ['the network, for an endpoint never sent early', PLAIN, () => Promise.resolve(ok('early')), 'network', 1],
+  ] as const)('is %s', async (_n, described, early, expected, sent) => {
+    const fromEarly = vi.fn(early);
+    Object.assign(p.http, { early: fromEarly });
+    p.http.handler = () => ok('network');
+    const res = await call(described, {}, 7);
+    expect(res.data).toBe(expected);
+    expect(p.http.requests).toHaveLength(sent);
+    // Early replies are asked for with the freshness the endpoint's description gives.
+    if (described === EARLY) expect(fromEarly).toHaveBeenCalledWith(expect.objectContaining({ url: expect.stringMatching(/\/early\/7$/) }), 10000);
+  });
+
+  it('asked ahead, is taken once by the same call with the same token and body while fresh', async () => {
+    vi.useFakeTimers();
+    p.storage.set('token', 'T1');
+    let n = 0;
+    p.http.handler = () => ok(++n);
+    await askAhead(() => call(AHEAD, { a: 1 }));
+    expect((await call(AHEAD, { a: 1 })).data).toBe(1);
+    expect((await call(AHEAD, { a: 1 })).data).toBe(2);
+    await askAhead(() => call(AHEAD, { a: 1 }));
+    expect((await call(AHEAD, { a: 2 })).data).toBe(4);
+    p.storage.set('token', 'T2');
+    expect((await call(AHEAD, { a: 1 })).data).toBe(5);
+    p.storage.set('token', 'T1');
+    await askAhead(() => call(AHEAD, {}));
+    vi.advanceTimersByTime(10001);
+    expect((await call(AHEAD, {})).data).toBe(7);
+    // Not described as asked ahead: every call goes out.
+    await askAhead(() => call(PLAIN));
+    await call(PLAIN);
+    expect(p.http.requests).toHaveLength(9);
   });
 });
 
