@@ -4,7 +4,7 @@ import type { FakePlatform } from '@/platform/fake';
 import type { HttpRequest } from '@/platform';
 import { pathOf } from '@/testing';
 import { errorOpen } from '@/common/errorOpen';
-import { askAhead, call, request, uploadFile } from './request';
+import { askAhead, call, isUnanswered, request, uploadFile } from './request';
 import { endpoint } from './endpoint';
 import { isOffline, OFFLINE_REFUSAL, refuseWhileOffline } from './offline';
 
@@ -140,6 +140,16 @@ describe('token renewal', () => {
     expect(auth(p.http.requests[1])).toBe('Bearer OLD');
     expect(p.storage.get('token')).toBe('NEW');
     expect(p.storage.get('expiresTime')).toBe('99');
+  });
+
+  it('a renewal without an answer keeps the session: the call fails as no answer, nothing is wiped, no relaunch', async () => {
+    p.http.handler = (req) => (pathOf(req) === '/refreshToken' ? Promise.reject({ errMsg: 'request:fail timeout' }) : reply(401, { msg: 'expired' }));
+    await p.kept.put('drafts', 'feedback:', { feedbackCount: '刹车片' });
+    const failure = await request('/bookingOrder/list', {}, 'POST').catch((err: unknown) => err);
+    expect(isUnanswered(failure)).toBe(true);
+    expect(p.storage.get('token')).toBe('OLD');
+    expect(await p.kept.get('drafts', 'feedback:')).toEqual({ feedbackCount: '刹车片' });
+    expect(p.nav.pages().map((e) => e.route)).toEqual(['pages/index/index']);
   });
 
   it('fails a repeated call refused again with its body and sends no second renewal', async () => {

@@ -81,10 +81,11 @@ export function setReplyKeeper(next: ReplyKeeper | null): void {
   keeper = next;
 }
 
-// Calls refused with 401 at the same moment share one renewal; all follow its outcome.
-let renewal: Promise<boolean> | null = null;
+// Calls refused with 401 at the same moment share one renewal; all follow its outcome: true (renewed),
+// false (refused), or the transport error of a renewal nothing answered.
+let renewal: Promise<boolean | object> | null = null;
 
-function renewToken(): Promise<boolean> {
+function renewToken(): Promise<boolean | object> {
   if (!renewal) {
     const startedWith = readToken();
     renewal = send<{ token: string; expires_time: unknown }>(null, '/refreshToken', {}, 'POST', false)
@@ -97,7 +98,9 @@ function renewToken(): Promise<boolean> {
         storeSession(data.token, data.expires_time);
         return true;
       })
-      .catch(() => {
+      .catch((err: unknown) => {
+        // No answer says nothing about the session: it stands, for the next call to renew.
+        if (isUnanswered(err)) return err as object;
         // A token stored after this renewal started (a fresh sign-in) is not ours to remove.
         if (readToken() === startedWith) clearSession();
         return false;
@@ -115,7 +118,9 @@ async function afterUnauthorized<T>(first: HttpResponse, sentWith: string, repea
   if (current && current !== sentWith) return repeat();
   // Answered late, after a failed renewal removed the token: that session has already ended.
   if (sentWith && !current) throw first;
-  if (await renewToken()) return repeat();
+  const renewed = await renewToken();
+  if (renewed === true) return repeat();
+  if (renewed !== false) throw renewed;
   // A sign-in while the renewal ran owns the session now; the old session's failure must not end it.
   const after = readToken();
   if (after && after !== current) throw first;
