@@ -5,15 +5,18 @@ import { onEcho, onFrame, onRefusal } from '@/app/channel/dispatcher';
 import { alertInBackground } from '@/features/alerts/backgroundAlerts';
 import { echoed, refused } from '@/features/chat/unsentTexts';
 import { installWorkingSet } from '@/features/offline/workingSet';
-import { watchNetwork } from '@/common/offline';
-// Loaded with the channel, so what waits from an earlier run goes out once it opens, chat page or not.
-import '@/features/chat/outbox';
+import { installOutbox } from '@/features/chat/outbox';
+import { watchNetwork } from '@/config/offline';
 
-/** Background alerts see every frame; the chat's unsent texts see every echo and refusal. Subscribing twice changes nothing. */
+/**
+ * Background alerts see every frame; the chat's unsent texts see every echo and refusal; the outbox sends
+ * what waits whenever the channel opens. Subscribing twice changes nothing.
+ */
 export function subscribeChannelFeatures(): void {
   onFrame(alertInBackground);
   onEcho(echoed);
   onRefusal(refused);
+  installOutbox();
 }
 
 /** The channel, its listeners, the reads kept for working offline and the watch on the network. */

@@ -1,4 +1,6 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { freshPage } from './signin';
 import { openBrowser, PHONE_CONTEXT, type OpenBrowser } from './browser';
 import { startSandbox, type Sandbox } from './sandbox';
 
@@ -26,4 +28,39 @@ export async function openWorkerSuite(): Promise<WorkerSuite> {
 export async function closeSuite(suite: Partial<WorkerSuite>): Promise<void> {
   await suite.browser?.close();
   await suite.sandbox?.stop();
+}
+
+export interface PageSuite {
+  readonly sandbox: Sandbox;
+  readonly browser: OpenBrowser;
+  /** A page in a context of its own, closed after the file. */
+  newPage(): Promise<Page>;
+}
+
+/** For a test file: a sandbox and a browser of its own, started before its tests and closed after them. */
+export function pagesOfTheirOwn(): PageSuite {
+  let opened: Omit<WorkerSuite, 'context'> | undefined;
+  const pages: Page[] = [];
+  const open = async () => {
+    const sandbox = await startSandbox();
+    opened = { sandbox, browser: await openBrowser({ baseURL: sandbox.url }) };
+  };
+  beforeAll(open);
+  afterAll(() => Promise.all(pages.map((p) => p.close().catch(() => {}))).then(() => closeSuite(opened ?? {})));
+  const suite: PageSuite = {
+    get sandbox() {
+      if (!opened) throw new Error('the sandbox starts before the tests');
+      return opened.sandbox;
+    },
+    get browser() {
+      if (!opened) throw new Error('the browser opens before the tests');
+      return opened.browser;
+    },
+    async newPage() {
+      const page = await freshPage(suite.browser, suite.sandbox.url);
+      pages.push(page);
+      return page;
+    },
+  };
+  return suite;
 }

@@ -1,8 +1,11 @@
 // Puts the start-up page's first calls in index.html as an inline script, ahead of the entry module, so
 // that they are on their way while the application code loads, and writes the offline shell's part of
-// them beside index.html (imported by the shell's worker). The sandbox allows the script by its hash,
-// read from the built index.html.
-import { transformWithEsbuild, type Plugin, type ResolvedConfig } from 'vite';
+// them beside index.html (imported by the shell's worker). Which calls, in which order, is read from the
+// endpoints' descriptions in src/api/ (loaded here through Vite, as the app resolves them) and written
+// into the script as its own text. The sandbox allows the script by its hash, read from the built index.html.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { createServer, transformWithEsbuild, type Plugin, type ResolvedConfig } from 'vite';
 import { earlyCallsScript, saysSignedIn, type EarlyConfig } from '../../src/platform/web/earlyCalls';
 import { EARLY_WORKER_FILE, earlyCallsWorkerScript } from '../../src/platform/web/earlyCallsWorker';
 import { DEFAULT_SERVICE_TIME_ZONE, DEFAULT_TENANT } from '../../src/config/defaults';
@@ -10,6 +13,29 @@ import { fixedOffsetMinutes } from '../../src/common/zone';
 
 // As src/config/env.ts reads a setting: blank is unset.
 const setting = (value: string | undefined, fallback: string): string => (value && value.trim() !== '' ? value : fallback);
+
+/** The early calls as the endpoints of src/api/ describe them, in their order. */
+async function describedEarlyCalls(config: ResolvedConfig): Promise<EarlyConfig['calls']> {
+  const server = await createServer({
+    root: config.root,
+    configFile: false,
+    logLevel: 'silent',
+    appType: 'custom',
+    resolve: { alias: config.resolve.alias },
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const apiDir = path.join(config.root, 'src/api');
+    for (const file of readdirSync(apiDir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
+      await server.ssrLoadModule(`/src/api/${file}`);
+    }
+    const described = (await server.ssrLoadModule('/src/config/endpoint.ts')) as typeof import('../../src/config/endpoint');
+    return described.earlyEndpoints();
+  } finally {
+    await server.close();
+  }
+}
 
 export function earlyCalls(): Plugin {
   let config: ResolvedConfig;
@@ -32,7 +58,9 @@ export function earlyCalls(): Plugin {
           tenant: setting(env.VITE_TENANT, DEFAULT_TENANT),
           timeZone,
           offset: fixedOffsetMinutes(timeZone),
+          calls: await describedEarlyCalls(config),
         };
+        if (cfg.calls.length === 0) this.error('no endpoint in src/api/ is described as sent early');
         const code = (await transformWithEsbuild(earlyCallsScript(cfg), 'early-calls.js', { minify: true })).code.trim();
         // After the charset and title, ahead of the stylesheets (which an inline script would wait for).
         if (!html.includes('</title>')) this.error('index.html has no <title>');

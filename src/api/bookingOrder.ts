@@ -1,4 +1,5 @@
-import { request } from '@/config/request';
+import { call, request } from '@/config/request';
+import { endpoint, firstPageOnly } from '@/config/endpoint';
 import type {
   BookingEditMoneyBody,
   BookingOrder,
@@ -14,16 +15,23 @@ import type {
   TurnMaintenanceBody,
 } from '@/types';
 
+/** Each tab's first page is kept for reading offline. */
+export const REPAIR_LIST = endpoint({ path: '/bookingOrder/list', method: 'POST', kept: firstPageOnly });
+const REPAIR_RECORDS = endpoint({ path: '/bookingOrder/record', method: 'POST', kept: firstPageOnly });
+/** Kept, and loaded in the background for open orders, not again while a copy is this fresh. */
+export const REPAIR_DETAILS = endpoint({ path: '/bookingOrder/:id', method: 'POST', kept: true, freshMs: 5 * 60 * 1000 });
+const SLOT_ORDER = endpoint({ path: '/bookingOrder/timeOrderId', method: 'GET', kept: true });
+
 export function bookingOrderList(query: BookingOrderListQuery) {
-  return request<unknown, BookingOrder>('/bookingOrder/list', query, 'POST');
+  return call<unknown, BookingOrder>(REPAIR_LIST, query);
 }
 
 export function bookingOrderRecord(query: RepairRecordQuery) {
-  return request<unknown, BookingOrder>('/bookingOrder/record', query, 'POST');
+  return call<unknown, BookingOrder>(REPAIR_RECORDS, query);
 }
 
 export function getBookingOrder(id: Id) {
-  return request<BookingOrderDetails>(`/bookingOrder/${id}`, {}, 'POST');
+  return call<BookingOrderDetails>(REPAIR_DETAILS, {}, id);
 }
 
 /** The order with its parts and labour fee. */
@@ -42,7 +50,7 @@ export function getOrder(id: Id) {
 
 /** `data` is the id of the order booked into the slot, or null. */
 export function timeOrderId(query: TimeOrderIdQuery) {
-  return request<number | null>('/bookingOrder/timeOrderId', query, 'GET');
+  return call<number | null>(SLOT_ORDER, query);
 }
 
 export function contractTime(body: ContractTimeBody) {

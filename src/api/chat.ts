@@ -1,4 +1,5 @@
-import { request, uploadFile } from '@/config/request';
+import { call, request, uploadFile } from '@/config/request';
+import { endpoint } from '@/config/endpoint';
 import type {
   ChatRecord,
   ChatRecordQuery,
@@ -12,8 +13,13 @@ import type {
   WriteLettersReply,
 } from '@/types';
 
+const CONVERSATIONS = endpoint({ path: '/chat/selectPersonChatList', method: 'POST', kept: true });
+const CONVERSATION = endpoint({ path: '/chat/getChat/:uid', method: 'POST', kept: true });
+/** History beyond the last 50 messages is not kept. */
+const HISTORY = endpoint({ path: '/chatrecord/list', method: 'POST', kept: (body) => Number(body.pageNum ?? 0) < 50 });
+
 export function personChatList() {
-  return request<ConversationRow[]>('/chat/selectPersonChatList', {}, 'POST');
+  return call<ConversationRow[]>(CONVERSATIONS);
 }
 
 /** `data` is the number of unread messages. */
@@ -28,11 +34,11 @@ export function writeLetters(body: WriteLettersBody) {
 
 /** `uid` is the other party's. */
 export function getChat(uid: Id) {
-  return request<Conversation>(`/chat/getChat/${uid}`, {}, 'POST');
+  return call<Conversation>(CONVERSATION, {}, uid);
 }
 
 export function getChatrecordList(query: ChatRecordQuery) {
-  return request<ChatRecord[]>('/chatrecord/list', query, 'POST');
+  return call<ChatRecord[]>(HISTORY, query);
 }
 
 /** Marks the other party's messages in the conversation as read. */

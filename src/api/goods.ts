@@ -1,4 +1,5 @@
-import { request } from '@/config/request';
+import { call, request } from '@/config/request';
+import { endpoint } from '@/config/endpoint';
 import type {
   GoodsListBody,
   GoodsRegion,
@@ -19,12 +20,16 @@ export function getGoodstypeResList(body: GoodsTypeListBody) {
   return request<GoodsTypeListReply>('/goodstype/reslist', body, 'POST');
 }
 
+/** The stock chooser's categories and items, asked for as the tap that opens it begins. */
+const STOCK_TYPES = endpoint({ path: '/goodstype/deliveryList', method: 'POST', ahead: true, freshMs: 10000 });
+const STOCK_ITEMS = endpoint({ path: '/goodsregion/list', method: 'POST', ahead: true, freshMs: 10000 });
+
 export function getGoodsTypeDeliveryList() {
-  return request<GoodsType[]>('/goodstype/deliveryList', {}, 'POST');
+  return call<GoodsType[]>(STOCK_TYPES);
 }
 
 export function getGoodsList(body: GoodsListBody) {
-  return request<GoodsRegion[]>('/goodsregion/list', body, 'POST');
+  return call<GoodsRegion[]>(STOCK_ITEMS, body);
 }
 
 /** The selection itself is the body: a JSON array, not an object. */

@@ -1,4 +1,5 @@
-import { request } from '@/config/request';
+import { call, request } from '@/config/request';
+import { endpoint } from '@/config/endpoint';
 import type { CodeLoginBody, LoginBody, LoginReply, WxLoginBody } from '@/types';
 
 export function login(body: LoginBody) {
@@ -13,7 +14,10 @@ export function wxLogin(body: WxLoginBody) {
   return request<LoginReply>('/wxLogin', body, 'POST');
 }
 
+/** The sign-in check: the first call the entry page sends early. */
+export const SIGN_IN_CHECK = endpoint({ path: '/isLogin', method: 'POST', earlyStep: 0, freshMs: 10000 });
+
 /** `data` is true while the stored token is signed in. */
 export function isLogin() {
-  return request<boolean>('/isLogin', {}, 'POST');
+  return call<boolean>(SIGN_IN_CHECK);
 }

@@ -1,4 +1,5 @@
-import { request } from '@/config/request';
+import { call, request } from '@/config/request';
+import { endpoint, firstPageOnly } from '@/config/endpoint';
 import type {
   Id,
   NoticeQuery,
@@ -12,8 +13,13 @@ import type {
   TurnMaintenanceBody,
 } from '@/types';
 
+/** Each tab's first page is kept for reading offline. */
+export const RESCUE_LIST = endpoint({ path: '/rescueOrders/list', method: 'POST', kept: firstPageOnly });
+/** Kept, and loaded in the background for open orders, not again while a copy is this fresh. */
+export const RESCUE_DETAILS = endpoint({ path: '/rescueOrders/:id', method: 'POST', kept: true, freshMs: 5 * 60 * 1000 });
+
 export function rescueOrdersList(query: RescueOrderListQuery) {
-  return request<unknown, RescueOrder>('/rescueOrders/list', query, 'POST');
+  return call<unknown, RescueOrder>(RESCUE_LIST, query);
 }
 
 /** The rescue notices, oldest first. */
@@ -22,7 +28,7 @@ export function selectRescueOrdersMsg(query: NoticeQuery) {
 }
 
 export function getRescueOrders(id: Id) {
-  return request<RescueOrderDetails>(`/rescueOrders/${id}`, {}, 'POST');
+  return call<RescueOrderDetails>(RESCUE_DETAILS, {}, id);
 }
 
 /** The order with its parts and labour fee. */

@@ -1,8 +1,12 @@
-import { request } from '@/config/request';
+import { call, request } from '@/config/request';
+import { endpoint } from '@/config/endpoint';
 import type { RankingEntry, RankingQuery, StatisticsAll } from '@/types';
 
+/** Asked for as the tap that opens the statistics page begins. */
+const ALL_FIGURES = endpoint({ path: '/statistics/all', method: 'POST', ahead: true, freshMs: 10000 });
+
 export function getStatisticsAll() {
-  return request<StatisticsAll>('/statistics/all', {}, 'POST');
+  return call<StatisticsAll>(ALL_FIGURES);
 }
 
 /** Ranked entries, first place first. */

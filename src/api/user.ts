@@ -1,4 +1,5 @@
-import { request, uploadFile } from '@/config/request';
+import { call, request, uploadFile } from '@/config/request';
+import { endpoint } from '@/config/endpoint';
 import type {
   BindingPhoneBody,
   BindingWechatBody,
@@ -8,8 +9,11 @@ import type {
   UserInfo,
 } from '@/types';
 
+/** The technician's record: kept for reading offline, and sent early once the check says yes. */
+export const RECORD = endpoint({ path: '/info', method: 'GET', kept: true, earlyStep: 1, freshMs: 10000 });
+
 export function getUserInfo() {
-  return request<UserInfo>('/info', {}, 'GET');
+  return call<UserInfo>(RECORD);
 }
 
 /** Asks the back-end to text a verification code to the phone. */

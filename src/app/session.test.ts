@@ -7,6 +7,8 @@ import type { RouteUrl } from '@/routes';
 import { getAbout, getCurrentPage, getUserInfo, isLogin } from './session';
 import { AppState, resetAppState } from './state';
 import { installChannel } from './channel';
+import { isUnanswered } from '@/config/request';
+import { storeSession } from '@/config/session';
 
 let p: FakePlatform;
 let backEnd: FakeBackEnd;
@@ -100,6 +102,22 @@ describe('isLogin', () => {
     backEnd.on('/isLogin', answer);
     await expect(isLogin()).rejects.toBeDefined();
     expect(routes()).toEqual(['pages/login/login']);
+  });
+
+  it.each([
+    ['an inner page', '/pages/me/account/addWithdrawal'],
+    ['a chat opened before the record', '/pages/chatList/chat/chat'],
+  ])('with a stored session, a check without an answer leaves %s where it is, and what is kept stays', async (_n, route) => {
+    p.nav.relaunch('/pages/me/me');
+    p.nav.push(route);
+    storeSession('token-a', 0);
+    await p.kept.put('drafts', 'feedback:', { feedbackCount: '刹车片' });
+    backEnd.on('/isLogin', () => Promise.reject({ errMsg: 'request:fail net::ERR_INTERNET_DISCONNECTED' }));
+    const failure = await isLogin().catch((err: unknown) => err);
+    expect(isUnanswered(failure)).toBe(true);
+    expect(routes()).toEqual(['pages/me/me', route.slice(1)]);
+    expect(p.storage.get('token')).toBe('token-a');
+    expect(await p.kept.get('drafts', 'feedback:')).toEqual({ feedbackCount: '刹车片' });
   });
 
   it('on the login page a failed check does not relaunch it again', async () => {

@@ -5,7 +5,8 @@ import * as userApi from '@/api/user';
 import { getAboutPage } from '@/api/about';
 import { routeUrl } from '@/routes';
 import { openPage } from '@/common/navigate';
-import { isUnanswered, notifySessionEnd } from '@/config/request';
+import { isUnanswered } from '@/config/request';
+import { endSession, readToken } from '@/config/session';
 import type { ResponseEnvelope } from '@/types/envelope';
 import type { UserInfo } from '@/types/user';
 import type { AboutRecord } from '@/types/about';
@@ -39,9 +40,10 @@ export async function getUserInfo(): Promise<ResponseEnvelope<UserInfo>> {
 
 /**
  * Asks whether the stored token is signed in; if so, loads the record. Otherwise relaunches into login.
- * `onSignedIn` runs as soon as the back-end has said yes, before the record is asked for. When the check
- * gets no answer and `staysOffline` resolves true, the session stands as it is (no relaunch) and the
- * check fails with the transport error.
+ * `onSignedIn` runs as soon as the back-end has said yes, before the record is asked for. A check that
+ * gets no answer says nothing about a stored session: it stands as it is (no relaunch) and the check
+ * fails with the transport error, for the page to show its kept copy or the no-network state. Only at
+ * start-up does `staysOffline` decide: when it resolves false, there is nothing to open on, and login opens.
  */
 export async function isLogin(onSignedIn?: () => void, staysOffline?: () => Promise<boolean>): Promise<ResponseEnvelope<UserInfo>> {
   let signedIn: boolean;
@@ -49,14 +51,14 @@ export async function isLogin(onSignedIn?: () => void, staysOffline?: () => Prom
     const res = await loginApi.isLogin();
     signedIn = res.data === true;
   } catch (err) {
-    if (staysOffline && isUnanswered(err) && (await staysOffline())) throw err;
+    if (isUnanswered(err) && readToken() && (staysOffline ? await staysOffline() : true)) throw err;
     // No answer says nothing about the session: what waits on the device for it stays.
-    if (!isUnanswered(err)) notifySessionEnd();
+    if (!isUnanswered(err)) endSession();
     openPage(routeUrl('/pages/login/login'), 'relaunch');
     throw err;
   }
   if (!signedIn) {
-    notifySessionEnd();
+    endSession();
     openPage(routeUrl('/pages/login/login'), 'relaunch');
     throw { msg: '未登录' };
   }

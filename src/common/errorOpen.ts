@@ -1,4 +1,6 @@
 import { platform } from '@/platform';
+import { isUnanswered } from '@/config/request';
+import { OFFLINE_REFUSAL } from '@/config/offline';
 
 type Loose = Record<string, unknown>;
 
@@ -43,7 +45,7 @@ export function errorText(error: unknown): string {
   return FALLBACK;
 }
 
-/** Shows a failed call as a toast without icon for 2000 ms. */
+/** Shows a failed call as a toast without icon for 2000 ms; a call nothing answered says the app is offline. */
 export function errorOpen(error: unknown): void {
-  platform.ui.toast(errorText(error), { icon: 'none', duration: 2000 });
+  platform.ui.toast(isUnanswered(error) ? OFFLINE_REFUSAL : errorText(error), { icon: 'none', duration: 2000 });
 }

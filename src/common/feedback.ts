@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import type { PageEntry } from '@/platform';
 import { currentPage } from '@/platform/page';
 import { errorOpen } from './errorOpen';
-import { refuseWhileOffline } from './offline';
+import { refuseWhileOffline } from '@/config/offline';
 import { openPage } from './navigate';
 import type { NavMode } from './navigate';
 import type { RouteUrl } from '@/routes';

@@ -1,9 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, ok, reply } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import type { HttpRequest } from '@/platform';
 import { pathOf } from '@/testing';
-import { request, uploadFile } from './request';
+import { errorOpen } from '@/common/errorOpen';
+import { askAhead, call, isUnanswered, request, uploadFile } from './request';
+import { endpoint } from './endpoint';
+import { isOffline, OFFLINE_REFUSAL, refuseWhileOffline } from './offline';
 
 let p: FakePlatform;
 
@@ -60,6 +63,67 @@ describe('request', () => {
   });
 });
 
+describe('the road of a reply', () => {
+  const EARLY = endpoint({ path: '/early/:day', method: 'POST', earlyStep: 1, freshMs: 10000 });
+  const AHEAD = endpoint({ path: '/ahead', method: 'POST', ahead: true, freshMs: 10000 });
+  const PLAIN = endpoint({ path: '/plain', method: 'POST' });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['an early reply, when the entry page sent the call', EARLY, () => Promise.resolve(ok('early')), 'early', 0],
+    ['the network, when the entry page held the call back', EARLY, () => Promise.resolve(null), 'network', 1],
+    ['the network, for an endpoint never sent early', PLAIN, () => Promise.resolve(ok('early')), 'network', 1],
+  ] as const)('is %s', async (_n, described, early, expected, sent) => {
+    const fromEarly = vi.fn(early);
+    Object.assign(p.http, { early: fromEarly });
+    p.http.handler = () => ok('network');
+    const res = await call(described, {}, 7);
+    expect(res.data).toBe(expected);
+    expect(p.http.requests).toHaveLength(sent);
+    // Early replies are asked for with the freshness the endpoint's description gives.
+    if (described === EARLY) expect(fromEarly).toHaveBeenCalledWith(expect.objectContaining({ url: expect.stringMatching(/\/early\/7$/) }), 10000);
+  });
+
+  it('asked ahead, is taken once by the same call with the same token and body while fresh', async () => {
+    vi.useFakeTimers();
+    p.storage.set('token', 'T1');
+    let n = 0;
+    p.http.handler = () => ok(++n);
+    await askAhead(() => call(AHEAD, { a: 1 }));
+    expect((await call(AHEAD, { a: 1 })).data).toBe(1);
+    expect((await call(AHEAD, { a: 1 })).data).toBe(2);
+    await askAhead(() => call(AHEAD, { a: 1 }));
+    expect((await call(AHEAD, { a: 2 })).data).toBe(4);
+    p.storage.set('token', 'T2');
+    expect((await call(AHEAD, { a: 1 })).data).toBe(5);
+    p.storage.set('token', 'T1');
+    await askAhead(() => call(AHEAD, {}));
+    vi.advanceTimersByTime(10001);
+    expect((await call(AHEAD, {})).data).toBe(7);
+    // Not described as asked ahead: every call goes out.
+    await askAhead(() => call(PLAIN));
+    await call(PLAIN);
+    expect(p.http.requests).toHaveLength(9);
+  });
+});
+
+describe('a call without an answer', () => {
+  it('is shown as the offline refusal, and the app refuses sends until the back-end answers again, even with an error', async () => {
+    p.http.handler = () => Promise.reject({ errMsg: 'request:fail Failed to fetch' });
+    const failure = await request('/feedback/add', { feedbackCount: '路边' }, 'POST').catch((err: unknown) => err);
+    errorOpen(failure);
+    expect(p.ui.toasts.at(-1)).toBe(OFFLINE_REFUSAL);
+    expect(isOffline()).toBe(true);
+    expect(refuseWhileOffline()).toBe(true);
+
+    p.http.handler = () => reply(200, { status: 500, msg: '服务异常' });
+    const refused = await request('/feedback/add', {}, 'POST').catch((err: unknown) => err);
+    expect(isOffline()).toBe(false);
+    errorOpen(refused);
+    expect(p.ui.toasts.at(-1)).toBe('服务异常');
+  });
+});
+
 describe('token renewal', () => {
   beforeEach(() => {
     p.storage.set('token', 'OLD');
@@ -76,6 +140,16 @@ describe('token renewal', () => {
     expect(auth(p.http.requests[1])).toBe('Bearer OLD');
     expect(p.storage.get('token')).toBe('NEW');
     expect(p.storage.get('expiresTime')).toBe('99');
+  });
+
+  it('a renewal without an answer keeps the session: the call fails as no answer, nothing is wiped, no relaunch', async () => {
+    p.http.handler = (req) => (pathOf(req) === '/refreshToken' ? Promise.reject({ errMsg: 'request:fail timeout' }) : reply(401, { msg: 'expired' }));
+    await p.kept.put('drafts', 'feedback:', { feedbackCount: '刹车片' });
+    const failure = await request('/bookingOrder/list', {}, 'POST').catch((err: unknown) => err);
+    expect(isUnanswered(failure)).toBe(true);
+    expect(p.storage.get('token')).toBe('OLD');
+    expect(await p.kept.get('drafts', 'feedback:')).toEqual({ feedbackCount: '刹车片' });
+    expect(p.nav.pages().map((e) => e.route)).toEqual(['pages/index/index']);
   });
 
   it('fails a repeated call refused again with its body and sends no second renewal', async () => {

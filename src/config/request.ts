@@ -3,26 +3,13 @@ import type { HttpResponse, TransportError } from '@/platform';
 import type { ResponseEnvelope } from '@/types/envelope';
 import { AUDIT_ROUTE, findRoute, routeUrl, type RoutePath } from '@/routes';
 import { API_BASE, NETWORK_TIMEOUT_MS, TENANT } from './env';
+import { stableJson, type Body, type Endpoint, type Method } from './endpoint';
+import { clearSession, endSession, readToken, sessionMemory, storeSession } from './session';
+import { backOnline, goneOffline, isOffline } from './offline';
 
-export type Method = 'GET' | 'POST';
+export type { Method };
 
-const TOKEN_KEY = 'token';
-const EXPIRES_KEY = 'expiresTime';
 const LOGIN_ROUTE: RoutePath = '/pages/login/login';
-
-export function readToken(): string {
-  return platform.storage.get(TOKEN_KEY) ?? '';
-}
-
-export function storeSession(token: string, expiresTime: unknown): void {
-  platform.storage.set(TOKEN_KEY, token);
-  platform.storage.set(EXPIRES_KEY, typeof expiresTime === 'string' ? expiresTime : JSON.stringify(expiresTime ?? ''));
-}
-
-export function clearSession(): void {
-  platform.storage.remove(TOKEN_KEY);
-  platform.storage.remove(EXPIRES_KEY);
-}
 
 function authHeaders(): Record<string, string> {
   const headers: Record<string, string> = { tenant: TENANT };
@@ -47,7 +34,13 @@ const unansweredErrors = new WeakSet<object>();
 function unanswered(err: unknown): object {
   const value = typeof err === 'object' && err !== null ? err : { errMsg: `request:fail ${String(err)}` };
   unansweredErrors.add(value);
+  // Nothing answered: the app is offline until something does.
+  goneOffline();
   return value;
+}
+
+function answered(): void {
+  if (isOffline()) backOnline();
 }
 
 /** True when a call failed because the back-end could not be reached (no network, time-out, refused connection). */
@@ -59,22 +52,9 @@ function isEnvelope(v: unknown): v is ResponseEnvelope {
   return typeof v === 'object' && v !== null && 'status' in v;
 }
 
-const sessionEndListeners = new Set<() => void>();
-
-/** Runs `listener` at every end of a session; returns the unsubscribe. */
-export function onSessionEnd(listener: () => void): () => void {
-  sessionEndListeners.add(listener);
-  return () => sessionEndListeners.delete(listener);
-}
-
-/** Tells whatever was kept for the signed-in technician that the session is over. */
-export function notifySessionEnd(): void {
-  for (const listener of [...sessionEndListeners]) listener();
-}
-
-/** Ends the session: what was kept for it is dropped; relaunch into login unless it is already on top. */
-function endSession(): void {
-  notifySessionEnd();
+/** The back-end refused the session: what was kept for it is dropped; relaunch into login unless it is already on top. */
+function sessionRefused(): void {
+  endSession();
   const pages = platform.nav.pages();
   const top = pages[pages.length - 1];
   if (top && findRoute(top.route)?.path === LOGIN_ROUTE) return;
@@ -91,10 +71,8 @@ export interface KeptCall {
 
 /** Keeps the last good replies of chosen reads and hands them back when a call gets no answer. */
 export interface ReplyKeeper {
-  /** A call goes out; null when its reply is not kept. */
-  track(path: string, data: unknown, method: Method): KeptCall | null;
-  /** The back-end answered a call, with anything. */
-  answered(): void;
+  /** A call of an endpoint whose reply is kept goes out; `quiet`: it never shows a kept copy. */
+  track(endpoint: Endpoint, path: string, body: Body, quiet: boolean): KeptCall | null;
 }
 
 let keeper: ReplyKeeper | null = null;
@@ -103,13 +81,14 @@ export function setReplyKeeper(next: ReplyKeeper | null): void {
   keeper = next;
 }
 
-// Calls refused with 401 at the same moment share one renewal; all follow its outcome.
-let renewal: Promise<boolean> | null = null;
+// Calls refused with 401 at the same moment share one renewal; all follow its outcome: true (renewed),
+// false (refused), or the transport error of a renewal nothing answered.
+let renewal: Promise<boolean | object> | null = null;
 
-function renewToken(): Promise<boolean> {
+function renewToken(): Promise<boolean | object> {
   if (!renewal) {
     const startedWith = readToken();
-    renewal = send<{ token: string; expires_time: unknown }>('/refreshToken', {}, 'POST', false)
+    renewal = send<{ token: string; expires_time: unknown }>(null, '/refreshToken', {}, 'POST', false)
       .then((reply) => {
         const data = reply.data;
         if (!data || typeof data.token !== 'string' || !data.token) throw reply;
@@ -119,7 +98,9 @@ function renewToken(): Promise<boolean> {
         storeSession(data.token, data.expires_time);
         return true;
       })
-      .catch(() => {
+      .catch((err: unknown) => {
+        // No answer says nothing about the session: it stands, for the next call to renew.
+        if (isUnanswered(err)) return err as object;
         // A token stored after this renewal started (a fresh sign-in) is not ours to remove.
         if (readToken() === startedWith) clearSession();
         return false;
@@ -137,47 +118,49 @@ async function afterUnauthorized<T>(first: HttpResponse, sentWith: string, repea
   if (current && current !== sentWith) return repeat();
   // Answered late, after a failed renewal removed the token: that session has already ended.
   if (sentWith && !current) throw first;
-  if (await renewToken()) return repeat();
+  const renewed = await renewToken();
+  if (renewed === true) return repeat();
+  if (renewed !== false) throw renewed;
   // A sign-in while the renewal ran owns the session now; the old session's failure must not end it.
   const after = readToken();
   if (after && after !== current) throw first;
-  endSession();
+  sessionRefused();
   throw first;
 }
 
-async function send<T, R = unknown>(path: string, data: unknown, method: Method, renew: boolean): Promise<ResponseEnvelope<T, R>> {
+async function send<T, R = unknown>(endpoint: Endpoint | null, path: string, data: unknown, method: Method, renew: boolean): Promise<ResponseEnvelope<T, R>> {
   const body = data ?? {};
   const sentWith = readToken();
-  const url = API_BASE + path + (method === 'GET' ? queryString(body) : '');
-  const res = await platform.http
-    .request({
-      url,
-      method,
-      headers: { 'Content-Type': 'application/json', ...authHeaders() },
-      body: method === 'POST' ? JSON.stringify(body) : undefined,
-      timeout: NETWORK_TIMEOUT_MS,
-    })
-    .catch((err: unknown) => {
-      throw unanswered(err);
-    });
-  keeper?.answered();
+  const req = {
+    url: API_BASE + path + (method === 'GET' ? queryString(body) : ''),
+    method,
+    headers: { 'Content-Type': 'application/json', ...authHeaders() },
+    body: method === 'POST' ? JSON.stringify(body) : undefined,
+    timeout: NETWORK_TIMEOUT_MS,
+  };
+  // Sent by the entry page before this code ran: the same call, already on its way (null: held back, never sent).
+  const early = renew && endpoint?.earlyStep !== undefined ? (platform.http.early?.(req, endpoint.freshMs ?? 0) ?? null) : null;
+  const res = await (early ? early.then((sent) => sent ?? platform.http.request(req)) : platform.http.request(req)).catch((err: unknown) => {
+    throw unanswered(err);
+  });
+  answered();
   if (res.statusCode === 200) {
     if (isEnvelope(res.data) && res.data.status === 200) return res.data as ResponseEnvelope<T, R>;
     throw res.data;
   }
   if (res.statusCode === 401) {
     if (!renew) throw res.data;
-    return afterUnauthorized(res, sentWith, () => send<T, R>(path, data, method, false));
+    return afterUnauthorized(res, sentWith, () => send<T, R>(endpoint, path, data, method, false));
   }
   if (res.statusCode === 403) platform.nav.push(AUDIT_ROUTE);
   throw res.data;
 }
 
-/** JSON call to API_BASE + path. Resolves with the whole envelope; rejects with a failure value. */
-export function request<T = unknown, R = unknown>(path: string, data?: unknown, method: Method = 'GET'): Promise<ResponseEnvelope<T, R>> {
-  const call = keeper?.track(path, data ?? {}, method) ?? null;
-  if (!call) return send<T, R>(path, data, method, true);
-  return send<T, R>(path, data, method, true).then(
+/** The network, then, when nothing answered, the kept copy of the last good reply. */
+function fromNetwork<T, R>(endpoint: Endpoint | null, path: string, body: Body, method: Method): Promise<ResponseEnvelope<T, R>> {
+  const call = endpoint?.keeps(body) ? (keeper?.track(endpoint, path, body, mode === 'quiet') ?? null) : null;
+  if (!call) return send<T, R>(endpoint, path, body, method, true);
+  return send<T, R>(endpoint, path, body, method, true).then(
     (reply) => {
       call.kept(reply as ResponseEnvelope<unknown, unknown>);
       return reply;
@@ -189,6 +172,68 @@ export function request<T = unknown, R = unknown>(path: string, data?: unknown, 
       throw err;
     },
   );
+}
+
+/** Replies asked for ahead, by token, call and body; they belong to the session. */
+const heldAhead = sessionMemory(() => new Map<string, { reply: Promise<unknown>; at: number }>());
+
+/**
+ * Every reply takes one road: sent early by the entry page (inside `send`), asked for ahead of the page
+ * that makes the call, the network, and the kept copy when nothing answered.
+ */
+function chain<T, R>(endpoint: Endpoint | null, path: string, data: unknown, method: Method): Promise<ResponseEnvelope<T, R>> {
+  const body = (typeof data === 'object' && data !== null ? data : {}) as Body;
+  if (!endpoint?.ahead) return fromNetwork<T, R>(endpoint, path, body, method);
+  const key = `${readToken()}|${method} ${path}|${stableJson(body)}`;
+  const held = heldAhead.get();
+  if (mode === 'ahead') {
+    const reply = fromNetwork<T, R>(endpoint, path, body, method);
+    // Taken or not, its failure is reported by the page that takes it.
+    reply.catch(() => {});
+    held.set(key, { reply, at: Date.now() });
+    return reply;
+  }
+  const hit = held.get(key);
+  held.delete(key);
+  if (hit && Date.now() - hit.at <= (endpoint.freshMs ?? 0)) return hit.reply as Promise<ResponseEnvelope<T, R>>;
+  return fromNetwork<T, R>(endpoint, path, body, method);
+}
+
+/** How the calls made now go out: as usual, asked ahead of the page that makes them, or in the background. */
+type Mode = 'plain' | 'ahead' | 'quiet';
+let mode: Mode = 'plain';
+
+function inMode<T>(next: Mode, calls: () => T): T {
+  const before = mode;
+  mode = next;
+  try {
+    return calls();
+  } finally {
+    mode = before;
+  }
+}
+
+/**
+ * Makes the calls of `calls` as asked ahead: the page that makes the same call next (same token and
+ * body), while the reply is fresh, takes this one instead of sending it again. Returns what `calls` does.
+ */
+export function askAhead<T>(calls: () => T): T {
+  return inMode('ahead', calls);
+}
+
+/** Makes the calls of `calls` in the background: nothing answering them shows a kept copy. */
+export function quietly<T>(calls: () => T): T {
+  return inMode('quiet', calls);
+}
+
+/** A call of a described endpoint; `param` fills its ":name" segment. Resolves with the whole envelope. */
+export function call<T = unknown, R = unknown>(endpoint: Endpoint, data?: unknown, param?: string | number): Promise<ResponseEnvelope<T, R>> {
+  return chain<T, R>(endpoint, endpoint.at(param), data ?? {}, endpoint.method);
+}
+
+/** JSON call to API_BASE + path. Resolves with the whole envelope; rejects with a failure value. */
+export function request<T = unknown, R = unknown>(path: string, data?: unknown, method: Method = 'GET'): Promise<ResponseEnvelope<T, R>> {
+  return chain<T, R>(null, path, data ?? {}, method);
 }
 
 /** An error body as received: its JSON when it is JSON, else its text. */
@@ -224,7 +269,7 @@ async function sendUpload<T>(path: string, filePath: string, formData: Record<st
     .catch((err: unknown) => {
       throw unanswered(err);
     });
-  keeper?.answered();
+  answered();
   if (res.statusCode === 200) {
     const parsed = parseUploadBody(res.data);
     if (isEnvelope(parsed) && parsed.status === 200) return parsed as ResponseEnvelope<T>;

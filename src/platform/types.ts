@@ -71,6 +71,11 @@ export interface TransportError {
 export interface HttpService {
   request(req: HttpRequest): Promise<HttpResponse>;
   upload(req: UploadRequest): Promise<UploadResponse>;
+  /**
+   * The same call sent early by the page that started the app, if there was one no older than
+   * `freshMs`, once; it settles null when that call was held back and never sent. Null without one.
+   */
+  early?(req: HttpRequest, freshMs: number): Promise<HttpResponse | null> | null;
 }
 
 /** One text-frame WebSocket connection. */

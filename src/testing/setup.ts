@@ -6,13 +6,15 @@ import { resetChannel } from '@/app/channel';
 import { resetDispatcher } from '@/app/channel/dispatcher';
 import { subscribeChannelFeatures } from '@/assemble';
 import { clearUnsentTexts } from '@/features/chat/unsentTexts';
-import { resetOffline } from '@/common/offline';
+import { resetOffline } from '@/config/offline';
 import { resetWorkingSet } from '@/features/offline/workingSet';
 import { setReplyKeeper } from '@/config/request';
-import { outbox } from '@/features/chat/outbox';
+import { endSession } from '@/config/session';
 
 beforeEach(() => {
   installFakePlatform();
+  // Whatever an earlier test kept for its session is gone.
+  endSession();
   resetAppState();
   resetChannel();
   // The channel's subscribers as the assembled app has them.
@@ -22,5 +24,4 @@ beforeEach(() => {
   setReplyKeeper(null);
   resetWorkingSet();
   resetOffline();
-  void outbox.clear();
 });

@@ -1,4 +1,4 @@
-/** The signed-in technician, replaced whole by `/info` and by every sign-in. */
+/** The signed-in technician, replaced whole by each reply of the record call and by every sign-in. */
 export interface UserInfo {
   uid: number;
   name: string;

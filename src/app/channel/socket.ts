@@ -5,7 +5,8 @@ import { AppState } from '@/app/state';
 import { notifyChannelOpen } from '@/app/channel';
 import * as loginApi from '@/api/login';
 import { NETWORK_TIMEOUT_MS, WS_URL } from '@/config/env';
-import { isUnanswered, notifySessionEnd, onSessionEnd, readToken } from '@/config/request';
+import { isUnanswered } from '@/config/request';
+import { endSession, readToken, sessionMemory } from '@/config/session';
 import { createAwaitedAnswers } from './answers';
 import { dispatch } from './dispatcher';
 import { createHeartCheck } from './heartbeat';
@@ -18,8 +19,8 @@ export const MAX_RECONNECT_DELAY_MS = 30000;
 let openHandle: SocketHandle | null = null;
 /** Login checks in a row that got no answer; each doubles the wait before the next. */
 let unreachableChecks = 0;
-/** Relay frames of uploads made while the channel was down, oldest first. */
-const pendingRelays: string[] = [];
+/** Relay frames of uploads made while the channel was down, oldest first; they belong to the session. */
+const relays = sessionMemory<string[]>(() => []);
 /** What was sent on the open connection and not answered yet. */
 const answers = createAwaitedAnswers();
 
@@ -139,26 +140,26 @@ export function checkAlive(): void {
 
 /** Relays an upload's frame now (true), or keeps it until the channel is open again (false). */
 export function relayMsg(text: string): boolean {
-  if (pendingRelays.length === 0 && sendMsg(text)) return true;
-  pendingRelays.push(text);
+  const pending = relays.get();
+  if (pending.length === 0 && sendMsg(text)) return true;
+  pending.push(text);
   flushRelays();
-  return pendingRelays.length === 0;
+  return pending.length === 0;
 }
 
 function flushRelays(): void {
-  while (pendingRelays.length > 0 && sendMsg(pendingRelays[0])) pendingRelays.shift();
+  const pending = relays.get();
+  while (pending.length > 0 && sendMsg(pending[0])) pending.shift();
 }
 
 /** Frames kept for a session that is over must never go out on the next technician's channel. */
 function dropRelays(): void {
-  pendingRelays.length = 0;
+  relays.get().length = 0;
 }
-
-onSessionEnd(dropRelays);
 
 /** Sign-out: closes the connection; what was kept for this account is dropped. */
 export function socketClose(): void {
-  notifySessionEnd();
+  endSession();
   AppState.websocket?.close();
 }
 
@@ -183,7 +184,7 @@ export function networkChanged(online: boolean): void {
 export function resetChannel(): void {
   openHandle = null;
   unreachableChecks = 0;
-  pendingRelays.length = 0;
+  dropRelays();
   answers.clear();
   heartCheck.reset();
 }

@@ -3,7 +3,7 @@ import { installFakePlatform, ok } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import { AppState } from '@/app/state';
 import { installChannel, notifyChannelOpen } from '@/app/channel';
-import { notifySessionEnd } from '@/config/request';
+import { endSession } from '@/config/session';
 import { dispatch } from '@/app/channel/dispatcher';
 import { chatRecord, fakeBackEnd, type FakeBackEnd } from '@/testing';
 import type { ChatRecord } from '@/types/chat';
@@ -136,7 +136,7 @@ describe('the end of a session', () => {
     outbox.text(TO, '私事');
     outbox.media(TO, new Blob(['jpeg']));
     await vi.advanceTimersByTimeAsync(0);
-    notifySessionEnd();
+    endSession();
     await vi.advanceTimersByTimeAsync(0);
     expect(outbox.pendingFor(PEER)).toEqual([]);
     expect(await p.kept.entries('outbox')).toEqual([]);

@@ -5,7 +5,8 @@ import { reactive, toRaw } from 'vue';
 import { platform } from '@/platform';
 import { AppState } from '@/app/state';
 import { channel, onChannelOpen } from '@/app/channel';
-import { isUnanswered, onSessionEnd } from '@/config/request';
+import { isUnanswered } from '@/config/request';
+import { sessionBox, sessionStamp, type SessionStamp } from '@/config/session';
 import * as chatApi from '@/api/chat';
 import { errorOpen } from '@/common/errorOpen';
 import type { ChatRecord, OutgoingTextFrame } from '@/types/chat';
@@ -48,10 +49,18 @@ export function createOutbox() {
   let again = false;
   let current: Promise<void> | null = null;
   let seq = 0;
-  /** Bumped at every end of session: work begun before it must not write anything back. */
-  let generation = 0;
   /** Texts sent in this run whose echo is still awaited. */
   const inFlight = new Set<string>();
+  /** The session each entry was queued in: a late write for an ended one is not done. */
+  const queuedIn = new Map<string, SessionStamp>();
+  // What one technician sent must never go out on the next one's channel.
+  const box = sessionBox<OutboxItem>('outbox', () => {
+    entries.splice(0);
+    inFlight.clear();
+    queuedIn.clear();
+    loading = null;
+    loaded = false;
+  });
 
   function nextKey(): string {
     seq = (seq + 1) % 10000;
@@ -59,9 +68,15 @@ export function createOutbox() {
   }
 
   function load(): Promise<void> {
-    loading ??= platform.kept.entries<OutboxItem>('outbox').then((kept) => {
+    const started = sessionStamp();
+    loading ??= box.entries().then((kept) => {
+      if (!started.live) return;
       const known = new Set(entries.map((e) => e.key));
-      for (const { key, value } of kept) if (!known.has(key)) entries.push({ key, item: value });
+      for (const { key, value } of kept) {
+        if (known.has(key)) continue;
+        entries.push({ key, item: value });
+        queuedIn.set(key, started);
+      }
       entries.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
       loaded = true;
     });
@@ -69,18 +84,21 @@ export function createOutbox() {
   }
 
   function save(entry: OutboxEntry): void {
-    void platform.kept.put('outbox', entry.key, toRaw(entry.item));
+    const since = queuedIn.get(entry.key);
+    if (since) void box.put(entry.key, toRaw(entry.item), since);
   }
 
   function drop(key: string): void {
     const at = entries.findIndex((e) => e.key === key);
     if (at >= 0) entries.splice(at, 1);
     inFlight.delete(key);
-    void platform.kept.remove('outbox', key);
+    if (queuedIn.delete(key)) void box.remove(key);
   }
 
   function add(item: OutboxItem): OutboxEntry {
-    entries.push({ key: nextKey(), item });
+    const key = nextKey();
+    queuedIn.set(key, sessionStamp());
+    entries.push({ key, item });
     // The reactive copy, so identity checks against the list hold.
     const entry = entries[entries.length - 1];
     save(entry);
@@ -151,10 +169,10 @@ export function createOutbox() {
 
   /** Sends what waits, oldest first, and stops at the first thing the channel or the network cannot take. */
   async function run(): Promise<void> {
-    const started = generation;
+    const started = sessionStamp();
     if (!loaded) await load();
-    if (started !== generation) return;
-    if (!(await settleEarlierRun()) || started !== generation) return;
+    if (!started.live) return;
+    if (!(await settleEarlierRun()) || !started.live) return;
     for (const entry of [...entries]) {
       if (!entries.includes(entry)) continue;
       if (entry.item.kind === 'text') {
@@ -163,7 +181,7 @@ export function createOutbox() {
         continue;
       }
       if (entry.item.kind === 'image' || entry.item.kind === 'voice') {
-        if ((await upload(entry, entry.item)) === 'wait' || started !== generation) return;
+        if ((await upload(entry, entry.item)) === 'wait' || !started.live) return;
       }
       if (entry.item.kind === 'relay') {
         if (entry.item.frame !== '' && !channel.sendMsg(entry.item.frame)) return;
@@ -219,15 +237,6 @@ export function createOutbox() {
     pendingFor(peer: string): OutboxEntry[] {
       return entries.filter((e) => e.item.peer === peer);
     },
-    /** Forgets everything, here and in the device store. */
-    clear(): Promise<void> {
-      generation++;
-      entries.splice(0);
-      inFlight.clear();
-      loading = null;
-      loaded = false;
-      return platform.kept.clear('outbox');
-    },
   };
 }
 
@@ -235,6 +244,11 @@ export type Outbox = ReturnType<typeof createOutbox>;
 
 export const outbox = createOutbox();
 
-onChannelOpen(() => void outbox.flush());
-// What one technician sent must never go out on the next one's channel.
-onSessionEnd(() => void outbox.clear());
+let installed = false;
+
+/** What waits from an earlier run goes out once the channel opens, chat page or not. Installing twice changes nothing. */
+export function installOutbox(): void {
+  if (installed) return;
+  installed = true;
+  onChannelOpen(() => void outbox.flush());
+}

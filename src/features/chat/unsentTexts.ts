@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { AppState } from '@/app/state';
 import { channel } from '@/app/channel';
 import { sentTextOf } from '@/app/channel/answers';
-import { onSessionEnd } from '@/config/request';
+import { sessionMemory } from '@/config/session';
 import type { ChatRecord } from '@/types/chat';
 
 /** A sent text whose "send" echo has not come back by then counts as lost. */
@@ -24,10 +24,19 @@ interface Conversation {
   onLost: LostHandler | null;
 }
 
-/** Keyed by the peer's user id as text. */
-const conversations = new Map<string, Conversation>();
+function forgetAll(conversations: Map<string, Conversation>): void {
+  for (const c of conversations.values()) {
+    c.awaiting.forEach((e) => clearTimeout(e.timer));
+    c.drafts.length = 0;
+  }
+  conversations.clear();
+}
+
+/** Keyed by the peer's user id as text; what one technician typed never reaches the next one's session. */
+const session = sessionMemory(() => new Map<string, Conversation>(), forgetAll);
 
 function conversation(peer: string): Conversation {
+  const conversations = session.get();
   let c = conversations.get(peer);
   if (!c) {
     c = { awaiting: [], lostAway: [], drafts: reactive<string[]>([]), onLost: null };
@@ -69,7 +78,7 @@ function settle(c: Conversation, content: string): boolean {
 export function echoed(record: ChatRecord): void {
   const me = AppState.userInfo?.uid;
   if (record.type !== 'text' || me === undefined || String(record.sendUid) !== String(me)) return;
-  const c = conversations.get(String(record.receiveUid));
+  const c = session.get().get(String(record.receiveUid));
   if (!c) return;
   if (settle(c, record.content)) return;
   // Arrived late, after its wait ran out while away: giving it back would only have it sent twice.
@@ -83,7 +92,7 @@ export function echoed(record: ChatRecord): void {
  */
 export function refused(frame: string): void {
   const text = sentTextOf(frame);
-  const c = text ? conversations.get(text.receiveUid) : undefined;
+  const c = text ? session.get().get(text.receiveUid) : undefined;
   if (text && c) settle(c, text.content);
 }
 
@@ -117,12 +126,5 @@ export function openConversation(peer: string, onLost: LostHandler): OpenConvers
 
 /** Forgets every conversation's texts; an open page's drafts go as well. */
 export function clearUnsentTexts(): void {
-  for (const c of conversations.values()) {
-    c.awaiting.forEach((e) => clearTimeout(e.timer));
-    c.drafts.length = 0;
-  }
-  conversations.clear();
+  forgetAll(session.get());
 }
-
-// What one technician typed must never reach the next one who signs in on this device.
-onSessionEnd(clearUnsentTexts);

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { installFakePlatform, ok, reply } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import { AppState } from '@/app/state';
-import { notifySessionEnd } from '@/config/request';
+import { endSession } from '@/config/session';
 import { fakeBackEnd, order } from '@/testing';
 import { createFeedbackPage } from '@/pages/me/feedback/feedback';
 import { createAddWithdrawalPage } from '@/pages/me/account/addWithdrawal';
@@ -203,7 +203,7 @@ describe.each(forms)('the $name form', ({ open, typed, empty }) => {
 
   it('the end of the session takes it', async () => {
     await typeAndFail();
-    notifySessionEnd();
+    endSession();
     await vi.advanceTimersByTimeAsync(0);
     const again = open();
     await vi.advanceTimersByTimeAsync(0);

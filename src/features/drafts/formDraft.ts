@@ -1,8 +1,7 @@
 // What a technician typed into a form, kept on the device per form and order until the form
 // succeeds or the session ends, so a failed call, leaving, a reload or a closed app loses nothing.
 import { toRaw, watch } from 'vue';
-import { platform } from '@/platform';
-import { onSessionEnd } from '@/config/request';
+import { sessionBox, sessionStamp } from '@/config/session';
 
 export const DRAFT_SAVE_DELAY_MS = 300;
 
@@ -15,9 +14,11 @@ export interface FormDraft {
   stop(): void;
 }
 
-/** Bumped at every end of session, so a write begun before it is not done after it. */
-let generation = 0;
 const live = new Set<FormDraft>();
+// One technician's typing must never show in the next one's forms: the open forms stop following it.
+const box = sessionBox<unknown>('drafts', () => {
+  for (const draft of [...live]) draft.stop();
+});
 
 function draftKey(formKey: string, scope: string): string {
   return `${formKey}:${scope}`;
@@ -29,7 +30,7 @@ function draftKey(formKey: string, scope: string): string {
  */
 export function keepDraft<T extends object, K extends keyof T>(formKey: string, scope: string, fields: T, keys: readonly K[]): FormDraft {
   const key = draftKey(formKey, scope);
-  const started = generation;
+  const started = sessionStamp();
   let timer: ReturnType<typeof setTimeout> | null = null;
   let stopWatch: (() => void) | null = null;
   let done = false;
@@ -39,12 +40,12 @@ export function keepDraft<T extends object, K extends keyof T>(formKey: string, 
   function save(): void {
     if (timer !== null) clearTimeout(timer);
     timer = null;
-    if (done || started !== generation) return;
-    void platform.kept.put('drafts', key, pick());
+    if (done) return;
+    void box.put(key, pick(), started);
   }
 
-  const restored = platform.kept.get<Partial<Pick<T, K>>>('drafts', key).then((kept) => {
-    if (done || started !== generation) return;
+  const restored = (box.get(key) as Promise<Partial<Pick<T, K>> | undefined>).then((kept) => {
+    if (done || !started.live) return;
     if (kept) for (const k of keys) if (k in kept) fields[k] = kept[k] as T[K];
     stopWatch = watch(
       () => keys.map((k) => fields[k]),
@@ -63,7 +64,7 @@ export function keepDraft<T extends object, K extends keyof T>(formKey: string, 
       stopWatch?.();
       if (timer !== null) clearTimeout(timer);
       live.delete(draft);
-      void platform.kept.remove('drafts', key);
+      void box.remove(key);
     },
     stop() {
       if (timer !== null) save();
@@ -75,13 +76,6 @@ export function keepDraft<T extends object, K extends keyof T>(formKey: string, 
   live.add(draft);
   return draft;
 }
-
-// One technician's typing must never show in the next one's forms.
-onSessionEnd(() => {
-  generation++;
-  for (const draft of [...live]) draft.stop();
-  void platform.kept.clear('drafts');
-});
 
 /** A form's send whose success removes the form's draft (one kept before the draft exists is left). */
 export function clearingDraft<T>(draft: () => FormDraft | null, call: () => Promise<T>): () => Promise<T> {

@@ -1,14 +1,7 @@
 import { getStatisticsAll } from '@/api/statistics';
-import { callsAhead } from '@/common/callsAhead';
+import { askAhead } from '@/config/request';
 
-const ahead = callsAhead<Awaited<ReturnType<typeof getStatisticsAll>>>();
-
-/** The statistics page's record, asked for as the tap that opens the page begins. */
+/** The statistics page's record, asked for as the tap that opens the page begins; the page takes it. */
 export function askStatisticsAhead(): void {
-  void ahead.hold('all', getStatisticsAll());
-}
-
-/** The record asked for ahead, once while fresh, or asked for now. */
-export function takeStatistics(): ReturnType<typeof getStatisticsAll> {
-  return ahead.take('all') ?? getStatisticsAll();
+  void askAhead(() => getStatisticsAll()).catch(() => {});
 }

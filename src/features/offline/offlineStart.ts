@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import { AppState } from '@/app/state';
 import { isLogin } from '@/app/session';
 import { isUnanswered } from '@/config/request';
-import { showingKept } from '@/common/offline';
+import { showingKept } from '@/config/offline';
 import { keptRecord } from './workingSet';
 
 export const RECHECK_MS = 30000;

@@ -5,8 +5,9 @@ import { AppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
 import { getUserInfo } from '@/api/user';
 import { bookingOrderList, getBookingOrder } from '@/api/bookingOrder';
-import { isUnanswered, notifySessionEnd, storeSession } from '@/config/request';
-import { isOffline, keptAtOf, reloadCountOf, OFFLINE_REFUSAL } from '@/common/offline';
+import { isUnanswered } from '@/config/request';
+import { endSession, storeSession } from '@/config/session';
+import { isOffline, keptAtOf, reloadCountOf, OFFLINE_REFUSAL } from '@/config/offline';
 import { createOrderDetailsPage } from '@/features/orders/orderDetails';
 import { repairKind } from '@/features/orders/repairKind';
 import { createIndexPage } from '@/pages/index/index';
@@ -102,7 +103,7 @@ describe('the working set', () => {
   it('is wiped at the end of a session', async () => {
     await signedIn();
     expect(await keptKeys()).toHaveLength(1);
-    notifySessionEnd();
+    endSession();
     await flush();
     expect(await p.kept.entries('replies')).toEqual([]);
     expect(await workingSetBytes()).toBe(0);
@@ -182,15 +183,19 @@ describe('reading offline', () => {
     expect(isOffline()).toBe(false);
   });
 
-  it('without a kept copy the call fails as no answer, for the page to show its no-network notice', async () => {
+  it('without a kept copy the call fails as no answer, for the page to show its no-network notice; the app is offline until an answer', async () => {
     unreachable = true;
     const failure = await getBookingOrder(6).catch((err: unknown) => err);
     expect(isUnanswered(failure)).toBe(true);
+    expect(isOffline()).toBe(true);
+    unreachable = false;
+    // Any answer, a refusal too, says the back-end is there again.
+    await getBookingOrder(6).catch(() => {});
     expect(isOffline()).toBe(false);
   });
 
   it('a copy of the last session is never shown after it ended', async () => {
-    notifySessionEnd();
+    endSession();
     await flush();
     unreachable = true;
     const failure = await getBookingOrder(5).catch((err: unknown) => err);

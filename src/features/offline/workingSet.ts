@@ -4,36 +4,30 @@
 // Key of a kept reply: `<uid>|<METHOD> <path>|<params as sorted JSON>`. The record `~owner` names the
 // token and technician the set belongs to, for a start without network.
 //
+// Which replies belong to the set, and for how long, is said where each endpoint is described (src/api/).
 // Besides the calls the pages make, the set asks in the background for the details of the orders a
-// list shows as 待处理 or 处理中 (POST /bookingOrder/<id>, /rescueOrders/<id>; at most PREFETCH_MAX
-// per list reply, one at a time, after the list is on screen, not again while a kept copy is fresh).
-import { platform } from '@/platform';
-import { onSessionEnd, readToken, setReplyKeeper } from '@/config/request';
-import type { KeptCall, Method, ReplyKeeper } from '@/config/request';
-import { isOffline, backOnline, resetOffline, showingKept, topPageId } from '@/common/offline';
+// list shows as 待处理 or 处理中 (at most PREFETCH_MAX per list reply, one at a time, after the list is on
+// screen, not again while a kept copy is as fresh as the details' description says).
+import { quietly, setReplyKeeper } from '@/config/request';
+import type { KeptCall, ReplyKeeper } from '@/config/request';
+import { stableJson, type Body, type Endpoint, type Method } from '@/config/endpoint';
+import { readToken, sessionBox, sessionStamp, type SessionStamp } from '@/config/session';
+import { isOffline, showingKept, topPageId } from '@/config/offline';
 import { AppState } from '@/app/state';
-import { getBookingOrder } from '@/api/bookingOrder';
-import { getRescueOrders } from '@/api/rescueOrders';
+import { REPAIR_DETAILS, REPAIR_LIST, getBookingOrder } from '@/api/bookingOrder';
+import { RESCUE_DETAILS, RESCUE_LIST, getRescueOrders } from '@/api/rescueOrders';
+import { RECORD } from '@/api/user';
 import { BookingOrderStatus } from '@/types';
 import type { ResponseEnvelope } from '@/types/envelope';
 import type { UserInfo } from '@/types/user';
 
 /** The whole set stays below this many bytes (UTF-8 of the kept JSON); the oldest replies go first. */
 export const WORKING_SET_LIMIT = 4 * 1024 * 1024;
-const DAY_MS = 24 * 3600 * 1000;
-/** Slots of a day are kept for a week after they were last received. */
-const SLOTS_MAX_AGE_MS = 7 * DAY_MS;
-/** Chat history beyond the last 50 messages is not kept. */
-const CHAT_KEPT_MESSAGES = 50;
 export const PREFETCH_MAX = 10;
 /** After the list has been drawn, and between two background loads. */
 export const PREFETCH_DELAY_MS = 1500;
-/** A kept copy younger than this is not fetched again in the background. */
-const PREFETCH_FRESH_MS = 5 * 60 * 1000;
 
-const BOX = 'replies';
 const OWNER_KEY = '~owner';
-const INFO_PATH = '/info';
 
 type Reply = ResponseEnvelope<unknown, unknown>;
 
@@ -49,50 +43,11 @@ interface Owner {
   uid: string;
 }
 
-type Params = Record<string, unknown>;
-
-interface Rule {
-  path: RegExp;
-  method: Method;
-  /** Whether this call's reply belongs to the set. */
-  keeps?: (params: Params) => boolean;
-  maxAgeMs?: number;
-  /** Runs after a reply of this rule was kept. */
-  then?: (reply: Reply) => void;
-}
-
-const firstPage = (params: Params) => Number(params.pageNum ?? 0) === 0;
-
-const RULES: readonly Rule[] = [
-  { path: /^\/info$/, method: 'GET' },
-  { path: /^\/index\/loadIndex$/, method: 'POST' },
-  { path: /^\/technician\/schedul\/[^/]+$/, method: 'POST', maxAgeMs: SLOTS_MAX_AGE_MS },
-  { path: /^\/bookingOrder\/list$/, method: 'POST', keeps: firstPage, then: (r) => prefetchDetails(r, 'repair') },
-  { path: /^\/rescueOrders\/list$/, method: 'POST', keeps: firstPage, then: (r) => prefetchDetails(r, 'rescue') },
-  { path: /^\/bookingOrder\/\d+$/, method: 'POST' },
-  { path: /^\/rescueOrders\/\d+$/, method: 'POST' },
-  { path: /^\/bookingOrder\/timeOrderId$/, method: 'GET' },
-  { path: /^\/bookingOrder\/record$/, method: 'POST', keeps: firstPage },
-  { path: /^\/chat\/selectPersonChatList$/, method: 'POST' },
-  { path: /^\/chat\/getChat\/[^/]+$/, method: 'POST' },
-  { path: /^\/chatrecord\/list$/, method: 'POST', keeps: (p) => Number(p.pageNum ?? 0) < CHAT_KEPT_MESSAGES },
-];
-
-function ruleOf(path: string, method: Method, params: Params): Rule | null {
-  const rule = RULES.find((r) => r.method === method && r.path.test(path));
-  return rule && (!rule.keeps || rule.keeps(params)) ? rule : null;
-}
-
-function stableJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(stableJson).join(',')}]`;
-  if (typeof value === 'object' && value !== null) {
-    const entries = Object.entries(value as Params)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${stableJson(v)}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
+/** What follows a kept reply of these endpoints. */
+const AFTER_KEPT = new Map<Endpoint, (reply: Reply) => void>([
+  [REPAIR_LIST, (r) => prefetchDetails(r, 'repair')],
+  [RESCUE_LIST, (r) => prefetchDetails(r, 'rescue')],
+]);
 
 export function keptKey(uid: string, method: Method, path: string, params: unknown): string {
   return `${uid}|${method} ${path}|${stableJson(params ?? {})}`;
@@ -111,17 +66,22 @@ function inOrder<T>(op: () => Promise<T>): Promise<T> {
 /** Bytes and time of every kept reply; read from the store once per run. */
 let index: Map<string, { at: number; bytes: number }> | null = null;
 let owner: Owner | null | undefined;
-/** Grows at every wipe: a call that went out before it keeps nothing. */
-let generation = 0;
 /** Replies that came before the record said whose they are (the start-up asks for both at once). */
 let unowned: Array<{ token: string; keep: (uid: string) => Promise<void> }> = [];
-/** Set while the background loads go out: they never show a kept copy. */
-let quietly = false;
+
+// The set ends with the session; a call that went out in an ended one keeps nothing.
+const box = sessionBox<KeptReply | Owner>('replies', () => {
+  index = new Map();
+  owner = null;
+  unowned = [];
+  waitingIds.length = 0;
+  queued.clear();
+});
 
 async function loadIndex(): Promise<Map<string, { at: number; bytes: number }>> {
   if (index) return index;
   const found = new Map<string, { at: number; bytes: number }>();
-  for (const { key, value } of await platform.kept.entries<KeptReply>(BOX)) {
+  for (const { key, value } of (await box.entries()) as Array<{ key: string; value: KeptReply }>) {
     if (key === OWNER_KEY || typeof value?.json !== 'string') continue;
     found.set(key, { at: value.at, bytes: utf8.encode(value.json).length });
   }
@@ -130,7 +90,7 @@ async function loadIndex(): Promise<Map<string, { at: number; bytes: number }>> 
 }
 
 async function loadOwner(): Promise<Owner | null> {
-  if (owner === undefined) owner = (await platform.kept.get<Owner>(BOX, OWNER_KEY)) ?? null;
+  if (owner === undefined) owner = ((await box.get(OWNER_KEY)) as Owner | undefined) ?? null;
   return owner;
 }
 
@@ -148,7 +108,7 @@ export async function workingSetBytes(): Promise<number> {
   return total;
 }
 
-async function keep(key: string, json: string, at: number): Promise<void> {
+async function keep(key: string, json: string, at: number, since: SessionStamp): Promise<void> {
   const bytes = utf8.encode(json).length;
   if (bytes > WORKING_SET_LIMIT) return;
   const kept = await loadIndex();
@@ -160,18 +120,19 @@ async function keep(key: string, json: string, at: number): Promise<void> {
     if (total <= WORKING_SET_LIMIT) break;
     kept.delete(old);
     total -= e.bytes;
-    await platform.kept.remove(BOX, old);
+    await box.remove(old);
   }
+  if (!since.live) return;
   kept.set(key, { at, bytes });
-  await platform.kept.put(BOX, key, { at, json } satisfies KeptReply);
+  await box.put(key, { at, json } satisfies KeptReply, since);
 }
 
-async function takeOwnership(token: string, uid: string): Promise<void> {
+async function takeOwnership(token: string, uid: string, since: SessionStamp): Promise<void> {
   const current = await loadOwner();
   if (current && current.uid !== uid) await wipeNow();
   if (current?.token !== token || current.uid !== uid) {
     owner = { token, uid };
-    await platform.kept.put(BOX, OWNER_KEY, owner);
+    await box.put(OWNER_KEY, owner, since);
   }
   const waiting = unowned.filter((u) => u.token === token);
   unowned = [];
@@ -182,57 +143,47 @@ async function wipeNow(): Promise<void> {
   index = new Map();
   unowned = [];
   owner = null;
-  await platform.kept.clear(BOX);
+  await box.clear();
 }
 
-/** Drops the whole set: every end of a session. */
-export function wipeWorkingSet(): Promise<void> {
-  generation++;
-  resetOffline();
-  return inOrder(wipeNow);
-}
-
-function track(path: string, data: unknown, method: Method): KeptCall | null {
-  const params = (typeof data === 'object' && data !== null ? data : {}) as Params;
-  const rule = ruleOf(path, method, params);
-  if (!rule) return null;
+function track(endpoint: Endpoint, path: string, params: Body, silent: boolean): KeptCall | null {
+  const method = endpoint.method;
   const token = readToken();
-  const startedIn = generation;
+  const startedIn = sessionStamp();
   const pageId = topPageId();
-  const silent = quietly;
   let uid = uidFor(token);
   return {
     kept(reply) {
       const at = Date.now();
       const json = JSON.stringify(reply);
-      const own = path === INFO_PATH ? (reply.data as UserInfo | null | undefined)?.uid : undefined;
+      const own = endpoint === RECORD ? (reply.data as UserInfo | null | undefined)?.uid : undefined;
       void inOrder(async () => {
         // Signed out or someone else signed in since the call went out: not theirs to keep.
-        if (generation !== startedIn || readToken() !== token || !token) return;
+        if (!startedIn.live || readToken() !== token || !token) return;
         await loadOwner();
         if (own !== undefined && own !== null) uid = String(own);
         uid ??= uidFor(token);
         const keepAs = async (who: string) => {
-          await keep(keptKey(who, method, path, params), json, at);
-          rule.then?.(reply);
+          await keep(keptKey(who, method, path, params), json, at, startedIn);
+          AFTER_KEPT.get(endpoint)?.(reply);
         };
         if (uid === null) {
           unowned.push({ token, keep: keepAs });
           return;
         }
-        await takeOwnership(token, uid);
+        await takeOwnership(token, uid, startedIn);
         await keepAs(uid);
       });
     },
     copy() {
       if (silent) return Promise.resolve(undefined);
       return inOrder(async () => {
-        if (generation !== startedIn || !token) return undefined;
+        if (!startedIn.live || !token) return undefined;
         await loadOwner();
         uid ??= uidFor(token);
         if (uid === null) return undefined;
-        const hit = await platform.kept.get<KeptReply>(BOX, keptKey(uid, method, path, params));
-        if (!hit || (rule.maxAgeMs !== undefined && Date.now() - hit.at > rule.maxAgeMs)) return undefined;
+        const hit = (await box.get(keptKey(uid, method, path, params))) as KeptReply | undefined;
+        if (!hit || (endpoint.keptForMs !== undefined && Date.now() - hit.at > endpoint.keptForMs)) return undefined;
         showingKept(pageId, hit.at);
         return JSON.parse(hit.json) as Reply;
       });
@@ -246,7 +197,7 @@ export function keptRecord(): Promise<{ record: UserInfo; at: number } | null> {
     const token = readToken();
     const who = await loadOwner();
     if (!token || !who || who.token !== token) return null;
-    const hit = await platform.kept.get<KeptReply>(BOX, keptKey(who.uid, 'GET', INFO_PATH, {}));
+    const hit = (await box.get(keptKey(who.uid, RECORD.method, RECORD.path, {}))) as KeptReply | undefined;
     if (!hit) return null;
     const reply = JSON.parse(hit.json) as Reply;
     const record = reply.data as UserInfo | null | undefined;
@@ -288,19 +239,17 @@ function prefetchDetails(reply: Reply, kind: 'repair' | 'rescue'): void {
 }
 
 async function drain(): Promise<void> {
-  const startedIn = generation;
-  while (waitingIds.length && generation === startedIn && !isOffline()) {
+  const startedIn = sessionStamp();
+  while (waitingIds.length && startedIn.live && !isOffline()) {
     const next = waitingIds.shift()!;
     queued.delete(`${next.kind}${next.id}`);
     const token = readToken();
     const uid = uidFor(token);
     if (uid === null) break;
-    const path = next.kind === 'repair' ? `/bookingOrder/${next.id}` : `/rescueOrders/${next.id}`;
-    const seen = (await loadIndex()).get(keptKey(uid, 'POST', path, {}));
-    if (seen && Date.now() - seen.at < PREFETCH_FRESH_MS) continue;
-    quietly = true;
-    const call = next.kind === 'repair' ? getBookingOrder(next.id) : getRescueOrders(next.id);
-    quietly = false;
+    const details = next.kind === 'repair' ? REPAIR_DETAILS : RESCUE_DETAILS;
+    const seen = (await loadIndex()).get(keptKey(uid, details.method, details.at(next.id), {}));
+    if (seen && Date.now() - seen.at < (details.freshMs ?? 0)) continue;
+    const call = quietly(() => (next.kind === 'repair' ? getBookingOrder(next.id) : getRescueOrders(next.id)));
     await call.catch(() => {});
     await new Promise((r) => setTimeout(r, PREFETCH_DELAY_MS));
   }
@@ -309,21 +258,11 @@ async function drain(): Promise<void> {
   draining = false;
 }
 
-const keeper: ReplyKeeper = {
-  track,
-  answered() {
-    if (isOffline()) backOnline();
-  },
-};
+const keeper: ReplyKeeper = { track };
 
-let installed = false;
-
-/** Keeps the working set from now on; wiped at every end of a session. */
+/** Keeps the working set from now on; it is a session box, wiped at every end of a session. */
 export function installWorkingSet(): void {
   setReplyKeeper(keeper);
-  if (installed) return;
-  installed = true;
-  onSessionEnd(() => void wipeWorkingSet());
 }
 
 /** Forgets what this run knows of the store (tests start each from a fresh one). */
@@ -331,7 +270,6 @@ export function resetWorkingSet(): void {
   index = null;
   owner = undefined;
   unowned = [];
-  generation++;
   waitingIds.length = 0;
   queued.clear();
   draining = false;

@@ -4,7 +4,7 @@ import type { Query } from '@/platform';
 import * as chatApi from '@/api/chat';
 import { errorOpen } from '@/common/errorOpen';
 import { createSubmit, pageNav, toast } from '@/common/feedback';
-import { refuseWhileOffline } from '@/common/offline';
+import { refuseWhileOffline } from '@/config/offline';
 import { makePhoneCall, openPage } from '@/common/navigate';
 import { routeUrl } from '@/routes';
 import { parseTime } from '@/common/time';

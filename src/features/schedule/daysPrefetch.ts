@@ -1,16 +1,9 @@
 import * as indexApi from '@/api/index';
 import * as technicianApi from '@/api/technician';
+import { askAhead } from '@/config/request';
 import { SERVICE_TIME_ZONE } from '@/config/env';
 import { wallTime, zonedInstant } from '@/common/zone';
-import { callsAhead } from '@/common/callsAhead';
 
-type DaysReply = ReturnType<typeof indexApi.loadIndex>;
-type DayReply = ReturnType<typeof technicianApi.getTechnicianSchedul>;
-
-const days = callsAhead<Awaited<DaysReply>>();
-/** The slots of the days reply's first day, asked for beside the days; which day that is. */
-const firstDay = callsAhead<Awaited<DayReply>>();
-let firstDayTimestamp: number | null = null;
 /** Counts prefetches, so that a late reply of an older one starts nothing. */
 let generation = 0;
 /** Settles once the last prefetch's days and its guessed first day have answered, either way. */
@@ -25,25 +18,21 @@ export function serviceToday(now: number, timeZone = SERVICE_TIME_ZONE): number 
 /**
  * Asks for the schedule's days as soon as the start-up check knows the session is signed in: the
  * same calls the schedule makes when it opens, running alongside the record load and the tab switch
- * instead of after them. The first day is nearly always today, so its slots are asked for at the
- * same moment; they are handed over only when the days reply names that day first, otherwise the
- * named day's slots are asked for then.
+ * instead of after them, asked ahead so the schedule takes their replies. The first day is nearly
+ * always today, so its slots are asked for at the same moment; when the days reply names another day
+ * first, that day's slots are asked for then.
  */
-export function prefetchScheduleDays(now = Date.now()): void {
+export function prefetchScheduleDays(): void {
   const mine = ++generation;
-  const reply = days.hold('days', indexApi.loadIndex(), now);
-  // An earlier prefetch's first day is not this one's.
-  void firstDay.take('first');
-  const guess = serviceToday(now);
-  const guessed = technicianApi.getTechnicianSchedul(guess);
-  guessed.catch(() => {});
+  const reply = askAhead(() => indexApi.loadIndex());
+  const guess = serviceToday(Date.now());
+  const guessed = askAhead(() => technicianApi.getTechnicianSchedul(guess));
   answered = Promise.allSettled([reply, guessed]).then(() => {});
   reply.then(
     (res) => {
       const first = res.data?.dateList?.[0];
-      if (!first || mine !== generation) return;
-      firstDayTimestamp = first.timestamp;
-      void firstDay.hold('first', first.timestamp === guess ? guessed : technicianApi.getTechnicianSchedul(first.timestamp), now);
+      if (!first || mine !== generation || first.timestamp === guess) return;
+      void askAhead(() => technicianApi.getTechnicianSchedul(first.timestamp)).catch(() => {});
     },
     () => {},
   );
@@ -55,15 +44,4 @@ export function prefetchScheduleDays(now = Date.now()): void {
  */
 export function scheduleDaysAnswered(maxMs: number): Promise<void> {
   return Promise.race([answered, new Promise<void>((resolve) => setTimeout(resolve, maxMs))]);
-}
-
-/** The prefetched days, once, while fresh; otherwise null. */
-export function takeScheduleDays(now = Date.now()): DaysReply | null {
-  return days.take('days', now);
-}
-
-/** The prefetched slots of this day, once, while fresh; otherwise null. */
-export function takeScheduleDay(timestamp: number, now = Date.now()): DayReply | null {
-  const hit = firstDay.take('first', now);
-  return firstDayTimestamp === timestamp ? hit : null;
 }

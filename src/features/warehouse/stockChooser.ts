@@ -1,23 +1,20 @@
 import { getGoodsList, getGoodsTypeDeliveryList } from '@/api/goods';
-import { callsAhead } from '@/common/callsAhead';
+import { askAhead } from '@/config/request';
 import { toast } from '@/common/feedback';
 import { createGoodsPicker } from '@/features/goods/goodsPicker';
 import { routeUrl } from '@/routes';
 import type { StockLine } from '@/types';
 import type { StockFlow } from './flows';
 
-const typesAhead = callsAhead<Awaited<ReturnType<typeof getGoodsTypeDeliveryList>>>();
-const goodsAhead = callsAhead<Awaited<ReturnType<typeof getGoodsList>>>();
-
 /**
  * The chooser's first calls, asked for as the tap that opens it begins: the categories, then, once they
  * are in, the items of the first one, as the chooser asks for them itself.
  */
 export function askStockChooserAhead(): void {
-  typesAhead.hold('types', getGoodsTypeDeliveryList()).then(
+  askAhead(() => getGoodsTypeDeliveryList()).then(
     (res) => {
       const first = res.data?.[0];
-      if (first) void goodsAhead.hold(String(first.goodsTypeId), getGoodsList({ goodsTypeid: first.goodsTypeId }));
+      if (first) void askAhead(() => getGoodsList({ goodsTypeid: first.goodsTypeId })).catch(() => {});
     },
     () => {},
   );
@@ -27,10 +24,10 @@ export function askStockChooserAhead(): void {
 export function createStockChooser<Entry, Line extends StockLine, Body>(flow: StockFlow<Entry, Line, Body>) {
   const picker = createGoodsPicker<Entry>({
     async load() {
-      const res = await (typesAhead.take('types') ?? getGoodsTypeDeliveryList());
+      const res = await getGoodsTypeDeliveryList();
       return { types: res.data ?? [], selection: [] };
     },
-    loadGoods: (goodsTypeid) => goodsAhead.take(String(goodsTypeid)) ?? getGoodsList({ goodsTypeid }),
+    loadGoods: (goodsTypeid) => getGoodsList({ goodsTypeid }),
     entry: flow.entry,
     key: flow.key,
     stockRule: flow.stockRule,

@@ -5,7 +5,6 @@ import { AppState } from '@/app/state';
 import { isLogin } from '@/app/session';
 import { errorOpen } from '@/common/errorOpen';
 import { getAllBusy } from '@/common/time';
-import { takeScheduleDay, takeScheduleDays } from '@/features/schedule/daysPrefetch';
 import type { ScheduleDay } from '@/types';
 import type { BusyCount, IndexPageState } from './scheduleState';
 
@@ -25,7 +24,7 @@ export function createScheduleLoad(state: IndexPageState, busy: BusyCount) {
     const seq = ++loadSeq;
     busy.add(1);
     try {
-      const res = await (takeScheduleDay(day.timestamp) ?? technicianApi.getTechnicianSchedul(day.timestamp));
+      const res = await technicianApi.getTechnicianSchedul(day.timestamp);
       if (chosenDay()?.timestamp !== day.timestamp || seq < shownSeq) return;
       shownSeq = seq;
       const data = res.data ?? null;
@@ -54,7 +53,7 @@ export function createScheduleLoad(state: IndexPageState, busy: BusyCount) {
       }
       let days: unknown;
       try {
-        days = (await (takeScheduleDays() ?? indexApi.loadIndex())).data?.dateList;
+        days = (await indexApi.loadIndex()).data?.dateList;
       } catch (err) {
         errorOpen(err);
         openFailed = true;

@@ -2,7 +2,7 @@
 import * as technicianApi from '@/api/technician';
 import { toast } from '@/common/feedback';
 import { errorOpen } from '@/common/errorOpen';
-import { refuseWhileOffline } from '@/common/offline';
+import { refuseWhileOffline } from '@/config/offline';
 import { getAllBusy } from '@/common/time';
 import { SlotStatus } from '@/types';
 import type { DayStatus, ScheduleSlot, TechnicianSchedule } from '@/types';

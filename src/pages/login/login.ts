@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import * as loginApi from '@/api/login';
 import { AppState } from '@/app/state';
 import { isLogin } from '@/app/session';
-import { clearSession, storeSession } from '@/config/request';
+import { clearSession, storeSession } from '@/config/session';
 import { errorOpen } from '@/common/errorOpen';
 import { pageNav } from '@/common/feedback';
 import { openPage } from '@/common/navigate';

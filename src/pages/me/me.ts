@@ -5,7 +5,7 @@ import { getUserInfo } from '@/app/session';
 import { AppState } from '@/app/state';
 import { errorOpen } from '@/common/errorOpen';
 import { openPage } from '@/common/navigate';
-import { notifySessionEnd } from '@/config/request';
+import { endSession } from '@/config/session';
 import { routeUrl, type RoutePath, type RouteUrl } from '@/routes';
 import { preloadWhenIdle } from '@/app/shell/pageComponents';
 import { preloadChartWidget, warmUpChartWidget } from '@/features/earnings/charts/chartWidget';
@@ -102,7 +102,7 @@ export function createMePage() {
     }
     state.show = false;
     // What was kept for this technician must not reach the next one who signs in here.
-    notifySessionEnd();
+    endSession();
     openPage(routeUrl('/pages/login/login'), 'relaunch');
     channel.socketClose();
     return true;

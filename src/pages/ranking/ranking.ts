@@ -81,19 +81,26 @@ export function createRankingPage() {
     }
   }
 
+  /** Set once the check before the first list has passed, or while it is on its way. */
+  let opening = false;
+
+  async function open(): Promise<void> {
+    opening = true;
+    // Signed out: the app has gone to the login page. No answer: the no-network notice shows.
+    const signedIn = Boolean(AppState.userInfo) || (await isLogin().then(() => true, () => false));
+    opening = signedIn;
+    if (signedIn) await getList();
+  }
+
   return {
     state,
     getList,
 
-    async onLoad(): Promise<void> {
-      if (!AppState.userInfo) {
-        try {
-          await isLogin();
-        } catch {
-          return;
-        }
-      }
-      await getList();
+    onLoad: open,
+
+    /** The network is back: an opening whose check got no answer is tried again. */
+    onRetry(online: boolean): void {
+      if (online && !opening) void open();
     },
 
     onType(index: number): Promise<void> {

@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, ok } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import type { HttpResponse } from '@/platform';
 import { resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
-import { prefetchScheduleDays, serviceToday, takeScheduleDay, takeScheduleDays } from '@/features/schedule/daysPrefetch';
+import { prefetchScheduleDays, serviceToday } from '@/features/schedule/daysPrefetch';
+import { loadIndex } from '@/api/index';
+import { getTechnicianSchedul } from '@/api/technician';
 import { createIndexPage } from '@/pages/index/index';
 import { fakeBackEnd, flush, type FakeBackEnd } from '@/testing';
 import { createStartupPage } from './startupPage';
@@ -21,8 +23,6 @@ beforeEach(() => {
   backEnd = fakeBackEnd(p.http);
   resetAppState();
   installChannel({ createWebSocket: vi.fn(), socketClose: vi.fn() });
-  void takeScheduleDays();
-  void takeScheduleDay(0);
 });
 
 describe('start-up with a signed-in session', () => {
@@ -109,31 +109,39 @@ describe('start-up with a signed-in session', () => {
     await createStartupPage().onShow();
     expect(paths()).toEqual(['/isLogin']);
     expect(p.nav.top()?.route).toBe('pages/login/login');
-    expect(takeScheduleDays()).toBeNull();
+    // Nothing was asked ahead: the days are asked for when needed.
+    await loadIndex().catch(() => {});
+    expect(paths()).toEqual(['/isLogin', '/index/loadIndex']);
   });
 });
 
-describe('takeScheduleDays', () => {
-  it('hands a prefetched reply over once, and not when it has gone stale', () => {
+describe('the days asked ahead', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('are handed over once, and not when they have gone stale', async () => {
+    vi.useFakeTimers();
     backEnd.on('/index/loadIndex', () => ok({ dateList: [] }));
-    prefetchScheduleDays(1000);
-    expect(takeScheduleDays(2000)).not.toBeNull();
-    expect(takeScheduleDays(2000)).toBeNull();
-    prefetchScheduleDays(1000);
-    expect(takeScheduleDays(1000 + 10001)).toBeNull();
+    const days = () => paths().filter((x) => x === '/index/loadIndex').length;
+    prefetchScheduleDays();
+    await loadIndex();
+    expect(days()).toBe(1);
+    await loadIndex();
+    expect(days()).toBe(2);
+    prefetchScheduleDays();
+    vi.advanceTimersByTime(10001);
+    await loadIndex();
+    expect(days()).toBe(4);
   });
 
-  it('hands the first day over only for that day', async () => {
+  it('hand the first day over only for that day', async () => {
     backEnd.on('/index/loadIndex', () => ok({ dateList: [{ timestamp: 7 }, { timestamp: 8 }] }));
-    for (const day of [serviceToday(1000), 7]) backEnd.on(scheduleOf(day), () => ok(null));
-    prefetchScheduleDays(1000);
+    for (const day of [serviceToday(Date.now()), 7, 8]) backEnd.on(scheduleOf(day), () => ok(null));
+    prefetchScheduleDays();
     await settle();
-    expect(takeScheduleDay(8, 1000)).toBeNull();
-    prefetchScheduleDays(1000);
-    await settle();
-    expect(takeScheduleDay(7, 1000)).not.toBeNull();
-    // Each prefetch also guesses today (here the service's midnight before the epoch): not day 7, so 7 is asked for.
-    const guess = `/technician/schedul/${serviceToday(1000)}`;
-    expect(paths().filter((x) => x.startsWith('/technician/schedul/'))).toEqual([guess, '/technician/schedul/7', guess, '/technician/schedul/7']);
+    await getTechnicianSchedul(8);
+    await getTechnicianSchedul(7);
+    // Each prefetch also guesses today: not day 7, so 7 is asked for ahead; 8 is asked for by its own call.
+    const guess = `/technician/schedul/${serviceToday(Date.now())}`;
+    expect(paths().filter((x) => x.startsWith('/technician/schedul/'))).toEqual([guess, '/technician/schedul/7', '/technician/schedul/8']);
   });
 });

@@ -2,7 +2,7 @@ import { isLogin } from '@/app/session';
 import { platform } from '@/platform';
 import { routeUrl } from '@/routes';
 import { pageNav } from '@/common/feedback';
-import { readToken } from '@/config/request';
+import { readToken } from '@/config/session';
 import { preloadPage } from '@/app/shell/pageComponents';
 import { prefetchScheduleDays, scheduleDaysAnswered } from '@/features/schedule/daysPrefetch';
 import { recheckSession, startOffline } from '@/features/offline/offlineStart';

@@ -3,8 +3,14 @@ import { serviceToday } from '@/features/schedule/daysPrefetch';
 import { EARLY_HEADER, NOT_SENT, earlyCallsScript, saysSignedIn, takeEarlyReply, type EarlyCall, type EarlyConfig, type EarlyWindow } from './earlyCalls';
 import { earlyCallsWorkerScript, type EarlyFetchEvent, type EarlyWorkerScope } from './earlyCallsWorker';
 import { createWebHttp } from './http';
+import { earlyEndpoints } from '@/config/endpoint';
+// The endpoints described as sent early, as the build reads them.
+import '@/api/login';
+import '@/api/user';
+import '@/api/index';
+import '@/api/technician';
 
-const SHANGHAI: EarlyConfig = { api: '', tenant: 'MDAwMA==', timeZone: 'Asia/Shanghai', offset: 480 };
+const SHANGHAI: EarlyConfig = { api: '', tenant: 'MDAwMA==', timeZone: 'Asia/Shanghai', offset: 480, calls: earlyEndpoints() };
 
 interface Sent {
   url: string;
@@ -194,15 +200,16 @@ describe('handing early replies over', () => {
 
   it('hands a reply to the same call once; never to another address, method, body or token, nor when stale', () => {
     const w = { __earlyCalls: [call('/jsd/isLogin'), call('/jsd/index/loadIndex', 0), call('/jsd/info', 1000, 'GET')] };
-    expect(takeEarlyReply(req('/jsd/info', { body: '{}' }), w, 1000)).toBeNull();
-    expect(takeEarlyReply(req('/jsd/info', { method: 'GET', body: undefined }), w, 1000)).not.toBeNull();
-    expect(takeEarlyReply(req('/jsd/isLogin', { auth: 'Bearer other' }), w, 1000)).toBeNull();
-    expect(takeEarlyReply(req('/jsd/isLogin', { method: 'GET' }), w, 1000)).toBeNull();
-    expect(takeEarlyReply(req('/jsd/isLogin', { body: '{"a":1}' }), w, 1000)).toBeNull();
-    expect(takeEarlyReply(req('/jsd/info'), w, 1000)).toBeNull();
-    expect(takeEarlyReply(req('/jsd/isLogin'), w, 1000)).not.toBeNull();
-    expect(takeEarlyReply(req('/jsd/isLogin'), w, 1000)).toBeNull();
-    expect(takeEarlyReply(req('/jsd/index/loadIndex'), w, 10001)).toBeNull();
+    const fresh = 10000;
+    expect(takeEarlyReply(req('/jsd/info', { body: '{}' }), w, 1000, fresh)).toBeNull();
+    expect(takeEarlyReply(req('/jsd/info', { method: 'GET', body: undefined }), w, 1000, fresh)).not.toBeNull();
+    expect(takeEarlyReply(req('/jsd/isLogin', { auth: 'Bearer other' }), w, 1000, fresh)).toBeNull();
+    expect(takeEarlyReply(req('/jsd/isLogin', { method: 'GET' }), w, 1000, fresh)).toBeNull();
+    expect(takeEarlyReply(req('/jsd/isLogin', { body: '{"a":1}' }), w, 1000, fresh)).toBeNull();
+    expect(takeEarlyReply(req('/jsd/info'), w, 1000, fresh)).toBeNull();
+    expect(takeEarlyReply(req('/jsd/isLogin'), w, 1000, fresh)).not.toBeNull();
+    expect(takeEarlyReply(req('/jsd/isLogin'), w, 1000, fresh)).toBeNull();
+    expect(takeEarlyReply(req('/jsd/index/loadIndex'), w, 10001, fresh)).toBeNull();
     expect(w.__earlyCalls).toEqual([]);
   });
 
@@ -210,10 +217,10 @@ describe('handing early replies over', () => {
     const fetchImpl = vi.fn<typeof fetch>();
     const early = vi.fn(() => Promise.resolve({ status: 401, text: '{"status":401,"msg":"expired"}', headers: [['x-a', '1']] as Array<[string, string]> }));
     const http = createWebHttp(fetchImpl, early);
-    const res = await http.request({ url: '/jsd/isLogin', method: 'POST', headers: {}, body: '{}', timeout: 1000 });
+    const res = await http.early!({ url: '/jsd/isLogin', method: 'POST', headers: {}, body: '{}', timeout: 1000 }, 10000);
     expect(res).toEqual({ statusCode: 401, headers: { 'x-a': '1' }, data: { status: 401, msg: 'expired' }, errMsg: 'request:ok' });
     expect(fetchImpl).not.toHaveBeenCalled();
-    await expect(createWebHttp(fetchImpl, () => Promise.reject(new TypeError('Failed to fetch'))).request({ url: '/x', method: 'POST', headers: {}, body: '{}', timeout: 1000 })).rejects.toEqual({
+    await expect(createWebHttp(fetchImpl, () => Promise.reject(new TypeError('Failed to fetch'))).early!({ url: '/x', method: 'POST', headers: {}, body: '{}', timeout: 1000 }, 10000)).rejects.toEqual({
       errMsg: 'request:fail Failed to fetch',
     });
   });

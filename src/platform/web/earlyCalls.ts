@@ -1,7 +1,8 @@
 // The start-up page's first calls, started by a script inline in index.html while the application code
-// is still loading; the transport hands their replies over to the same calls when the application makes
-// them. Only the calls the application itself makes at start, in its order: the sign-in check, then,
-// once it says yes, the technician's record, the schedule's days and the slots of the service's today.
+// is still loading; the request layer takes their replies for the same calls when the application makes
+// them. Only the calls the application itself makes at start, in its order, as their descriptions in
+// src/api/ say (the build writes the list into the script): the sign-in check, then, once it says yes,
+// the others (a day they name is the service's today).
 //
 // The "once it says yes" needs a thread that is free when the answer comes: the page's is busy running
 // the application code just then. On a page the offline shell serves, the script therefore sends all
@@ -16,6 +17,8 @@ export interface EarlyConfig {
   timeZone: string;
   /** The time zone's fixed offset from UTC in minutes, when it has one. */
   offset: number | null;
+  /** The calls, in order: the sign-in check first; a last segment ":name" is the service's today. */
+  calls: Array<{ path: string; method: 'GET' | 'POST' }>;
 }
 
 export interface EarlyRawReply {
@@ -112,17 +115,17 @@ export function startEarlyCalls(cfg: EarlyConfig, w: EarlyWindow, signedIn: type
     const first = asUtc - (wall(asUtc) - Math.floor(asUtc / 1000) * 1000);
     return Math.floor((asUtc - (wall(first) - Math.floor(first / 1000) * 1000)) / 1000);
   };
+  const [check, ...after] = cfg.calls;
+  if (!check) return;
   const follow = (mark?: EarlyMark) => {
-    void send('/info', 'GET', mark);
-    void send('/index/loadIndex', 'POST', mark);
-    void send(`/technician/schedul/${today()}`, 'POST', mark);
+    for (const c of after) void send(c.path.replace(/\/:[^/]+$/, () => `/${today()}`), c.method, mark);
   };
   if (held) {
-    void send('/isLogin', 'POST', 'check');
+    void send(check.path, check.method, 'check');
     follow('after-check');
     return;
   }
-  send('/isLogin').then(
+  send(check.path, check.method).then(
     (r) => {
       if (r && signedIn(r)) follow();
     },
@@ -135,14 +138,12 @@ export function earlyCallsScript(cfg: EarlyConfig): string {
   return `(${startEarlyCalls.toString()})(${JSON.stringify(cfg)},window,${saysSignedIn.toString()})`;
 }
 
-/** A reply older than this is not handed over: the call goes out itself. */
-export const EARLY_FRESH_MS = 10000;
-
-/** The early reply for exactly this call (same address, method, token, body "{}" or none), once; otherwise null. */
+/** The early reply for exactly this call (same address, method, token, body "{}" or none), once, no older than `freshMs`; otherwise null. */
 export function takeEarlyReply(
   req: { url: string; method: string; headers: Record<string, string>; body?: string },
   w: Pick<EarlyWindow, '__earlyCalls'> = globalThis as Pick<EarlyWindow, '__earlyCalls'>,
   now = Date.now(),
+  freshMs = 0,
 ): Promise<EarlyRawReply | null> | null {
   const calls = w.__earlyCalls;
   const plain = (req.method === 'POST' && req.body === '{}') || (req.method === 'GET' && req.body === undefined);
@@ -150,5 +151,5 @@ export function takeEarlyReply(
   const i = calls.findIndex((c) => c.url === req.url && c.method === req.method && c.auth === req.headers.Authorization);
   if (i < 0) return null;
   const [hit] = calls.splice(i, 1);
-  return now - hit.at <= EARLY_FRESH_MS ? hit.reply : null;
+  return now - hit.at <= freshMs ? hit.reply : null;
 }

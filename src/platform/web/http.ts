@@ -45,15 +45,18 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), e
   return {
     request(req) {
       return withTimeout(req.timeout, async (signal) => {
-        // Started by index.html before this code had loaded: the same call, already on its way.
-        const started = early(req);
-        if (started) {
-          const r = await started;
-          // null: held back by the offline shell and never sent; the call goes out itself.
-          if (r) return reply(r.status, Object.fromEntries(r.headers), r.text);
-        }
         const res = await fetchImpl(req.url, { method: req.method, headers: req.headers, body: req.body, signal });
         return reply(res.status, headersOf(res), await res.text());
+      });
+    },
+    early(req, freshMs) {
+      // Started by index.html before this code had loaded: the same call, already on its way.
+      const started = early(req, undefined, undefined, freshMs);
+      if (!started) return null;
+      // null: held back by the offline shell and never sent.
+      return withTimeout(req.timeout, async () => {
+        const r = await started;
+        return r ? reply(r.status, Object.fromEntries(r.headers), r.text) : null;
       });
     },
     upload(req) {

@@ -6,7 +6,7 @@ import type { UploadResponse } from '@/platform';
 import { API_BASE } from '@/config/env';
 import { AppState, resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
-import { notifySessionEnd } from '@/config/request';
+import { endSession } from '@/config/session';
 import { dispatch } from '@/app/channel/dispatcher';
 import { checkAlive, createWebSocket, sendMsg } from '@/app/channel/socket';
 import { timeStamp } from '@/common/time';
@@ -686,7 +686,7 @@ describe('texts that outlive the page', () => {
     page.state.msg.content = '等回声';
     page.sendText();
     p.nav.back();
-    notifySessionEnd();
+    endSession();
     await vi.advanceTimersByTimeAsync(10000);
     const again = await openChat();
     expect([again.state.msg.content, again.state.drafts]).toEqual(['', []]);

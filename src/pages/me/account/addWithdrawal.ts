@@ -19,20 +19,32 @@ export function createAddWithdrawalPage() {
   const draft = keepDraft('withdrawal', '', state, ['form']);
   const send = createSubmit({ call: clearingDraft(() => draft, () => withdrawal({ ...state.form })), doneText: '提交成功', then: 'back', busy: toRef(state, 'butLoading') });
 
+  let checking = false;
+
+  async function load(): Promise<void> {
+    if (AppState.userInfo) {
+      state.userInfo = AppState.userInfo;
+      return;
+    }
+    checking = true;
+    try {
+      await isLogin();
+      state.userInfo = AppState.userInfo ?? null;
+    } catch {
+      // Signed out: the app has gone to the login page. No answer: the no-network notice shows.
+    } finally {
+      checking = false;
+    }
+  }
+
   return {
     state,
 
-    async onLoad(): Promise<void> {
-      if (AppState.userInfo) {
-        state.userInfo = AppState.userInfo;
-        return;
-      }
-      try {
-        await isLogin();
-        state.userInfo = AppState.userInfo ?? null;
-      } catch {
-        // Not signed in: the app has gone to the login page.
-      }
+    onLoad: load,
+
+    /** The network is back: a check that got no answer as the page opened is made again. */
+    onRetry(online: boolean): void {
+      if (online && !state.userInfo && !checking) void load();
     },
 
     /** Sends the form as typed; the back-end decides, and a refusal leaves the form as it was. */

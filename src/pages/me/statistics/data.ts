@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { takeStatistics } from '@/features/earnings/statisticsAhead';
+import { getStatisticsAll } from '@/api/statistics';
 import { errorOpen } from '@/common/errorOpen';
 import { calculationNumber } from '@/common/format';
 import { openPage } from '@/common/navigate';
@@ -30,7 +30,7 @@ export function createStatisticsDataPage() {
       // The charts need the library as soon as the record is in: fetch both at once.
       preloadChartWidget().catch(() => {});
       try {
-        const res = await takeStatistics();
+        const res = await getStatisticsAll();
         state.stats = (res.data ?? null) as StatisticsAll | null;
         state.loading = false;
       } catch (err) {

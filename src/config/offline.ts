@@ -1,4 +1,4 @@
-// Whether the app is showing kept copies because the back-end could not be reached, and on which pages.
+// Whether the back-end could be reached at the last try, and which pages show kept copies meanwhile.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 
@@ -8,7 +8,7 @@ export const OFFLINE_REFUSAL = '当前离线，请联网后再试';
 const RELOAD_GAP_MS = 10000;
 
 interface OfflineState {
-  /** A kept copy was shown since the last answer of the back-end. */
+  /** A call got no answer (or a kept copy was shown) since the last answer of the back-end. */
   offline: boolean;
   /** Open page id → when the oldest kept copy it shows was received (ms). */
   keptAt: Map<number, number>;
@@ -24,6 +24,11 @@ let stopWatching: (() => void) | null = null;
 export function topPageId(): number | null {
   const pages = platform.nav.pages();
   return pages.length ? pages[pages.length - 1].id : null;
+}
+
+/** A call got no answer at all: actions are refused until the back-end answers again. */
+export function goneOffline(): void {
+  state.offline = true;
 }
 
 /** A page shows a kept copy received at `receivedAt`. */
@@ -43,7 +48,7 @@ export function reloadCountOf(pageId: number): number {
   return state.reloads.get(pageId) ?? 0;
 }
 
-/** True while the app is showing kept copies: actions that need the back-end are not sent. */
+/** True from a call without an answer until the next answer: actions that need the back-end are not sent. */
 export function isOffline(): boolean {
   return state.offline;
 }
