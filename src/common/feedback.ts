@@ -7,6 +7,7 @@ import { errorOpen } from './errorOpen';
 import { refuseWhileOffline } from './offline';
 import { openPage } from './navigate';
 import type { NavMode } from './navigate';
+import { routeUrl } from '@/routes';
 import type { RouteUrl } from '@/routes';
 
 /** How long a page shows its success toast before it steps back. */
@@ -32,6 +33,8 @@ export interface PageNav {
   later(step: () => void): void;
   /** Steps back after the back delay. */
   backLater(): void;
+  /** Steps back after the back delay; a page with none below it (opened from a link) gives way to the schedule. */
+  leaveLater(): void;
   /** Drops the delayed steps; runs by itself when the page leaves the stack. */
   dispose(): void;
 }
@@ -79,6 +82,12 @@ export function pageNav(entry: PageEntry | undefined = currentPage()): PageNav {
     },
     backLater() {
       nav.later(() => nav.back());
+    },
+    leaveLater() {
+      nav.later(() => {
+        if (platform.nav.pages().length > 1) nav.back();
+        else nav.open(routeUrl('/pages/index/index'), 'switchTab');
+      });
     },
     dispose,
   };

@@ -3,7 +3,7 @@ import { createGoodsPicker } from '@/features/goods/goodsPicker';
 import type { Query } from '@/platform';
 import type { SettlementSelection } from '@/types';
 import { toast } from '@/common/feedback';
-import { orderIdOf } from './orderPage';
+import { orderIdOf } from './orderLoader';
 
 /** "货品选择" of an order: parts from the technician's own stock, booked on "提交". */
 export function createOrderGoodsPicker<O extends object>(kind: OrderKind<O>) {

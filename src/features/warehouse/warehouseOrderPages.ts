@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import type { Query } from '@/platform';
 import { errorOpen } from '@/common/errorOpen';
-import { pageNav, toast } from '@/common/feedback';
+import { toast } from '@/common/feedback';
+import { orderLoader } from '@/features/orders/orderLoader';
 import { isUrl } from '@/common/format';
 import { makePhoneCall, openPage } from '@/common/navigate';
 import { createTabbedList } from '@/common/pagedList';
@@ -88,31 +88,11 @@ export type WarehouseOrderListPage<O> = ReturnType<typeof createWarehouseOrderLi
 /** The detail of one warehouse order: loaded once, with the vehicle block and the action its status offers. */
 export function createWarehouseOrderDetailPage<O>(kind: WarehouseOrderKind<O>) {
   const state = reactive({ loading: true, orderId: '', order: null as O | null }) as { loading: boolean; orderId: string; order: O | null };
-  const nav = pageNav();
-
-  async function load(): Promise<void> {
-    state.loading = true;
-    try {
-      const res = await kind.load(state.orderId);
-      if (res.data) {
-        state.order = res.data;
-        state.loading = false;
-      }
-    } catch (err) {
-      errorOpen(err);
-      nav.backLater();
-    }
-  }
-
-  function onLoad(query: Query): void {
-    if (!query.id) {
-      toast('未获取到订单信息');
-      nav.backLater();
-      return;
-    }
-    state.orderId = query.id;
-    void load();
-  }
+  const { onLoad } = orderLoader(state, kind.load, (order) => {
+    if (!order) return false;
+    state.order = order;
+    return true;
+  });
 
   async function onAction(action: OrderAction): Promise<void> {
     const order = state.order;
