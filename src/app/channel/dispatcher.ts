@@ -1,5 +1,5 @@
 import { getCurrentPage } from '@/app/session';
-import { toast } from '@/common/feedback';
+import { toast } from '@/common/toast';
 import type { ChatRecord } from '@/types/chat';
 import { getChatCount, updateChatlist } from './badge';
 import { CHAT_LIST_ROUTE, CHAT_ROUTE, type ChatListPageInstance, type ChatPageInstance } from './pageContracts';

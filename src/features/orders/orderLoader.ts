@@ -1,6 +1,7 @@
 import { errorOpen } from '@/common/errorOpen';
-import { pageNav, toast } from '@/common/feedback';
-import type { PageNav } from '@/common/feedback';
+import { pageNav } from '@/common/pageNav';
+import { toast } from '@/common/toast';
+import type { PageNav } from '@/common/pageNav';
 import type { Query } from '@/platform';
 import type { ResponseEnvelope } from '@/types';
 

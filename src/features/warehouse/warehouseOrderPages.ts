@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
-import { platform } from '@/platform';
-import { errorOpen } from '@/common/errorOpen';
-import { toast } from '@/common/feedback';
+import { createSubmit } from '@/common/submit';
+import { toast } from '@/common/toast';
 import { orderLoader } from '@/features/orders/orderLoader';
 import { isUrl } from '@/common/format';
 import { makePhoneCall, openPage } from '@/common/navigate';
@@ -42,18 +41,16 @@ export function orderView<O>(kind: WarehouseOrderKind<O>, order: O): OrderView {
   };
 }
 
-/** Runs a state change under its modal indicator; resolves whether it succeeded. */
-async function run(action: OrderAction, id: Id): Promise<boolean> {
-  platform.ui.showLoading(action.busyText);
-  try {
-    await action.call(id);
-    platform.ui.hideLoading();
-    return true;
-  } catch (err) {
-    platform.ui.hideLoading();
-    errorOpen(err);
-    return false;
-  }
+/** A state change under its loading mask; its run resolves true once it succeeded. */
+function actionSender() {
+  return createSubmit({
+    call: async (action: OrderAction, id: Id) => {
+      await action.call(id);
+      return true;
+    },
+    loading: (action) => action.busyText,
+    after: 'stay',
+  });
 }
 
 /** "仓储订单" and "回收订单": five status tabs, loaded on open and again on every later show. */
@@ -66,8 +63,10 @@ export function createWarehouseOrderListPage<O>(kind: WarehouseOrderKind<O>) {
     resetOnShow: 'afterFirstShow',
   });
 
+  const sender = actionSender();
+
   async function onAction(action: OrderAction, order: O, index: number, tabIndex: number): Promise<void> {
-    if (!(await run(action, kind.id(order)))) return;
+    if (!(await sender.run(action, kind.id(order)))) return;
     const tab = list.tabs[tabIndex];
     if (tabIndex === action.removeInTab && tab) list.orderList[tab.key].list.splice(index, 1);
     else kind.setStatus(order, action.to);
@@ -94,10 +93,12 @@ export function createWarehouseOrderDetailPage<O>(kind: WarehouseOrderKind<O>) {
     return true;
   });
 
+  const sender = actionSender();
+
   async function onAction(action: OrderAction): Promise<void> {
     const order = state.order;
     if (!order) return;
-    if (await run(action, state.orderId)) {
+    if (await sender.run(action, state.orderId)) {
       kind.setStatus(order, action.to);
       toast(action.doneText);
     }

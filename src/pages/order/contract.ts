@@ -2,7 +2,9 @@ import { computed, reactive, toRef } from 'vue';
 import * as bookingOrderApi from '@/api/bookingOrder';
 import * as technicianApi from '@/api/technician';
 import { errorOpen } from '@/common/errorOpen';
-import { createSubmit, pageNav, toast } from '@/common/feedback';
+import { createSubmit } from '@/common/submit';
+import { pageNav } from '@/common/pageNav';
+import { toast } from '@/common/toast';
 import { orderLoader } from '@/features/orders/orderLoader';
 import { IsExpirationTime, parseStamp, parseTime } from '@/common/time';
 import { SERVICE_TIME_ZONE } from '@/config/env';
@@ -80,7 +82,7 @@ export function createContractPage() {
   const send = createSubmit({
     call: () => bookingOrderApi.contractTime({ index: state.timeIndex, orderId: state.order?.bookingOrderId ?? state.orderId, timestamp: sentStamp }),
     doneText: '改约成功',
-    then: 'back',
+    after: 'back',
     busy: toRef(state, 'butLoading'),
     nav,
   });

@@ -1,10 +1,6 @@
-import { ref } from 'vue';
-import type { Ref } from 'vue';
 import { platform } from '@/platform';
 import type { PageEntry } from '@/platform';
 import { currentPage } from '@/platform/page';
-import { errorOpen } from './errorOpen';
-import { refuseWhileOffline } from './offline';
 import { openPage } from './navigate';
 import type { NavMode } from './navigate';
 import { routeUrl } from '@/routes';
@@ -12,10 +8,6 @@ import type { RouteUrl } from '@/routes';
 
 /** How long a page shows its success toast before it steps back. */
 export const BACK_DELAY_MS = 500;
-
-export function toast(text: string): void {
-  platform.ui.toast(text, { icon: 'none', duration: 2000 });
-}
 
 /**
  * Navigation on behalf of one page. Replies can arrive after the technician has moved on: a page
@@ -92,61 +84,4 @@ export function pageNav(entry: PageEntry | undefined = currentPage()): PageNav {
     dispose,
   };
   return nav;
-}
-
-export interface SubmitOptions<T> {
-  call: () => Promise<T>;
-  /** The toast after a success. */
-  doneText?: string;
-  /**
-   * What follows a success: `'back'` steps back after the back delay, `'stay'` keeps the page; a
-   * function gets the reply and the page's navigator. While the page is on its way out the busy
-   * state stays on, so no second request can start.
-   */
-  then?: 'back' | 'stay' | ((result: T, nav: PageNav) => void);
-  /** What a failure does; the error is shown by default. */
-  fail?: (err: unknown) => void;
-  /** A busy flag of the page's own state (`toRef(state, 'butLoading')`), shared by its actions. */
-  busy?: Ref<boolean>;
-  /** Taps while a call is under way send again (the spinner alone shows it); once a success leads away, none do. */
-  overlap?: boolean;
-  nav?: PageNav;
-}
-
-export interface Submit<T> {
-  busy: Ref<boolean>;
-  /** Sends once; a tap while busy is ignored. Resolves with the reply, or undefined when nothing was sent or it failed. */
-  run(): Promise<T | undefined>;
-  dispose(): void;
-}
-
-/** The one way a form or action sends: busy state, toast and the step that follows. */
-export function createSubmit<T>(options: SubmitOptions<T>): Submit<T> {
-  const busy = options.busy ?? ref(false);
-  const nav = options.nav ?? pageNav();
-  const then = options.then ?? 'back';
-
-  async function run(): Promise<T | undefined> {
-    if (nav.leaving || (busy.value && !options.overlap)) return undefined;
-    // Showing kept copies: nothing that needs the back-end is sent.
-    if (refuseWhileOffline()) return undefined;
-    busy.value = true;
-    let result: T;
-    try {
-      result = await options.call();
-    } catch (err) {
-      busy.value = false;
-      (options.fail ?? errorOpen)(err);
-      return undefined;
-    }
-    // An overlapping call that succeeds after another one already led away adds nothing.
-    if (nav.leaving) return result;
-    if (options.doneText) toast(options.doneText);
-    if (then === 'back') nav.backLater();
-    else if (then !== 'stay') then(result, nav);
-    if (!nav.leaving) busy.value = false;
-    return result;
-  }
-
-  return { busy, run, dispose: nav.dispose };
 }
