@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '@/platform/fake';
+import { installFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import { BACK_DELAY_MS, pageNav } from './pageNav';
 import { routeUrl } from '@/routes';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '@/platform/fake';
+import { installFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import { BACK_DELAY_MS } from './pageNav';
 import { createSubmit } from './submit';
 import { routeUrl } from '@/routes';

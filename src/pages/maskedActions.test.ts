@@ -1,7 +1,7 @@
 // Actions that send under the loading mask: while the app shows kept copies they send nothing.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppState } from '@/app/state';
-import { installFakePlatform, ok, type FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok, type FakePlatform } from '@/testing/fakePlatform';
 import { OFFLINE_REFUSAL, showingKept } from '@/common/offline';
 import { fakeBackEnd, flush, order, technician } from '@/testing';
 import type { TechnicianOrder } from '@/types';

@@ -1,7 +1,7 @@
 // A page about one order that cannot show it says so and leaves; opened alone, it leaves for the schedule.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppState } from '@/app/state';
-import { installFakePlatform, ok, type FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok, type FakePlatform } from '@/testing/fakePlatform';
 import type { HttpResponse, Query } from '@/platform';
 import { flush, refusal } from '@/testing';
 import { createOrderDetailsPage } from '@/features/orders/orderDetails';

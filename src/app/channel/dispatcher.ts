@@ -1,4 +1,4 @@
-import { getCurrentPage } from '@/app/session';
+import { getCurrentPage } from '@/common/navigate';
 import { toast } from '@/common/toast';
 import type { ChatRecord } from '@/types/chat';
 import { getChatCount, updateChatlist } from './badge';

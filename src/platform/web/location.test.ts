@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStorage } from '../fake';
+import { FakeStorage } from '@/testing/fakePlatform';
 import { loadRecentPlaces, locate, placeResult, rememberPlace, RECENT_PLACES_KEY, searchPlaces } from './location';
 
 const place = (name: string, address: string) => ({ name, address, latitude: 31.2, longitude: 121.5 });

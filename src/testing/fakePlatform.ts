@@ -1,13 +1,13 @@
 // Fakes of every platform service, for unit tests in Node.
-import { installPlatform } from './index';
-import type { Platform } from './index';
-import { createEventBus } from './bus';
-import { NavigationStack } from './navigation';
-import { MemoryKeptStore } from './memoryKept';
+import { installPlatform } from '@/platform';
+import type { Platform } from '@/platform';
+import { createEventBus } from '@/platform/bus';
+import { NavigationStack } from '@/platform/navigation';
+import { MemoryKeptStore } from '@/platform/memoryKept';
 import type {
   AlertMessage, AlertPermission, AuthProviderResult, ChosenLocation, DeviceService, HttpRequest, HttpResponse, MapTarget, MapsService, MediaService, SocketHandle, SocketService, StorageService,
   UiService, UploadRequest, UploadResponse,
-} from './types';
+} from '@/platform/types';
 
 export class FakeStorage implements StorageService {
   readonly map = new Map<string, string>();
