@@ -6,12 +6,15 @@ import { routeUrl } from '@/routes';
 let p: FakePlatform;
 const routes = () => p.nav.pages().map((e) => e.route);
 
+/** Opens the pages of `urls`, bottom first. */
+function openStack(urls: string[]): void {
+  p.nav.relaunch(urls[0]);
+  for (const url of urls.slice(1)) p.nav.push(url);
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   p = installFakePlatform();
-  p.nav.relaunch('/pages/order/order');
-  p.nav.push('/pages/order/details?id=7');
-  p.nav.push('/pages/order/stockUp?id=7');
 });
 afterEach(() => vi.useRealTimers());
 
@@ -21,6 +24,7 @@ describe('pageNav', () => {
     ['covered by a pushed page', () => p.nav.push('/pages/order/chooseGoods?id=7')],
     ['replaced', () => p.nav.redirect('/pages/order/goodsDetails?id=7')],
   ])('of a page %s opens, replaces and steps back nothing', async (_, leave) => {
+    openStack(['/pages/order/order', '/pages/order/details?id=7', '/pages/order/stockUp?id=7']);
     const nav = pageNav();
     leave();
     const after = routes();
@@ -37,8 +41,7 @@ describe('pageNav', () => {
     ['over another page steps back to it', ['/pages/order/order', '/pages/order/details?id=7'], ['pages/order/order']],
     ['opened alone gives way to the schedule', ['/pages/order/details?id=7'], ['pages/index/index']],
   ])('leaving a page %s after the delay', async (_, stack, left) => {
-    p.nav.relaunch(stack[0]);
-    for (const url of stack.slice(1)) p.nav.push(url);
+    openStack(stack);
     pageNav().leaveLater();
     await vi.advanceTimersByTimeAsync(BACK_DELAY_MS - 1);
     expect(routes()).toEqual(stack.map((u) => u.slice(1).split('?')[0]));

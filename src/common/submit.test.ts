@@ -7,12 +7,13 @@ import { routeUrl } from '@/routes';
 let p: FakePlatform;
 const routes = () => p.nav.pages().map((e) => e.route);
 
+// The form on top of the details it was opened from.
+const STACK = ['/pages/order/order', '/pages/order/details?id=7', '/pages/order/stockUp?id=7'];
+
 beforeEach(() => {
   vi.useFakeTimers();
   p = installFakePlatform();
-  p.nav.relaunch('/pages/order/order');
-  p.nav.push('/pages/order/details?id=7');
-  p.nav.push('/pages/order/stockUp?id=7');
+  STACK.forEach((url, i) => (i === 0 ? p.nav.relaunch(url) : p.nav.push(url)));
 });
 afterEach(() => vi.useRealTimers());
 

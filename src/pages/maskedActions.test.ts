@@ -24,15 +24,15 @@ const waitingPurchase: TechnicianOrder = {
 interface ActionCase {
   name: string;
   stack: string[];
-  /** Builds the page while online; returns the action. */
-  open(): Promise<() => Promise<unknown>>;
+  /** Builds the page while online (its load is let through before the action); returns the action. */
+  open(): () => Promise<unknown>;
 }
 
 const ACTIONS: ActionCase[] = [
   {
     name: 'the code request',
     stack: ['/pages/login/login'],
-    open: async () => {
+    open: () => {
       const sender = createCodeSender('login', { countDown: 0 });
       return () => sender.getCode('13800000001');
     },
@@ -40,7 +40,7 @@ const ACTIONS: ActionCase[] = [
   {
     name: 'the avatar upload',
     stack: ['/pages/me/me', '/pages/me/maintain/maintain'],
-    open: async () => {
+    open: () => {
       const page = createMaintainPage();
       return () => page.onAvatar('blob:cropped');
     },
@@ -48,7 +48,7 @@ const ACTIONS: ActionCase[] = [
   {
     name: 'the WeChat binding',
     stack: ['/pages/me/me', '/pages/me/maintain/maintain'],
-    open: async () => {
+    open: () => {
       const page = createMaintainPage();
       // The sixth digit of the code starts the binding.
       return async () => {
@@ -60,7 +60,7 @@ const ACTIONS: ActionCase[] = [
   {
     name: 'the WeChat sign-in',
     stack: ['/pages/login/login'],
-    open: async () => {
+    open: () => {
       const page = createLoginPage();
       return () => page.wxLogin();
     },
@@ -68,31 +68,30 @@ const ACTIONS: ActionCase[] = [
   {
     name: 'opening the chat from the order details',
     stack: ['/pages/order/order', '/pages/order/details?id=7'],
-    open: async () => {
+    open: () => {
       const page = createOrderDetailsPage(repairKind);
       page.onLoad({ id: '7' });
-      await flush();
       return () => page.onChat();
     },
   },
   {
     name: 'a warehouse order row action',
     stack: ['/pages/me/me', '/pages/me/storageOrder/storageOrder'],
-    open: async () => {
+    open: () => {
       const page = createWarehouseOrderListPage(purchaseOrderKind);
       void page.onLoad();
-      await flush();
-      const [row] = page.orderList.all.list;
-      return () => page.onAction(page.rowAction(row, 0)!, row, 0, 0);
+      return () => {
+        const [row] = page.orderList.all.list;
+        return page.onAction(page.rowAction(row, 0)!, row, 0, 0);
+      };
     },
   },
   {
     name: 'a warehouse order detail action',
     stack: ['/pages/me/me', `${purchaseOrderKind.detailRoute}?id=1`],
-    open: async () => {
+    open: () => {
       const page = createWarehouseOrderDetailPage(purchaseOrderKind);
       page.onLoad({ id: '1' });
-      await flush();
       return () => page.onAction(page.action()!);
     },
   },
@@ -116,7 +115,8 @@ describe.each(ACTIONS)('$name', (c) => {
   it('while kept copies are shown says so, sends nothing and shows no mask', async () => {
     p.nav.relaunch(c.stack[0]);
     for (const url of c.stack.slice(1)) p.nav.push(url);
-    const act = await c.open();
+    const act = c.open();
+    await flush();
     const sentBefore = p.http.requests.length;
     p.ui.events.length = 0;
     showingKept(null, Date.now());
