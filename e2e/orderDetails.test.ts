@@ -118,9 +118,10 @@ describe('repair order details', () => {
     // The second tap lands right after the bar has changed under the finger.
     await shown(page).getByRole('button', { name: '提交订单' }).waitFor({ state: 'visible' });
     await page.mouse.click(x, y);
-    await expect.poll(() => row(page, '订单状态：').innerText()).toContain('处理中');
+    // Past the moment the fee summary would have opened.
     await page.waitForTimeout(600);
     expect(await route(page)).toBe('pages/order/details');
+    await expect(row(page, '订单状态：').innerText()).resolves.toContain('处理中');
     expect(setOuts).toBe(1);
     expect((await orderOf(order.bookingOrderId)).bookingOrderStatus).toBe(1);
     // Once the moment has passed the new button works as usual.

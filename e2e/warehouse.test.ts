@@ -212,7 +212,7 @@ describe('parts warehouse', () => {
     };
     await tap();
     // The second tap lands once the row below has moved up under the finger.
-    await expect.poll(() => rows.first().innerText(), { intervals: [20] }).toContain(below.code);
+    await expect.poll(() => rows.first().innerText(), { interval: 20 }).toContain(below.code);
     await tap();
     await page.waitForTimeout(600);
     const status = (id: number) => db().prepare('SELECT status FROM technician_orders WHERE order_id = ?').pluck().get(id);
