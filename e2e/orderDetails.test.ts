@@ -102,6 +102,34 @@ describe('repair order details', () => {
     await page.close();
   });
 
+  it('a double tap on "出发" sends one set-out and leaves the details on screen', async () => {
+    const page = await signedIn();
+    const order = waiting[4];
+    await openDetails(page, '待处理', order);
+    let setOuts = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/bookingOrder/setOut')) setOuts += 1;
+    });
+    const box = (await shown(page).getByRole('button', { name: '出发' }).boundingBox())!;
+    // Where "提交订单" appears once the order is under way.
+    const x = box.x + box.width * 0.75;
+    const y = box.y + box.height / 2;
+    await page.mouse.click(x, y);
+    // The second tap lands right after the bar has changed under the finger.
+    await shown(page).getByRole('button', { name: '提交订单' }).waitFor({ state: 'visible' });
+    await page.mouse.click(x, y);
+    // Past the moment the fee summary would have opened.
+    await page.waitForTimeout(600);
+    expect(await route(page)).toBe('pages/order/details');
+    await expect(row(page, '订单状态：').innerText()).resolves.toContain('处理中');
+    expect(setOuts).toBe(1);
+    expect((await orderOf(order.bookingOrderId)).bookingOrderStatus).toBe(1);
+    // Once the moment has passed the new button works as usual.
+    await page.mouse.click(x, y);
+    await expect.poll(() => route(page)).not.toBe('pages/order/details');
+    await page.close();
+  });
+
   it('a problem report with only a reason goes back, and the order is listed as abnormal "处理中"', async () => {
     const page = await signedIn();
     const order = inProgress[0];
@@ -144,6 +172,21 @@ describe('repair order details', () => {
     await shown(page).getByRole('button', { name: '在线沟通' }).click();
     await expect.poll(() => route(page)).toBe('pages/chatList/chat/chat');
     expect(await hash(page)).toMatch(new RegExp(`^#/pages/chatList/chat/chat\\?id=${order.bookingOrderPid}&chatId=\\d+$`));
+    await page.close();
+  });
+});
+
+describe('an order that does not exist', () => {
+  it('a details link with an unknown id says so and leaves the schedule on screen', async () => {
+    const page = await signedIn();
+    const details = 'pages/order/details';
+    // Loaded afresh at the link: the details page is the only page of the stack.
+    await page.goto(`/#/${details}?id=999999`);
+    await page.reload();
+    await page.locator('.van-toast', { hasText: '订单不存在' }).first().waitFor({ state: 'visible' });
+    await expect.poll(() => route(page)).toBe('pages/index/index');
+    await expect.poll(() => shown(page).locator('.slot').count()).toBeGreaterThan(0);
+    expect(await page.locator(`section.page[data-route="${details}"]`).count()).toBe(0);
     await page.close();
   });
 });

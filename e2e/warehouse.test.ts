@@ -184,6 +184,43 @@ describe('parts warehouse', () => {
     await page.close();
   });
 
+  it('a double tap on 取消订单 in 待发货 cancels that order only, not the one that moves up into its place', async () => {
+    const body = {
+      techniciansOrdersUserName: '张师傅',
+      techniciansOrdersUserPhone: '13800000001',
+      techniciansOrdersPath: '上海市徐汇区漕溪北路398号-',
+      techniciansOrdersdetailsList: [{ goodsId: 1, goodsAttrId: 101, techniciansOrdersdetailsCount: 1 }],
+    };
+    await sandbox.api('/technicianorder/insert', body, token);
+    await sandbox.api('/technicianorder/insert', body, token);
+    const page = await signedIn();
+    const list = await openEntry(page, '仓储订单', 'pages/me/storageOrder/storageOrder');
+    await tab(list, '待发货').click();
+    const rows = list.locator('[data-tab="dfh"] .row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+    const orderOf = async (row: Locator) => {
+      const text = await row.innerText();
+      return db().prepare('SELECT order_id, code FROM technician_orders').all().find((o) => text.includes((o as { code: string }).code)) as { order_id: number; code: string };
+    };
+    const top = await orderOf(rows.first());
+    const below = await orderOf(rows.nth(1));
+    // The finger rests on the button once the tab has settled; both taps land on that spot.
+    await rows.first().getByRole('button', { name: '取消订单' }).hover();
+    const tap = async () => {
+      await page.mouse.down();
+      await page.mouse.up();
+    };
+    await tap();
+    // The second tap lands once the row below has moved up under the finger.
+    await expect.poll(() => rows.first().innerText(), { interval: 20 }).toContain(below.code);
+    await tap();
+    await page.waitForTimeout(600);
+    const status = (id: number) => db().prepare('SELECT status FROM technician_orders WHERE order_id = ?').pluck().get(id);
+    expect([status(top.order_id), status(below.order_id)]).toEqual([3, 0]);
+    await expect(rows.first().innerText()).resolves.toContain(below.code);
+    await page.close();
+  });
+
   it('recovery: a part without stock shows 库存不足, one with stock lands on the recovery order list', async () => {
     const page = await signedIn();
     await shown(page).getByRole('button', { name: '回收处理', exact: true }).click();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { routes, routeUrl } from './routes';
 import { parseUrl } from './platform/url';
-import { installFakePlatform } from './platform/fake';
+import { installFakePlatform } from '@/testing/fakePlatform';
 import { openPage } from './common/navigate';
 
 describe('routeUrl', () => {

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, ok, reply } from '@/platform/fake';
-import type { FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok, reply } from '@/testing/fakePlatform';
+import type { FakePlatform } from '@/testing/fakePlatform';
 import { fakeBackEnd, type FakeBackEnd } from '@/testing';
 import { openPage } from '@/common/navigate';
 import type { RouteUrl } from '@/routes';
-import { getAbout, getCurrentPage, getUserInfo, isLogin } from './session';
+import { getAbout, getUserInfo, isLogin } from './session';
 import { AppState, resetAppState } from './state';
 import { installChannel } from './channel';
 import { isUnanswered } from '@/config/request';
@@ -67,18 +67,6 @@ describe('openPage', () => {
     expect(routes()).toEqual(['pages/index/index']);
     expect(p.nav.top()).toBe(schedule);
     expect([...p.nav.tabs.keys()]).toEqual(['pages/index/index', 'pages/me/me']);
-  });
-});
-
-describe('getCurrentPage', () => {
-  it('returns the upper of two pages with the route, or null', () => {
-    p.nav.relaunch('/pages/chatList/chatList');
-    p.nav.push('/pages/chatList/chat/chat?id=1');
-    p.nav.push('/pages/order/details?id=9');
-    p.nav.push('/pages/chatList/chat/chat?id=2');
-    expect(getCurrentPage('pages/chatList/chat/chat')?.query.id).toBe('2');
-    expect(getCurrentPage('/pages/chatList/chat/chat')?.query.id).toBe('2');
-    expect(getCurrentPage('pages/me/me')).toBeNull();
   });
 });
 

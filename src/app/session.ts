@@ -1,5 +1,3 @@
-import { platform } from '@/platform';
-import type { PageEntry } from '@/platform';
 import * as loginApi from '@/api/login';
 import * as userApi from '@/api/user';
 import { getAboutPage } from '@/api/about';
@@ -64,16 +62,6 @@ export async function isLogin(onSignedIn?: () => void, staysOffline?: () => Prom
   }
   onSignedIn?.();
   return getUserInfo();
-}
-
-/** The topmost open page with exactly this route (leading "/" ignored), or null. */
-export function getCurrentPage(route: string): PageEntry | null {
-  const want = route.replace(/^\//, '');
-  const pages = platform.nav.pages();
-  for (let i = pages.length - 1; i >= 0; i--) {
-    if (pages[i].route.replace(/^\//, '') === want) return pages[i];
-  }
-  return null;
 }
 
 /** Runs once when the application starts. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installFakePlatform } from '@/platform/fake';
+import { installFakePlatform } from '@/testing/fakePlatform';
 import { errorOpen, errorText } from './errorOpen';
 
 describe('errorOpen', () => {

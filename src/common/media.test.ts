@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_BASE } from '@/config/env';
-import { installFakePlatform, type FakePlatform } from '@/platform/fake';
+import { installFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import { chooseImage, compressImg } from './media';
 
 let p: FakePlatform;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '@/platform/fake';
+import { installFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import type { ResponseEnvelope } from '@/types/envelope';
 import { createMonthLedger, monthDateStr, type LedgerQuery, type MonthLedgerOptions } from './monthLedger';
 import { flush } from '@/testing';

@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import type { PageEntry } from '@/platform';
 import { parseUrl } from '@/platform/url';
 import type { NavMode } from '@/types';
 import type { RouteUrl } from '@/routes';
@@ -30,4 +31,14 @@ export function makePhoneCall(phone: string | number | null | undefined): void {
     return;
   }
   platform.device.makePhoneCall(String(phone));
+}
+
+/** The topmost open page with exactly this route (leading "/" ignored), or null. */
+export function getCurrentPage(route: string): PageEntry | null {
+  const want = route.replace(/^\//, '');
+  const pages = platform.nav.pages();
+  for (let i = pages.length - 1; i >= 0; i--) {
+    if (pages[i].route.replace(/^\//, '') === want) return pages[i];
+  }
+  return null;
 }

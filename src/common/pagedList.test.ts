@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { installFakePlatform, type FakePlatform } from '@/platform/fake';
+import { installFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import type { ResponseEnvelope } from '@/types/envelope';
 import { createTabbedList, tabView, type ListQuery, type ListTab, type TabbedListOptions } from './pagedList';
 import { flush } from '@/testing';

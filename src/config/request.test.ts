@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, ok, reply } from '@/platform/fake';
-import type { FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok, reply } from '@/testing/fakePlatform';
+import type { FakePlatform } from '@/testing/fakePlatform';
 import type { HttpRequest } from '@/platform';
 import { pathOf } from '@/testing';
 import { errorOpen } from '@/common/errorOpen';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
-import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok, reply, type FakePlatform } from '@/testing/fakePlatform';
 import type { HttpResponse } from '@/platform';
 import { flush, order, pathOf } from '@/testing';
 import type { UserInfo } from '@/types';

@@ -1,7 +1,7 @@
 // Every form that sends and then leaves: one request per double tap, one step back per success.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/app/state';
-import { installFakePlatform, ok, type FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok, type FakePlatform } from '@/testing/fakePlatform';
 import { daySchedule, flush, order, pathOf } from '@/testing';
 import type { ScheduleDay, UserInfo } from '@/types';
 import { pickUpFlow, recoveryFlow } from '@/features/warehouse/flows';

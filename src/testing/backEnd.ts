@@ -1,6 +1,6 @@
 import { API_BASE } from '@/config/env';
-import { reply } from '@/platform/fake';
-import type { FakeHttp } from '@/platform/fake';
+import { reply } from '@/testing/fakePlatform';
+import type { FakeHttp } from '@/testing/fakePlatform';
 import type { HttpRequest, HttpResponse } from '@/platform';
 
 export type Body = Record<string, unknown>;

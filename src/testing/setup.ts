@@ -1,6 +1,6 @@
 // Every test starts from a fresh fake platform, application state and channel (with its subscribers as assembled).
 import { beforeEach } from 'vitest';
-import { installFakePlatform } from '@/platform/fake';
+import { installFakePlatform } from '@/testing/fakePlatform';
 import { resetAppState } from '@/app/state';
 import { resetChannel } from '@/app/channel';
 import { resetDispatcher } from '@/app/channel/dispatcher';

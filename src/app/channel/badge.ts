@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import { AppState } from '@/app/state';
-import { getCurrentPage } from '@/app/session';
+import { getCurrentPage } from '@/common/navigate';
 import * as chatApi from '@/api/chat';
 import type { ChatRecord, ConversationRow } from '@/types/chat';
 import { CHAT_LIST_ROUTE, type ChatListPageInstance } from './pageContracts';

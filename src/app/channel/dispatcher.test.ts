@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, ok } from '@/platform/fake';
-import type { FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok } from '@/testing/fakePlatform';
+import type { FakePlatform } from '@/testing/fakePlatform';
 import { API_BASE } from '@/config/env';
 import { AppState, resetAppState } from '@/app/state';
 import type { ChatRecord, ConversationRow } from '@/types/chat';

@@ -1,5 +1,5 @@
-import { getCurrentPage } from '@/app/session';
-import { toast } from '@/common/feedback';
+import { getCurrentPage } from '@/common/navigate';
+import { toast } from '@/common/toast';
 import type { ChatRecord } from '@/types/chat';
 import type { AwaitedAnswers } from './answers';
 import { getChatCount, updateChatlist } from './badge';

@@ -1,5 +1,5 @@
 import { defineAsyncComponent } from 'vue';
-import type { Component, InjectionKey } from 'vue';
+import type { Component } from 'vue';
 import { routes, type RoutePath } from '@/routes';
 import PageLoadFailed from './PageLoadFailed.vue';
 import { retryingLoader } from './retryImport';
@@ -53,9 +53,6 @@ function loaderOf(route: string): ViewLoader | undefined {
   }
   return loader;
 }
-
-/** Tries a page's chunk again after it failed to load (provided by the page frame). */
-export const RETRY_PAGE: InjectionKey<() => void> = Symbol('retry-page');
 
 const AUTO_RETRIES = 2;
 const RETRY_DELAY_MS = 1000;

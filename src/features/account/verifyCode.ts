@@ -1,7 +1,6 @@
-import { platform } from '@/platform';
 import { registerVerify } from '@/api/user';
-import { toast } from '@/common/feedback';
-import { errorOpen } from '@/common/errorOpen';
+import { toast } from '@/common/toast';
+import { createSubmit } from '@/common/submit';
 import type { VerifyCodeType } from '@/types';
 
 export const CODE_INTERVAL_SECONDS = 60;
@@ -32,22 +31,19 @@ export function createCodeSender(type: VerifyCodeType, state: { countDown: numbe
     }, 1000);
   }
 
+  const send = createSubmit({
+    call: (phone: string) => registerVerify({ phone, type }),
+    loading: '发送中...',
+    after: () => start(),
+  });
+
   async function getCode(phone: string): Promise<void> {
     if (state.countDown > 0) return;
     if (!isMobile(phone)) {
       toast('请输入正确的手机号');
       return;
     }
-    platform.ui.showLoading('发送中...');
-    try {
-      await registerVerify({ phone, type });
-    } catch (err) {
-      platform.ui.hideLoading();
-      errorOpen(err);
-      return;
-    }
-    platform.ui.hideLoading();
-    start();
+    await send.run(phone);
   }
 
   return { getCode, stop };

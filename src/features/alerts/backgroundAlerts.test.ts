@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, ok } from '@/platform/fake';
-import type { FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok } from '@/testing/fakePlatform';
+import type { FakePlatform } from '@/testing/fakePlatform';
 import { AppState, resetAppState } from '@/app/state';
 import { dispatch } from '@/app/channel/dispatcher';
 import { ALERTS_KEY, resetBackgroundAlerts, setAlertsEnabled } from './backgroundAlerts';

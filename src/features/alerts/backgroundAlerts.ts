@@ -1,7 +1,7 @@
 // Alerts while the app is in the background: a new system or rescue notice, or a chat message,
 // raises one system notification; tapping it brings the app forward on the matching page.
 import { platform } from '@/platform';
-import { getCurrentPage } from '@/app/session';
+import { getCurrentPage } from '@/common/navigate';
 import { CHAT_LIST_ROUTE, type ChatListPageInstance } from '@/app/channel/pageContracts';
 import { peerUidOf } from '@/app/channel/badge';
 import { AppState } from '@/app/state';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest';
-import { installFakePlatform, ok } from '@/platform/fake';
-import type { FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok } from '@/testing/fakePlatform';
+import type { FakePlatform } from '@/testing/fakePlatform';
 import { AppState } from '@/app/state';
 import { installChannel, notifyChannelOpen } from '@/app/channel';
 import { endSession } from '@/config/session';

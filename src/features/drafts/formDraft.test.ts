@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest';
 import { reactive } from 'vue';
-import { installFakePlatform, ok, reply } from '@/platform/fake';
-import type { FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok, reply } from '@/testing/fakePlatform';
+import type { FakePlatform } from '@/testing/fakePlatform';
 import { AppState } from '@/app/state';
 import { endSession } from '@/config/session';
 import { fakeBackEnd, order } from '@/testing';

@@ -1,8 +1,10 @@
 import { computed, reactive, toRef } from 'vue';
 import * as goodsApi from '@/api/goods';
 import { errorOpen } from '@/common/errorOpen';
-import { createSubmit, pageNav, toast } from '@/common/feedback';
-import type { PageNav } from '@/common/feedback';
+import { createSubmit } from '@/common/submit';
+import { pageNav } from '@/common/pageNav';
+import { toast } from '@/common/toast';
+import type { PageNav } from '@/common/pageNav';
 import type { GoodsRegion, GoodsType, Id, ResponseEnvelope } from '@/types';
 
 /**
@@ -67,7 +69,7 @@ export function createGoodsPicker<E>(options: GoodsPickerOptions<E>) {
   const nav = pageNav();
   const submit = createSubmit({
     call: () => options.submit([...(state.selection as E[])], nav),
-    then: () => undefined,
+    after: () => undefined,
     busy: toRef(state, 'butLoading'),
     nav,
   });

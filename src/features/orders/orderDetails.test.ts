@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, ok, type FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok, type FakePlatform } from '@/testing/fakePlatform';
 import type { HttpResponse } from '@/platform';
 import type { BookingOrder, ExceptionType } from '@/types';
 import { fakeBackEnd, flush, order, refusal, type FakeBackEnd } from '@/testing';

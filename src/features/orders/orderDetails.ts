@@ -2,9 +2,9 @@ import { computed, reactive, toRef } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform';
 import * as chatApi from '@/api/chat';
-import { errorOpen } from '@/common/errorOpen';
-import { createSubmit, pageNav, toast } from '@/common/feedback';
-import { refuseWhileOffline } from '@/config/offline';
+import { createSubmit } from '@/common/submit';
+import { pageNav } from '@/common/pageNav';
+import { toast } from '@/common/toast';
 import { makePhoneCall, openPage } from '@/common/navigate';
 import { routeUrl } from '@/routes';
 import { parseTime } from '@/common/time';
@@ -62,7 +62,6 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
   }) as OrderDetailsState<O>;
 
   const nav = pageNav();
-  let chatUnderWay = false;
 
   const status = computed(() => (state.order ? kind.status(state.order) : -1));
   const waiting = computed(() => status.value === BookingOrderStatus.Waiting);
@@ -121,7 +120,7 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
   const busy = toRef(state, 'butLoading');
   const setOut = createSubmit({
     call: () => kind.api.setOut(id.value),
-    then: () => {
+    after: () => {
       if (state.order) kind.setStatus(state.order, BookingOrderStatus.InProgress);
     },
     busy,
@@ -156,7 +155,7 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
   const sheet = createSubmit({
     call: clearingDraft(() => draft, () => sheetCall()),
     doneText: '提交成功',
-    then: (_, page) => {
+    after: (_, page) => {
       state.orderPopupShow = false;
       page.backLater();
     },
@@ -187,28 +186,26 @@ export function createOrderDetailsPage<O extends object>(kind: OrderKind<O>) {
     await send(() => kind.api.turnMaintenance(id.value, state.transferRemarks));
   }
 
-  async function onChat(): Promise<void> {
-    const order = state.order;
-    if (!order || chatUnderWay) return;
-    if (refuseWhileOffline()) return;
-    chatUnderWay = true;
-    const peer = kind.ownerUid(order);
-    platform.ui.showLoading('打开会话中...');
-    try {
+  const openChat = createSubmit({
+    call: async (peer: Id) => {
       const res = await chatApi.writeLetters({ receiveUid: peer });
-      platform.ui.hideLoading();
-      const chatId: unknown = res.data?.chatId;
+      return { peer, chatId: res.data?.chatId as unknown };
+    },
+    loading: '打开会话中...',
+    after: ({ peer, chatId }, page) => {
       if ((typeof chatId === 'number' && Number.isFinite(chatId)) || (typeof chatId === 'string' && chatId !== '')) {
-        nav.open(routeUrl('/pages/chatList/chat/chat', { id: peer, chatId }));
+        page.open(routeUrl('/pages/chatList/chat/chat', { id: peer, chatId }));
       } else {
         toast('会话创建失败');
       }
-    } catch (err) {
-      platform.ui.hideLoading();
-      errorOpen(err);
-    } finally {
-      chatUnderWay = false;
-    }
+    },
+    nav,
+  });
+
+  async function onChat(): Promise<void> {
+    const order = state.order;
+    if (!order) return;
+    await openChat.run(kind.ownerUid(order));
   }
 
   function onCall(): void {

@@ -2,8 +2,8 @@ import type { OrderKind } from '@/features/orders/orderKind';
 import { createGoodsPicker } from '@/features/goods/goodsPicker';
 import type { Query } from '@/platform';
 import type { SettlementSelection } from '@/types';
-import { toast } from '@/common/feedback';
-import { orderIdOf } from './orderPage';
+import { toast } from '@/common/toast';
+import { orderIdOf } from './orderLoader';
 
 /** "货品选择" of an order: parts from the technician's own stock, booked on "提交". */
 export function createOrderGoodsPicker<O extends object>(kind: OrderKind<O>) {

@@ -1,9 +1,11 @@
 import { errorOpen } from '@/common/errorOpen';
-import { pageNav } from '@/common/feedback';
-import type { PageNav } from '@/common/feedback';
+import { pageNav } from '@/common/pageNav';
+import { toast } from '@/common/toast';
+import type { PageNav } from '@/common/pageNav';
 import type { Query } from '@/platform';
 import type { ResponseEnvelope } from '@/types';
-import { orderIdOf } from './orderPage';
+
+export const NO_ORDER_TEXT = '未获取到订单信息';
 
 export interface OrderLoadState {
   orderId: string;
@@ -17,10 +19,19 @@ export interface OrderLoaderOptions {
   oneAtATime?: boolean;
 }
 
+/** The order id of the query, or null after saying "未获取到订单信息" and leaving. */
+export function orderIdOf(query: Query, nav: PageNav): string | null {
+  if (query.id) return query.id;
+  toast(NO_ORDER_TEXT);
+  nav.leaveLater();
+  return null;
+}
+
 /**
  * The load of a page about one order: `onLoad` takes the id from the query and fetches; `take` keeps the
- * reply's data and answers whether the page can show it (the spinner stays otherwise). A failed call is
- * reported and the page goes back.
+ * reply's data and answers whether the page can show it (the spinner stays otherwise). A reply without
+ * data that `take` cannot show says "未获取到订单信息"; that and a failed call leave the page, for the
+ * schedule when nothing is below it.
  */
 export function orderLoader<T>(
   state: OrderLoadState,
@@ -37,10 +48,15 @@ export function orderLoader<T>(
     state.loading = true;
     try {
       const res = await fetch(state.orderId);
-      if (take(res.data)) state.loading = false;
+      const data = res.data ?? undefined;
+      if (take(data)) state.loading = false;
+      else if (data === undefined) {
+        toast(NO_ORDER_TEXT);
+        nav.leaveLater();
+      }
     } catch (err) {
       errorOpen(err);
-      nav.backLater();
+      nav.leaveLater();
     } finally {
       underWay = false;
     }

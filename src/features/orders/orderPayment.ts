@@ -1,7 +1,7 @@
 import { computed, shallowReactive } from 'vue';
 import type { OrderKind } from '@/features/orders/orderKind';
 import { PAY_CODE_URL } from '@/config/env';
-import { toast } from '@/common/feedback';
+import { toast } from '@/common/toast';
 import { orderLoader } from './orderLoader';
 
 /** 0 WeChat, 1 Alipay. */

@@ -1,6 +1,6 @@
 import { computed, shallowReactive, toRef } from 'vue';
 import type { OrderKind } from '@/features/orders/orderKind';
-import { createSubmit } from '@/common/feedback';
+import { createSubmit } from '@/common/submit';
 import { parseTime } from '@/common/time';
 import { parseYuan } from '@/types/money';
 import { orderLoader } from './orderLoader';
@@ -62,7 +62,7 @@ export function createOrderSummaryPage<O extends object>(kind: OrderKind<O>) {
 
   const pay = createSubmit({
     call: clearingDraft(() => draft, () => kind.api.editMoney(state.orderId, fee.value)),
-    then: (_, page) => page.open(kind.routes.pay(state.orderId), 'redirect'),
+    after: (_, page) => page.open(kind.routes.pay(state.orderId), 'redirect'),
     busy: toRef(state, 'butLoading'),
     nav,
   });

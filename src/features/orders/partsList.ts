@@ -1,7 +1,8 @@
 import { computed, reactive, toRef } from 'vue';
 import type { OrderKind } from '@/features/orders/orderKind';
 import { errorOpen } from '@/common/errorOpen';
-import { createSubmit, toast } from '@/common/feedback';
+import { createSubmit } from '@/common/submit';
+import { toast } from '@/common/toast';
 import { openPage } from '@/common/navigate';
 import { unitPrice } from '@/features/goods/price';
 import type { SettlementEntry } from '@/types';
@@ -106,7 +107,7 @@ export function createPartsListPage<O extends object>(kind: OrderKind<O>) {
   const save = createSubmit({
     call: () => kind.api.editSettlement(state.entries),
     doneText: '保存成功',
-    then: 'back',
+    after: 'back',
     busy: toRef(state, 'butLoading'),
     nav,
   });

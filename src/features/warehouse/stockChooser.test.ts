@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, ok, type FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok, type FakePlatform } from '@/testing/fakePlatform';
 import type { GoodsRegion } from '@/types';
 import { pickUpFlow, recoveryFlow } from './flows';
 import { askStockChooserAhead, createStockChooser } from './stockChooser';

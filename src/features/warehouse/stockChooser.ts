@@ -1,6 +1,6 @@
 import { getGoodsList, getGoodsTypeDeliveryList } from '@/api/goods';
 import { askAhead } from '@/config/request';
-import { toast } from '@/common/feedback';
+import { toast } from '@/common/toast';
 import { createGoodsPicker } from '@/features/goods/goodsPicker';
 import { routeUrl } from '@/routes';
 import type { StockLine } from '@/types';

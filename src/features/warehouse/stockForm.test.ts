@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState, resetAppState } from '@/app/state';
-import { installFakePlatform, ok, type FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok, type FakePlatform } from '@/testing/fakePlatform';
 import type { PickUpLine, ReturnLine } from '@/types';
 import { pickUpFlow, recoveryFlow } from './flows';
 import { createStockFormPage } from './stockForm';

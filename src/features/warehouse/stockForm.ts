@@ -1,7 +1,9 @@
 import { reactive, toRaw, toRef } from 'vue';
 import type { Query } from '@/platform';
 import { errorOpen } from '@/common/errorOpen';
-import { createSubmit, pageNav, toast } from '@/common/feedback';
+import { createSubmit } from '@/common/submit';
+import { pageNav } from '@/common/pageNav';
+import { toast } from '@/common/toast';
 import { routeUrl } from '@/routes';
 import type { StockLine } from '@/types';
 import type { StockFlow } from './flows';
@@ -98,7 +100,7 @@ export function createStockFormPage<Entry, Line extends StockLine, Body>(flow: S
   const send = createSubmit({
     call: clearingDraft(() => draft, () => flow.submit({ ...toRaw(state.form), [f.lines]: toRaw(state.lines).map((l) => ({ ...toRaw(l) })) } as Body)),
     doneText: '提交成功',
-    then: (_, page) => page.later(() => page.open(routeUrl(flow.doneRoute), 'redirect')),
+    after: (_, page) => page.later(() => page.open(routeUrl(flow.doneRoute), 'redirect')),
     busy: toRef(state, 'butLoading'),
     nav,
   });

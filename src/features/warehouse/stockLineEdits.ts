@@ -1,5 +1,5 @@
 // The chosen lines of a pick-up or return form: their counts, removal and the totals.
-import { toast } from '@/common/feedback';
+import { toast } from '@/common/toast';
 import type { StockLine } from '@/types';
 import type { StockFlow } from './flows';
 import { minus, plus, settle, totals } from './stockLines';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppState } from '@/app/state';
-import { installFakePlatform, ok, type FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok, type FakePlatform } from '@/testing/fakePlatform';
 import type { RecallPartsOrder, TechnicianOrder } from '@/types';
 import { purchaseOrderKind, recoveryOrderKind, rowAction } from './warehouseOrders';
 import { createWarehouseOrderDetailPage, createWarehouseOrderListPage, orderView } from './warehouseOrderPages';

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
-import { platform } from '@/platform';
-import type { Query } from '@/platform';
-import { errorOpen } from '@/common/errorOpen';
-import { pageNav, toast } from '@/common/feedback';
+import { createSubmit } from '@/common/submit';
+import { toast } from '@/common/toast';
+import { orderLoader } from '@/features/orders/orderLoader';
 import { isUrl } from '@/common/format';
 import { makePhoneCall, openPage } from '@/common/navigate';
 import { createTabbedList } from '@/common/pagedList';
@@ -42,18 +41,16 @@ export function orderView<O>(kind: WarehouseOrderKind<O>, order: O): OrderView {
   };
 }
 
-/** Runs a state change under its modal indicator; resolves whether it succeeded. */
-async function run(action: OrderAction, id: Id): Promise<boolean> {
-  platform.ui.showLoading(action.busyText);
-  try {
-    await action.call(id);
-    platform.ui.hideLoading();
-    return true;
-  } catch (err) {
-    platform.ui.hideLoading();
-    errorOpen(err);
-    return false;
-  }
+/** A state change under its loading mask; its run resolves true once it succeeded. */
+function actionSender() {
+  return createSubmit({
+    call: async (action: OrderAction, id: Id) => {
+      await action.call(id);
+      return true;
+    },
+    loading: (action) => action.busyText,
+    after: 'stay',
+  });
 }
 
 /** "仓储订单" and "回收订单": five status tabs, loaded on open and again on every later show. */
@@ -66,8 +63,10 @@ export function createWarehouseOrderListPage<O>(kind: WarehouseOrderKind<O>) {
     resetOnShow: 'afterFirstShow',
   });
 
+  const sender = actionSender();
+
   async function onAction(action: OrderAction, order: O, index: number, tabIndex: number): Promise<void> {
-    if (!(await run(action, kind.id(order)))) return;
+    if (!(await sender.run(action, kind.id(order)))) return;
     const tab = list.tabs[tabIndex];
     if (tabIndex === action.removeInTab && tab) list.orderList[tab.key].list.splice(index, 1);
     else kind.setStatus(order, action.to);
@@ -88,36 +87,18 @@ export type WarehouseOrderListPage<O> = ReturnType<typeof createWarehouseOrderLi
 /** The detail of one warehouse order: loaded once, with the vehicle block and the action its status offers. */
 export function createWarehouseOrderDetailPage<O>(kind: WarehouseOrderKind<O>) {
   const state = reactive({ loading: true, orderId: '', order: null as O | null }) as { loading: boolean; orderId: string; order: O | null };
-  const nav = pageNav();
+  const { onLoad } = orderLoader(state, kind.load, (order) => {
+    if (!order) return false;
+    state.order = order;
+    return true;
+  });
 
-  async function load(): Promise<void> {
-    state.loading = true;
-    try {
-      const res = await kind.load(state.orderId);
-      if (res.data) {
-        state.order = res.data;
-        state.loading = false;
-      }
-    } catch (err) {
-      errorOpen(err);
-      nav.backLater();
-    }
-  }
-
-  function onLoad(query: Query): void {
-    if (!query.id) {
-      toast('未获取到订单信息');
-      nav.backLater();
-      return;
-    }
-    state.orderId = query.id;
-    void load();
-  }
+  const sender = actionSender();
 
   async function onAction(action: OrderAction): Promise<void> {
     const order = state.order;
     if (!order) return;
-    if (await run(action, state.orderId)) {
+    if (await sender.run(action, state.orderId)) {
       kind.setStatus(order, action.to);
       toast(action.doneText);
     }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest';
 import { computed } from 'vue';
-import { installFakePlatform, ok, reply } from '@/platform/fake';
-import type { FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok, reply } from '@/testing/fakePlatform';
+import type { FakePlatform } from '@/testing/fakePlatform';
 import { AppState, resetAppState } from '@/app/state';
 import { dispatch } from '@/app/channel/dispatcher';
 import type { ChatRecord, ConversationRow } from '@/types/chat';

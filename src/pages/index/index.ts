@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import * as bookingOrderApi from '@/api/bookingOrder';
-import { pageNav, toast } from '@/common/feedback';
+import { pageNav } from '@/common/pageNav';
+import { toast } from '@/common/toast';
 import { errorOpen } from '@/common/errorOpen';
 import { routeUrl } from '@/routes';
 import { IsExpirationTime } from '@/common/time';

@@ -1,6 +1,6 @@
 // The schedule's own changes: the whole-day switch and the slot pop-up's busy / free buttons.
 import * as technicianApi from '@/api/technician';
-import { toast } from '@/common/feedback';
+import { toast } from '@/common/toast';
 import { errorOpen } from '@/common/errorOpen';
 import { refuseWhileOffline } from '@/config/offline';
 import { getAllBusy } from '@/common/time';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, ok } from '@/platform/fake';
-import type { FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok } from '@/testing/fakePlatform';
+import type { FakePlatform } from '@/testing/fakePlatform';
 import { fakeBackEnd, type FakeBackEnd } from '@/testing';
 import { createFindThePwdPage } from './findThePwd';
 import type { FindThePwdPage } from './findThePwd';

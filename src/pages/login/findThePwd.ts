@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { retrievePwd } from '@/api/user';
-import { createSubmit, toast } from '@/common/feedback';
+import { createSubmit } from '@/common/submit';
+import { toast } from '@/common/toast';
 import { createCodeSender, isMobile } from '@/features/account/verifyCode';
 
 export function createFindThePwdPage() {
@@ -24,7 +25,7 @@ export function createFindThePwdPage() {
         state.loading = false;
       }
     },
-    then: (_, nav) => {
+    after: (_, nav) => {
       platform.ui.toast('修改成功', { icon: 'success', duration: 2000 });
       nav.backLater();
     },

@@ -5,7 +5,8 @@ import { AppState } from '@/app/state';
 import { isLogin } from '@/app/session';
 import { clearSession, storeSession } from '@/config/session';
 import { errorOpen } from '@/common/errorOpen';
-import { pageNav } from '@/common/feedback';
+import { pageNav } from '@/common/pageNav';
+import { createSubmit } from '@/common/submit';
 import { openPage } from '@/common/navigate';
 import { routeUrl } from '@/routes';
 import type { LoginReply, LoginType, WxLoginBody } from '@/types';
@@ -51,6 +52,13 @@ export function createLoginPage() {
       state.loading = false;
     }
   }
+
+  const wxSignIn = createSubmit({
+    call: (body: WxLoginBody) => loginApi.wxLogin(body),
+    loading: '登录中...',
+    after: (res) => signedIn(res.data as LoginReply),
+    nav,
+  });
 
   /** Password sign-in. */
   function login(): Promise<void> | void {
@@ -132,15 +140,7 @@ export function createLoginPage() {
       }
       const body: WxLoginBody = { access_token: granted.access_token, openid: granted.openid };
       if (granted.unionid) body.unionid = granted.unionid;
-      platform.ui.showLoading('登录中...');
-      try {
-        const res = await loginApi.wxLogin(body);
-        platform.ui.hideLoading();
-        signedIn(res.data as LoginReply);
-      } catch (err) {
-        platform.ui.hideLoading();
-        errorOpen(err);
-      }
+      await wxSignIn.run(body);
     },
 
     openWebView(title: string, url: string): void {

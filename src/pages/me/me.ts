@@ -11,7 +11,7 @@ import { preloadWhenIdle } from '@/app/shell/pageComponents';
 import { preloadChartWidget, warmUpChartWidget } from '@/features/earnings/charts/chartWidget';
 import { askStatisticsAhead } from '@/features/earnings/statisticsAhead';
 import { askStockChooserAhead } from '@/features/warehouse/stockChooser';
-import { pageNav } from '@/common/feedback';
+import { pageNav } from '@/common/pageNav';
 import type { UserInfo } from '@/types';
 
 export interface MeEntry {

@@ -1,9 +1,11 @@
 import { computed, reactive, toRef } from 'vue';
-import type { Query } from '@/platform';
 import * as bookingOrderApi from '@/api/bookingOrder';
 import * as technicianApi from '@/api/technician';
 import { errorOpen } from '@/common/errorOpen';
-import { createSubmit, pageNav, toast } from '@/common/feedback';
+import { createSubmit } from '@/common/submit';
+import { pageNav } from '@/common/pageNav';
+import { toast } from '@/common/toast';
+import { orderLoader } from '@/features/orders/orderLoader';
 import { IsExpirationTime, parseStamp, parseTime } from '@/common/time';
 import { SERVICE_TIME_ZONE } from '@/config/env';
 import { SlotStatus } from '@/types';
@@ -80,7 +82,7 @@ export function createContractPage() {
   const send = createSubmit({
     call: () => bookingOrderApi.contractTime({ index: state.timeIndex, orderId: state.order?.bookingOrderId ?? state.orderId, timestamp: sentStamp }),
     doneText: '改约成功',
-    then: 'back',
+    after: 'back',
     busy: toRef(state, 'butLoading'),
     nav,
   });
@@ -128,11 +130,11 @@ export function createContractPage() {
     }
   }
 
-  async function load(): Promise<void> {
-    try {
-      const res = await bookingOrderApi.getBookingOrderSimplify(state.orderId);
-      const data = res.data;
-      if (!data) return;
+  const { onLoad } = orderLoader(
+    state,
+    (id) => bookingOrderApi.getBookingOrderSimplify(id),
+    (data) => {
+      if (!data) return false;
       const order = data.order;
       state.defaultDate = serviceTime(order.bookingOrderTime, '{y}-{m}-{d}');
       state.startTime = serviceTime(order.bookingOrderTime, '{h}:{i}');
@@ -146,22 +148,10 @@ export function createContractPage() {
       });
       state.dateIndex = at >= 0 ? at : 0;
       void loadSchedule();
-      state.loading = false;
-    } catch (err) {
-      errorOpen(err);
-      nav.backLater();
-    }
-  }
-
-  function onLoad(query: Query): void {
-    if (!query.id) {
-      toast('未获取到订单信息');
-      nav.backLater();
-      return;
-    }
-    state.orderId = query.id;
-    void load();
-  }
+      return true;
+    },
+    { nav },
+  );
 
   function onUnload(): void {
     if (closeTimer) clearTimeout(closeTimer);

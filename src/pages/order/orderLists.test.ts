@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok, reply, type FakePlatform } from '@/testing/fakePlatform';
 import type { BookingOrder } from '@/types';
 import { fakeBackEnd, flush, order as baseOrder, type FakeBackEnd } from '@/testing';
 import { createOrderListPage } from './order';

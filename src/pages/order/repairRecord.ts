@@ -1,7 +1,8 @@
 // Lists an owner's past orders with the order kinds of features/orders.
 import type { Query } from '@/platform';
 import * as bookingOrderApi from '@/api/bookingOrder';
-import { pageNav, toast } from '@/common/feedback';
+import { pageNav } from '@/common/pageNav';
+import { toast } from '@/common/toast';
 import { createTabbedList, type ListQuery, type ListTab } from '@/common/pagedList';
 import { sourceText } from '@/features/orders/orderKind';
 import { getServiceTime, parseTime } from '@/common/time';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok, reply, type FakePlatform } from '@/testing/fakePlatform';
 import { AppState, resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
 import type { UserInfo } from '@/types';

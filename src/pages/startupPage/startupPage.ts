@@ -1,7 +1,7 @@
 import { isLogin } from '@/app/session';
 import { platform } from '@/platform';
 import { routeUrl } from '@/routes';
-import { pageNav } from '@/common/feedback';
+import { pageNav } from '@/common/pageNav';
 import { readToken } from '@/config/session';
 import { preloadPage } from '@/app/shell/pageComponents';
 import { prefetchScheduleDays, scheduleDaysAnswered } from '@/features/schedule/daysPrefetch';

@@ -1,6 +1,6 @@
 import { closeToast, showLoadingToast, showNotify, showToast } from 'vant';
 import { nextTick } from 'vue';
-import { nameVantPopups } from '@/components/a11y';
+import { nameVantPopups } from '../popups';
 import type { UiService } from '../types';
 
 export function createWebUi(): UiService {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
-import { installFakePlatform, ok, reply } from '@/platform/fake';
-import type { FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok, reply } from '@/testing/fakePlatform';
+import type { FakePlatform } from '@/testing/fakePlatform';
 import type { UploadResponse } from '@/platform';
 import { API_BASE } from '@/config/env';
 import { AppState, resetAppState } from '@/app/state';

@@ -1,5 +1,5 @@
 import { nextTick, reactive } from 'vue';
-import { pageNav } from '@/common/feedback';
+import { pageNav } from '@/common/pageNav';
 import * as chatApi from '@/api/chat';
 import type { ChatRecord, ChatRecordQuery, Conversation, OutgoingTextFrame } from '@/types/chat';
 import type { ChatBottomBar } from '@/types/modes';

@@ -1,7 +1,7 @@
 import type { Query } from '@/platform';
 import { AppState } from '@/app/state';
 import { isLogin } from '@/app/session';
-import { toast } from '@/common/feedback';
+import { toast } from '@/common/toast';
 import * as chatApi from '@/api/chat';
 import type { ChatRecord } from '@/types/chat';
 import { outbox } from '@/features/chat/outbox';

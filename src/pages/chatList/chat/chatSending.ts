@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import type { RecordedAudio } from '@/platform';
-import { toast } from '@/common/feedback';
+import { toast } from '@/common/toast';
 import { channel } from '@/app/channel';
 import * as chatApi from '@/api/chat';
 import { errorOpen } from '@/common/errorOpen';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, ok, reply } from '@/platform/fake';
-import type { FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok, reply } from '@/testing/fakePlatform';
+import type { FakePlatform } from '@/testing/fakePlatform';
 import { fakeBackEnd, type FakeBackEnd } from '@/testing';
 import type { RescueNotice, SystemNotice } from '@/types/notice';
 import { contentOf, createSysmsgPage, noticeTarget } from './sysmsg';

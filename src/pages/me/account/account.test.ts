@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok, reply, type FakePlatform } from '@/testing/fakePlatform';
 import type { HttpResponse } from '@/platform';
 import { AppState, resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';

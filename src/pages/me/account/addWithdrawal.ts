@@ -2,7 +2,7 @@ import { reactive, toRef } from 'vue';
 import { withdrawal } from '@/api/personageExtract';
 import { isLogin } from '@/app/session';
 import { AppState } from '@/app/state';
-import { createSubmit } from '@/common/feedback';
+import { createSubmit } from '@/common/submit';
 import type { PersonageExtractForm, UserInfo } from '@/types';
 import { clearingDraft, keepDraft } from '@/features/drafts/formDraft';
 
@@ -17,7 +17,7 @@ export function createAddWithdrawalPage() {
     form: emptyWithdrawalForm(),
   });
   const draft = keepDraft('withdrawal', '', state, ['form']);
-  const send = createSubmit({ call: clearingDraft(() => draft, () => withdrawal({ ...state.form })), doneText: '提交成功', then: 'back', busy: toRef(state, 'butLoading') });
+  const send = createSubmit({ call: clearingDraft(() => draft, () => withdrawal({ ...state.form })), doneText: '提交成功', after: 'back', busy: toRef(state, 'butLoading') });
 
   let checking = false;
 

@@ -1,6 +1,7 @@
 import { reactive, toRef } from 'vue';
 import { addFeedback } from '@/api/feedback';
-import { createSubmit, toast } from '@/common/feedback';
+import { createSubmit } from '@/common/submit';
+import { toast } from '@/common/toast';
 import { clearingDraft, keepDraft } from '@/features/drafts/formDraft';
 
 export function createFeedbackPage() {
@@ -9,7 +10,7 @@ export function createFeedbackPage() {
   const send = createSubmit({
     call: clearingDraft(() => draft, () => addFeedback({ feedbackCount: state.feedbackCount })),
     doneText: '提交成功，感谢您的反馈',
-    then: 'back',
+    after: 'back',
     busy: toRef(state, 'butLoading'),
   });
 

@@ -1,6 +1,7 @@
 import { reactive, toRef } from 'vue';
 import { addRecycleorders } from '@/api/recycleorders';
-import { createSubmit, toast } from '@/common/feedback';
+import { createSubmit } from '@/common/submit';
+import { toast } from '@/common/toast';
 import { chooseMapAddress, fullPath } from '@/features/warehouse/mapAddress';
 import { technicianRecord } from '@/features/warehouse/userRecord';
 import type { RecycleOrder } from '@/types';
@@ -24,7 +25,7 @@ export function createGarbagePage() {
   });
 
   let draft: FormDraft | null = null;
-  const send = createSubmit({ call: clearingDraft(() => draft, () => addRecycleorders({ ...state.form })), doneText: '提交成功', then: 'back', busy: toRef(state, 'butLoading') });
+  const send = createSubmit({ call: clearingDraft(() => draft, () => addRecycleorders({ ...state.form })), doneText: '提交成功', after: 'back', busy: toRef(state, 'butLoading') });
 
   async function onLoad(): Promise<void> {
     state.loading = true;

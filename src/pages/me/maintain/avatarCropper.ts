@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform';
-import { toast } from '@/common/feedback';
+import { toast } from '@/common/toast';
 import { AVATAR_EVENT } from './maintain';
 
 export interface CropSettings {

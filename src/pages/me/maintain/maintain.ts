@@ -3,14 +3,14 @@ import { platform } from '@/platform';
 import { bindingWechat, uploadAvatar } from '@/api/user';
 import { AppState } from '@/app/state';
 import { getUserInfo } from '@/app/session';
-import { toast } from '@/common/feedback';
-import { errorOpen } from '@/common/errorOpen';
+import { toast } from '@/common/toast';
+import { createSubmit } from '@/common/submit';
 import { openPage } from '@/common/navigate';
 import { routeUrl } from '@/routes';
 import { alertsEnabled, setAlertsEnabled } from '@/features/alerts/backgroundAlerts';
 import { createCodeSender } from '@/features/account/verifyCode';
 import type { AuthProviderResult } from '@/platform';
-import type { UserInfo } from '@/types';
+import type { BindingWechatBody, UserInfo } from '@/types';
 
 /** The app-wide event the avatar cropper hands its result over with: the local path of the image. */
 export const AVATAR_EVENT = 'uAvatarCropper';
@@ -26,7 +26,6 @@ export function createMaintainPage() {
     alertsOn: alertsEnabled(),
   });
   const code = createCodeSender('wechat', state);
-  let binding = false;
 
   function reload(): void {
     getUserInfo().then(
@@ -39,27 +38,34 @@ export function createMaintainPage() {
     );
   }
 
+  // Each cropped image is sent, even one that comes while another is on its way.
+  const upload = createSubmit({ call: (path: string) => uploadAvatar(path), loading: '上传中...', after: () => reload(), overlap: true });
+
   async function onAvatar(path: unknown): Promise<void> {
     if (typeof path !== 'string' || path === '') return;
-    platform.ui.showLoading('上传中...');
-    try {
-      await uploadAvatar(path);
-    } catch (err) {
-      platform.ui.hideLoading();
-      errorOpen(err);
-      return;
-    }
-    platform.ui.hideLoading();
-    reload();
+    await upload.run(path);
   }
 
   const avatarListener = (path: unknown) => void onAvatar(path);
   // From creation until the page is closed, so each cropped image is uploaded exactly once.
   platform.bus.on(AVATAR_EVENT, avatarListener);
 
+  const binding = createSubmit({
+    call: (body: BindingWechatBody) => bindingWechat(body),
+    loading: '授权中...',
+    doneText: '授权成功',
+    after: () => {
+      state.wxPopupShow = false;
+      state.captcha = '';
+      code.stop();
+      state.countDown = 0;
+      reload();
+    },
+  });
+
   async function bind(captcha: string): Promise<void> {
     const user = state.userInfo;
-    if (!user || binding) return;
+    if (!user || binding.busy.value) return;
     const providers = await platform.auth.providers().catch(() => [] as string[]);
     if (!providers.includes('weixin')) {
       toast('请安装微信后重试');
@@ -71,30 +77,13 @@ export function createMaintainPage() {
     } catch {
       return; // cancelled or failed at the provider: nothing to say
     }
-    binding = true;
-    platform.ui.showLoading('授权中...');
-    try {
-      await bindingWechat({
-        access_token: auth.access_token,
-        openid: auth.openid,
-        ...(auth.unionid ? { unionid: auth.unionid } : {}),
-        phone: user.userPhone,
-        captcha,
-      });
-    } catch (err) {
-      platform.ui.hideLoading();
-      errorOpen(err);
-      return;
-    } finally {
-      binding = false;
-    }
-    state.wxPopupShow = false;
-    state.captcha = '';
-    code.stop();
-    state.countDown = 0;
-    toast('授权成功');
-    platform.ui.hideLoading();
-    reload();
+    await binding.run({
+      access_token: auth.access_token,
+      openid: auth.openid,
+      ...(auth.unionid ? { unionid: auth.unionid } : {}),
+      phone: user.userPhone,
+      captcha,
+    });
   }
 
   const page = {

@@ -1,6 +1,7 @@
 import { reactive, toRef } from 'vue';
 import { updatePass } from '@/api/user';
-import { createSubmit, toast } from '@/common/feedback';
+import { createSubmit } from '@/common/submit';
+import { toast } from '@/common/toast';
 
 export const OLD_PASS_MAX = 11;
 
@@ -9,7 +10,7 @@ export function createPasswordPage() {
   const send = createSubmit({
     call: () => updatePass({ oldPass: state.form.oldPass, newPass: state.form.newPass, yesPass: state.form.yesPass }),
     doneText: '修改成功',
-    then: 'back',
+    after: 'back',
     busy: toRef(state, 'loading'),
     overlap: true,
   });

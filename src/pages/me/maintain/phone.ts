@@ -1,6 +1,7 @@
 import { reactive, toRef } from 'vue';
 import { bindingPhone } from '@/api/user';
-import { createSubmit, toast } from '@/common/feedback';
+import { createSubmit } from '@/common/submit';
+import { toast } from '@/common/toast';
 import { codeButtonText } from '@/components/codeButtonText';
 import { createCodeSender, isMobile } from '@/features/account/verifyCode';
 
@@ -10,7 +11,7 @@ export function createPhonePage() {
   const send = createSubmit({
     call: () => bindingPhone({ phone: state.form.phone, captcha: state.form.captcha }),
     doneText: '修改成功',
-    then: 'back',
+    after: 'back',
     busy: toRef(state, 'loading'),
     overlap: true,
   });

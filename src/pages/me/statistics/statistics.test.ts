@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, ok, reply, type FakePlatform } from '@/platform/fake';
+import { installFakePlatform, ok, reply, type FakePlatform } from '@/testing/fakePlatform';
 import type { HttpResponse } from '@/platform';
 import { fakeBackEnd, flush, type FakeBackEnd } from '@/testing';
 import { createStatisticsDataPage, figure } from './data';

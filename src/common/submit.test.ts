@@ -1,17 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '@/platform/fake';
-import { BACK_DELAY_MS, createSubmit, pageNav } from './feedback';
+import { installFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
+import { BACK_DELAY_MS } from './pageNav';
+import { createSubmit } from './submit';
 import { routeUrl } from '@/routes';
 
 let p: FakePlatform;
 const routes = () => p.nav.pages().map((e) => e.route);
 
+// The form on top of the details it was opened from.
+const STACK = ['/pages/order/order', '/pages/order/details?id=7', '/pages/order/stockUp?id=7'];
+
 beforeEach(() => {
   vi.useFakeTimers();
   p = installFakePlatform();
-  p.nav.relaunch('/pages/order/order');
-  p.nav.push('/pages/order/details?id=7');
-  p.nav.push('/pages/order/stockUp?id=7');
+  STACK.forEach((url, i) => (i === 0 ? p.nav.relaunch(url) : p.nav.push(url)));
 });
 afterEach(() => vi.useRealTimers());
 
@@ -25,7 +27,7 @@ function held<T>() {
 describe('createSubmit', () => {
   it('says the done text, keeps busy until the page has gone and steps back once after the delay', async () => {
     const { call, answer } = held<null>();
-    const submit = createSubmit({ call, doneText: '保存成功', then: 'back' });
+    const submit = createSubmit({ call, doneText: '保存成功', after: 'back' });
     const first = submit.run();
     answer(null);
     await first;
@@ -52,8 +54,8 @@ describe('createSubmit', () => {
   });
 
   it("frees the button after a success that leaves the page where it is, or only pushes over it", async () => {
-    const stay = createSubmit({ call: () => Promise.resolve(1), then: 'stay' });
-    const push = createSubmit({ call: () => Promise.resolve(1), then: (_, nav) => nav.open(routeUrl('/pages/order/chooseGoods', { id: 7 })) });
+    const stay = createSubmit({ call: () => Promise.resolve(1), after: 'stay' });
+    const push = createSubmit({ call: () => Promise.resolve(1), after: (_, nav) => nav.open(routeUrl('/pages/order/chooseGoods', { id: 7 })) });
     await stay.run();
     await push.run();
     expect([stay.busy.value, push.busy.value]).toEqual([false, false]);
@@ -75,38 +77,38 @@ describe('createSubmit', () => {
     expect(routes()).toEqual(['pages/order/order', 'pages/order/details']);
   });
 
+  it.each([
+    ['a success', (h: ReturnType<typeof held<null>>) => h.answer(null), '保存成功'],
+    ['a failure', (h: ReturnType<typeof held<null>>) => h.fail({ status: 400, msg: '库存不足' }), '库存不足'],
+  ])('the loading mask covers the call and goes before the toast of %s', async (_, settle, text) => {
+    const h = held<null>();
+    const submit = createSubmit({ call: (_n: number) => h.call(), loading: (n) => `保存第${n}项...`, doneText: '保存成功', after: 'stay' });
+    const run = submit.run(2);
+    const shown = () => p.ui.events.map((e) => (e.text ? `${e.kind}:${e.text}` : e.kind));
+    expect(shown()).toEqual(['loading:保存第2项...']);
+    settle(h);
+    await run;
+    expect(shown()).toEqual(['loading:保存第2项...', 'hideLoading', `toast:${text}`]);
+  });
+
+  it('with overlap, the mask goes with the last call under way', async () => {
+    const h = [held<null>(), held<null>()];
+    let n = 0;
+    const submit = createSubmit({ call: () => h[n++].call(), loading: '上传中...', after: 'stay', overlap: true });
+    const runs = [submit.run(), submit.run()];
+    h[0].answer(null);
+    await runs[0];
+    expect(p.ui.events.map((e) => e.kind)).toEqual(['loading', 'loading']);
+    h[1].answer(null);
+    await runs[1];
+    expect(p.ui.events.map((e) => e.kind)).toEqual(['loading', 'loading', 'hideLoading']);
+  });
+
   it('dispose drops the pending step back', async () => {
     const submit = createSubmit({ call: () => Promise.resolve(null) });
     await submit.run();
     submit.dispose();
     await vi.advanceTimersByTimeAsync(BACK_DELAY_MS * 2);
     expect(routes()).toHaveLength(3);
-  });
-});
-
-describe('pageNav', () => {
-  it.each([
-    ['left by a back press', () => p.nav.userBack()],
-    ['covered by a pushed page', () => p.nav.push('/pages/order/chooseGoods?id=7')],
-    ['replaced', () => p.nav.redirect('/pages/order/goodsDetails?id=7')],
-  ])('of a page %s opens, replaces and steps back nothing', async (_, leave) => {
-    const nav = pageNav();
-    leave();
-    const after = routes();
-    nav.open(routeUrl('/pages/order/pay', { id: 7 }));
-    nav.open(routeUrl('/pages/order/pay', { id: 7 }), 'redirect');
-    nav.open(routeUrl('/pages/login/login'), 'relaunch');
-    nav.back();
-    nav.backLater();
-    await vi.advanceTimersByTimeAsync(BACK_DELAY_MS * 2);
-    expect(routes()).toEqual(after);
-  });
-
-  it('built outside any page navigates as asked', () => {
-    p = installFakePlatform();
-    const nav = pageNav();
-    p.nav.relaunch('/pages/order/order');
-    nav.open(routeUrl('/pages/order/details', { id: 7 }));
-    expect(routes()).toEqual(['pages/order/order', 'pages/order/details']);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStorage } from '../fake';
-import { loadRecentPlaces, locate, placeResult, rememberPlace, RECENT_PLACES_KEY, searchPlaces } from './location';
+import { FakeStorage } from '@/testing/fakePlatform';
+import { loadRecentPlaces, locate, placeResult, rememberPlace, RECENT_PLACES_KEY, searchPlaces } from './places';
 
 const place = (name: string, address: string) => ({ name, address, latitude: 31.2, longitude: 121.5 });
 

@@ -1,13 +1,13 @@
 // Fakes of every platform service, for unit tests in Node.
-import { installPlatform } from './index';
-import type { Platform } from './index';
-import { createEventBus } from './bus';
-import { NavigationStack } from './navigation';
-import { MemoryKeptStore } from './memoryKept';
+import { installPlatform } from '@/platform';
+import type { Platform } from '@/platform';
+import { createEventBus } from '@/platform/bus';
+import { NavigationStack } from '@/platform/navigation';
+import { MemoryKeptStore } from '@/platform/memoryKept';
 import type {
   AlertMessage, AlertPermission, AuthProviderResult, ChosenLocation, DeviceService, HttpRequest, HttpResponse, MapTarget, MapsService, MediaService, SocketHandle, SocketService, StorageService,
   UiService, UploadRequest, UploadResponse,
-} from './types';
+} from '@/platform/types';
 
 export class FakeStorage implements StorageService {
   readonly map = new Map<string, string>();
@@ -141,11 +141,30 @@ export class FakeUi implements UiService {
   }
 }
 
+/** A value a fake reports each change of to its subscribers; each subscription hands back its own end. */
+function watched<T>(initial: T) {
+  let value = initial;
+  let list: Array<(value: T) => void> = [];
+  return {
+    get: () => value,
+    on(cb: (value: T) => void): () => void {
+      list.push(cb);
+      return () => {
+        list = list.filter((l) => l !== cb);
+      };
+    },
+    set(next: T): void {
+      value = next;
+      list.forEach((l) => l(next));
+    },
+    count: () => list.length,
+  };
+}
+
 export class FakeDevice implements DeviceService {
   readonly dialled: string[] = [];
-  online = true;
   name: 'ios' | 'android' | 'web' = 'android';
-  private listeners: Array<(online: boolean) => void> = [];
+  private readonly network = watched(true);
   makePhoneCall(phone: string) {
     this.dialled.push(phone);
   }
@@ -155,19 +174,9 @@ export class FakeDevice implements DeviceService {
   appVersion() {
     return '1.0.0';
   }
-  isOnline() {
-    return this.online;
-  }
-  onNetworkChange(cb: (online: boolean) => void) {
-    this.listeners.push(cb);
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== cb);
-    };
-  }
-  setOnline(online: boolean) {
-    this.online = online;
-    this.listeners.forEach((l) => l(online));
-  }
+  isOnline = this.network.get;
+  onNetworkChange = this.network.on;
+  setOnline = this.network.set;
 }
 
 export class FakeMedia implements MediaService {
@@ -255,23 +264,12 @@ export class FakeAudioPlayer {
 }
 
 export class FakeKeyboard {
-  private h = 0;
-  private listeners: Array<(h: number) => void> = [];
-  height() {
-    return this.h;
-  }
-  onHeightChange(cb: (h: number) => void) {
-    this.listeners.push(cb);
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== cb);
-    };
-  }
-  setHeight(h: number) {
-    this.h = h;
-    this.listeners.forEach((l) => l(h));
-  }
+  private readonly shown = watched(0);
+  height = this.shown.get;
+  onHeightChange = this.shown.on;
+  setHeight = this.shown.set;
   get subscribers(): number {
-    return this.listeners.length;
+    return this.shown.count();
   }
 }
 
