@@ -58,29 +58,74 @@ async function captureNode(ctx: AudioContext, source: MediaStreamAudioSourceNode
   return { node: proc, drain: async () => {} };
 }
 
+/** The part of lame's encoder a recording uses; tests hand in their own. */
+export type EncoderClass = new (channels: number, sampleRate: number, kbps: number) => Pick<Mp3Encoder, 'encodeBuffer' | 'flush'>;
+
+// The encoder is only fetched by the first recording.
+const loadLame = (): Promise<EncoderClass> => import('@breezystack/lamejs').then((m) => m.Mp3Encoder);
+
+/**
+ * How long the audio system may take to start once the microphone answered. Firefox has been seen
+ * taking 1.7 s on a first press, and never answering on a device without audio output.
+ */
+export const START_LIMIT_MS = 4000;
+
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the audio system did not start within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 class Recording {
   private readonly parts: Uint8Array[] = [];
-  private readonly encoder: Mp3Encoder;
+  private encoder: InstanceType<EncoderClass> | null = null;
+  /** What the microphone gave before the encoder was there, in order. */
+  private waiting: Float32Array[] = [];
   private samples = 0;
   private capture: Capture | null = null;
+  private released = false;
 
   constructor(
     private readonly stream: MediaStream,
     private readonly ctx: AudioContext,
     private readonly source: MediaStreamAudioSourceNode,
-    Encoder: typeof Mp3Encoder,
-  ) {
-    this.encoder = new Encoder(1, ctx.sampleRate, KBPS);
+  ) {}
+
+  /** Wires the capture at once, then waits for the context to run and the encoder to be there. */
+  async begin(encoder: Promise<EncoderClass>): Promise<void> {
+    await Promise.all([this.connect(), this.running(), encoder.then((Encoder) => this.useEncoder(Encoder))]);
   }
 
-  async begin(): Promise<void> {
-    this.capture = await captureNode(this.ctx, this.source, (chunk) => this.take(chunk));
+  private async connect(): Promise<void> {
+    const capture = await captureNode(this.ctx, this.source, (chunk) => this.take(chunk));
+    // A start given up on while the worklet loaded leaves nothing wired behind.
+    if (this.released) capture.node.disconnect();
+    else this.capture = capture;
+  }
+
+  private async running(): Promise<void> {
+    if (this.ctx.state !== 'running') await this.ctx.resume();
+  }
+
+  private useEncoder(Encoder: EncoderClass): void {
+    if (this.released) return;
+    this.encoder = new Encoder(1, this.ctx.sampleRate, KBPS);
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const chunk of waiting) this.encode(chunk);
   }
 
   private take(chunk: Float32Array): void {
-    if (chunk.length === 0) return;
+    if (chunk.length === 0 || this.released) return;
     this.samples += chunk.length;
-    const out = this.encoder.encodeBuffer(toInt16(chunk));
+    if (this.encoder) this.encode(chunk);
+    else this.waiting.push(chunk);
+  }
+
+  private encode(chunk: Float32Array): void {
+    const out = this.encoder!.encodeBuffer(toInt16(chunk));
     if (out.length) this.parts.push(out);
   }
 
@@ -90,13 +135,15 @@ class Recording {
     } finally {
       this.release();
     }
-    const tail = this.encoder.flush();
+    const tail = this.encoder!.flush();
     if (tail.length) this.parts.push(tail);
     const blob = new Blob(this.parts as BlobPart[], { type: 'audio/mpeg' });
     return { tempFilePath: URL.createObjectURL(blob), duration: Math.round((this.samples / this.ctx.sampleRate) * 1000) };
   }
 
   release(): void {
+    if (this.released) return;
+    this.released = true;
     this.source.disconnect();
     this.capture?.node.disconnect();
     this.stream.getTracks().forEach((t) => t.stop());
@@ -104,7 +151,7 @@ class Recording {
   }
 }
 
-export function createWebRecorder(): RecorderService {
+export function createWebRecorder(loadEncoder: () => Promise<EncoderClass> = loadLame): RecorderService {
   let current: Recording | null = null;
   let starting = false;
 
@@ -115,19 +162,22 @@ export function createWebRecorder(): RecorderService {
       starting = true;
       let stream: MediaStream | null = null;
       let ctx: AudioContext | null = null;
-      // The encoder is only fetched by the first recording.
-      const lame = import('@breezystack/lamejs');
-      lame.catch(() => {}); // awaited below; keeps an early failure from counting as unhandled
+      let recording: Recording | null = null;
+      const encoder = loadEncoder();
+      encoder.catch(() => {}); // awaited below; keeps an early failure from counting as unhandled
       try {
         stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } });
+        // The limit starts once the microphone answered: a permission prompt may rightly take its time.
         ctx = new AudioContext();
-        if (ctx.state === 'suspended') await ctx.resume();
-        const recording = new Recording(stream, ctx, ctx.createMediaStreamSource(stream), (await lame).Mp3Encoder);
-        await recording.begin();
+        recording = new Recording(stream, ctx, ctx.createMediaStreamSource(stream));
+        await withinLimit(recording.begin(encoder), START_LIMIT_MS);
         current = recording;
       } catch (err) {
-        stream?.getTracks().forEach((t) => t.stop());
-        void ctx?.close().catch(() => {});
+        if (recording) recording.release();
+        else {
+          stream?.getTracks().forEach((t) => t.stop());
+          void ctx?.close().catch(() => {});
+        }
         throw failure('start', err);
       } finally {
         starting = false;
