@@ -57,6 +57,8 @@ export class FakeWorkletNode extends FakeNode {
 
 export class FakeAudioContext {
   state: 'suspended' | 'running' | 'closed' = 'suspended';
+  resumes = 0;
+  readonly sources: FakeNode[] = [];
   readonly sampleRate = 48000;
   readonly destination = new FakeNode();
   readonly audioWorklet: { addModule: (url: string) => Promise<void> };
@@ -65,6 +67,7 @@ export class FakeAudioContext {
     this.audioWorklet = { addModule: () => audio.moduleLoad() };
   }
   resume(): Promise<void> {
+    this.resumes++;
     return this.audio.resume().then(() => {
       if (this.state === 'suspended') this.state = 'running';
     });
@@ -74,7 +77,9 @@ export class FakeAudioContext {
     return Promise.resolve();
   }
   createMediaStreamSource() {
-    return new FakeNode();
+    const source = new FakeNode();
+    this.sources.push(source);
+    return source;
   }
 }
 
@@ -103,6 +108,7 @@ export interface FakeAudio {
   contexts: FakeAudioContext[];
   nodes: FakeWorkletNode[];
   /** What each step of the start answers; replace to hold one back. */
+  microphone: () => Promise<void>;
   resume: () => Promise<void>;
   moduleLoad: () => Promise<void>;
   loadEncoder: () => Promise<typeof FakeMp3Encoder>;
@@ -115,6 +121,7 @@ export function installFakeAudio(): FakeAudio {
     streams: [],
     contexts: [],
     nodes: [],
+    microphone: () => Promise.resolve(),
     resume: () => Promise.resolve(),
     moduleLoad: () => Promise.resolve(),
     loadEncoder: () => Promise.resolve(FakeMp3Encoder),
@@ -122,6 +129,7 @@ export function installFakeAudio(): FakeAudio {
   vi.stubGlobal('navigator', {
     mediaDevices: {
       getUserMedia: async () => {
+        await audio.microphone();
         const stream = new FakeStream();
         audio.streams.push(stream);
         return stream;

@@ -93,4 +93,32 @@ describe('the web recorder', () => {
     expect(clip.duration).toBe(50);
     expect(audio.streams[0].track.stopped).toBe(true);
   });
+
+  it.each([
+    ['answers', true],
+    ['is refused', false],
+  ])('starts the audio system while the microphone is asked; when it %s', async (_, allowed) => {
+    const mic = deferred();
+    audio.microphone = () => mic.promise;
+    const started = track(recorder().start());
+    await vi.advanceTimersByTimeAsync(0);
+    // The context's own start can take seconds: it runs beside the permission prompt, not after it.
+    expect(audio.contexts.map((c) => c.resumes)).toEqual([1]);
+    expect(audio.nodes).toHaveLength(1);
+    expect(started.outcome).toBe('pending');
+
+    if (allowed) mic.resolve();
+    else mic.reject(Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }));
+    await vi.advanceTimersByTimeAsync(0);
+    const ctx = audio.contexts[0];
+    if (allowed) {
+      expect(started.outcome).toBe('done');
+      expect(ctx.sources.map((s) => s.connected)).toEqual([1]);
+      expect(ctx.state).toBe('running');
+    } else {
+      expect(started.outcome).toEqual({ errMsg: 'start:fail NotAllowedError: Permission denied' });
+      expect(ctx.state).toBe('closed');
+      expect(audio.nodes[0].connected).toBe(0);
+    }
+  });
 });

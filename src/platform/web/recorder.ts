@@ -24,7 +24,7 @@ function failure(prefix: string, err: unknown): { errMsg: string } {
 
 type Capture = { node: AudioNode; drain(): Promise<void> };
 
-async function captureNode(ctx: AudioContext, source: MediaStreamAudioSourceNode, onChunk: (s: Float32Array) => void): Promise<Capture> {
+async function captureNode(ctx: AudioContext, onChunk: (s: Float32Array) => void): Promise<Capture> {
   if (ctx.audioWorklet && typeof AudioWorkletNode !== 'undefined') {
     await ctx.audioWorklet.addModule(new URL(WORKLET_PATH, document.baseURI).href);
     const node = new AudioWorkletNode(ctx, 'mp3-capture', { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1, channelCountMode: 'explicit' });
@@ -36,7 +36,6 @@ async function captureNode(ctx: AudioContext, source: MediaStreamAudioSourceNode
         flushed = null;
       }
     };
-    source.connect(node);
     // The graph only runs while it reaches the destination; the node outputs silence.
     node.connect(ctx.destination);
     const drain = () =>
@@ -53,7 +52,6 @@ async function captureNode(ctx: AudioContext, source: MediaStreamAudioSourceNode
   // Browsers without worklets still have the script processor.
   const proc = ctx.createScriptProcessor(4096, 1, 1);
   proc.onaudioprocess = (e) => onChunk(new Float32Array(e.inputBuffer.getChannelData(0)));
-  source.connect(proc);
   proc.connect(ctx.destination);
   return { node: proc, drain: async () => {} };
 }
@@ -84,25 +82,38 @@ class Recording {
   /** What the microphone gave before the encoder was there, in order. */
   private waiting: Float32Array[] = [];
   private samples = 0;
+  private stream: MediaStream | null = null;
+  private source: MediaStreamAudioSourceNode | null = null;
   private capture: Capture | null = null;
   private released = false;
+  /** Settles once the context runs, the capture is wired and the encoder is there. */
+  readonly ready: Promise<void>;
 
+  /** Starts the context, the capture and the encoder at once, without waiting for the microphone. */
   constructor(
-    private readonly stream: MediaStream,
     private readonly ctx: AudioContext,
-    private readonly source: MediaStreamAudioSourceNode,
-  ) {}
+    encoder: Promise<EncoderClass>,
+  ) {
+    this.ready = Promise.all([this.connect(), this.running(), encoder.then((Encoder) => this.useEncoder(Encoder))]).then(() => {});
+    this.ready.catch(() => {}); // awaited by the start; keeps a failure before the microphone answered from counting as unhandled
+  }
 
-  /** Wires the capture at once, then waits for the context to run and the encoder to be there. */
-  async begin(encoder: Promise<EncoderClass>): Promise<void> {
-    await Promise.all([this.connect(), this.running(), encoder.then((Encoder) => this.useEncoder(Encoder))]);
+  /** The microphone answered: feed it into the capture. */
+  listen(stream: MediaStream): void {
+    this.stream = stream;
+    this.source = this.ctx.createMediaStreamSource(stream);
+    if (this.capture) this.source.connect(this.capture.node);
   }
 
   private async connect(): Promise<void> {
-    const capture = await captureNode(this.ctx, this.source, (chunk) => this.take(chunk));
+    const capture = await captureNode(this.ctx, (chunk) => this.take(chunk));
     // A start given up on while the worklet loaded leaves nothing wired behind.
-    if (this.released) capture.node.disconnect();
-    else this.capture = capture;
+    if (this.released) {
+      capture.node.disconnect();
+      return;
+    }
+    this.capture = capture;
+    this.source?.connect(capture.node);
   }
 
   private async running(): Promise<void> {
@@ -144,9 +155,9 @@ class Recording {
   release(): void {
     if (this.released) return;
     this.released = true;
-    this.source.disconnect();
+    this.source?.disconnect();
     this.capture?.node.disconnect();
-    this.stream.getTracks().forEach((t) => t.stop());
+    this.stream?.getTracks().forEach((t) => t.stop());
     void this.ctx.close().catch(() => {});
   }
 }
@@ -160,24 +171,18 @@ export function createWebRecorder(loadEncoder: () => Promise<EncoderClass> = loa
       if (current || starting) throw { errMsg: 'start:fail a recording is running' };
       if (!navigator.mediaDevices?.getUserMedia) throw { errMsg: 'start:fail no microphone access in this browser' };
       starting = true;
-      let stream: MediaStream | null = null;
-      let ctx: AudioContext | null = null;
       let recording: Recording | null = null;
-      const encoder = loadEncoder();
-      encoder.catch(() => {}); // awaited below; keeps an early failure from counting as unhandled
       try {
-        stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } });
-        // The limit starts once the microphone answered: a permission prompt may rightly take its time.
-        ctx = new AudioContext();
-        recording = new Recording(stream, ctx, ctx.createMediaStreamSource(stream));
-        await withinLimit(recording.begin(encoder), START_LIMIT_MS);
+        // Made within the finger's press, so the browser lets it play; its start (seconds in some
+        // browsers) overlaps the microphone's.
+        recording = new Recording(new AudioContext(), loadEncoder());
+        const stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } });
+        recording.listen(stream);
+        // The limit runs from the microphone's answer: a permission prompt may rightly take its time.
+        await withinLimit(recording.ready, START_LIMIT_MS);
         current = recording;
       } catch (err) {
-        if (recording) recording.release();
-        else {
-          stream?.getTracks().forEach((t) => t.stop());
-          void ctx?.close().catch(() => {});
-        }
+        recording?.release();
         throw failure('start', err);
       } finally {
         starting = false;
