@@ -2,17 +2,6 @@
 // Each step of the audio system's start (resume, worklet module, encoder) can be held back or made to hang.
 import { vi } from 'vitest';
 
-/** A promise settled from outside. */
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 export class FakeTrack {
   stopped = false;
   stop() {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebRecorder, START_LIMIT_MS } from './recorder';
-import { deferred, FakeMp3Encoder, installFakeAudio, rampChunk, rampValues, type FakeAudio } from '@/testing/fakeAudio';
+import { deferred } from '@/testing/deferred';
+import { FakeMp3Encoder, installFakeAudio, rampChunk, rampValues, type FakeAudio } from '@/testing/fakeAudio';
 
 let audio: FakeAudio;
 

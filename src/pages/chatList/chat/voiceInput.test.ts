@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, platform } from '@/platform';
 import type { FakeUi } from '@/platform/fake';
 import { createWebRecorder, START_LIMIT_MS } from '@/platform/web/recorder';
-import { deferred, installFakeAudio, rampChunk, type FakeAudio } from '@/testing/fakeAudio';
+import { deferred } from '@/testing/deferred';
+import { installFakeAudio, rampChunk, type FakeAudio } from '@/testing/fakeAudio';
 import { createVoiceInput, HOLD_LABEL, RELEASE_LABEL, SLIDE_HINT } from './voiceInput';
 
 const FAILURE_TEXT = '无法录音，请允许使用麦克风';
