@@ -230,6 +230,36 @@ describe('chatting with a vehicle owner', () => {
     await page.close();
   });
 
+  it('a press whose audio system never starts says "无法录音，请允许使用麦克风" and the next press records', async () => {
+    const page = await openChat('赵敏');
+    await page.locator(`${CHAT} button[aria-label="语音"]`).click();
+    // The capture worklet's module never loads, as a stalled audio system would leave it.
+    await page.evaluate(() => {
+      const w = window as unknown as { keptAddModule: AudioWorklet['addModule'] };
+      w.keptAddModule = AudioWorklet.prototype.addModule;
+      AudioWorklet.prototype.addModule = () => new Promise<void>(() => {});
+    });
+    const hold = page.locator(`${CHAT} .hold`);
+    const box = (await hold.boundingBox())!;
+    const cdp = await browser.context.newCDPSession(page);
+    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    await page.locator('.van-toast', { hasText: '无法录音，请允许使用麦克风' }).first().waitFor({ state: 'visible', timeout: 10000 });
+    await expect(hold.innerText()).resolves.toBe('按住 说话');
+    await expect(page.locator(`${CHAT} .record-overlay`).count()).resolves.toBe(0);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    await page.evaluate(() => {
+      AudioWorklet.prototype.addModule = (window as unknown as { keptAddModule: AudioWorklet['addModule'] }).keptAddModule;
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    await page.locator(`${CHAT} .record-overlay`).waitFor();
+    await expect(hold.innerText()).resolves.toBe('松开 结束');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.locator('.van-toast', { hasText: '说话时间太短' }).first().waitFor({ state: 'visible' });
+    await page.close();
+  });
+
   it('a conversation too short to scroll asks for older messages on a downward drag at the top', async () => {
     const page = await openChat('张伟');
     await rows(page).nth(3).waitFor();

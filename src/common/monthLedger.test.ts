@@ -2,23 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '@/testing/fakePlatform';
 import type { ResponseEnvelope } from '@/types/envelope';
 import { createMonthLedger, monthDateStr, type LedgerQuery, type MonthLedgerOptions } from './monthLedger';
-import { flush } from '@/testing';
+import { deferred, flush } from '@/testing';
 
 interface Entry {
   orderId: number;
 }
 
 const entries = (n: number, from = 0): Entry[] => Array.from({ length: n }, (_, i) => ({ orderId: from + i }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let p: FakePlatform;
 let log: string[];
