@@ -1,0 +1,113 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startDisplay, stopProcess } from './display';
+import { freePort } from './freePort';
+import { describeTarget, findTarget, pageCall, type Phone, type Target } from './phone';
+import { required } from './tools';
+import { WebDriverSession, driverReady, elementId, isElementRef, type ElementRef } from './webdriver';
+
+const WINDOW_SCRIPT = fileURLToPath(new URL('./phone-webview.py', import.meta.url));
+
+// "http://host:port/file.js:12:5: CONSOLE JS ERROR message", the source left out when there is none.
+const CONSOLE_LINE = /^(?:(\S+?):\d+(?::\d+)?: )?CONSOLE (JS ERROR|ERROR) (.*)$/;
+
+/** WebKitGTK through WebKitWebDriver, in a 375×812 window of our own under an X server of its own. */
+export async function openWebKit(appOrigin: string): Promise<Phone> {
+  const display = await startDisplay();
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'webkit-phone-'));
+  const chooserFile = path.join(dir, 'chooser.txt');
+  const port = await freePort();
+  const driver = spawn(required('WebKitWebDriver'), [`--port=${port}`], {
+    env: { ...process.env, DISPLAY: display.name, PHONE_DATA_DIR: path.join(dir, 'data'), PHONE_CHOOSER_FILE: chooserFile },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const appErrors: string[] = [];
+  let pending = '';
+  driver.stdout.on('data', (chunk: Buffer) => {
+    pending += chunk.toString('utf8');
+    const lines = pending.split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) {
+      const m = CONSOLE_LINE.exec(line.trim());
+      // An error without a source is an unhandled rejection; one from elsewhere is not the app's.
+      if (m && (!m[1] || m[1].startsWith(appOrigin))) appErrors.push(`${m[2]} ${m[1] ?? ''} ${m[3]}`.trim());
+    }
+  });
+  driver.stderr.resume();
+
+  const base = `http://127.0.0.1:${port}`;
+  const end = async () => {
+    await stopProcess(driver);
+    await display.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  let session: WebDriverSession;
+  try {
+    for (let i = 0; i < 100 && !(await driverReady(base)); i++) await new Promise((r) => setTimeout(r, 100));
+    session = await WebDriverSession.create(base, {
+      'webkitgtk:browserOptions': { binary: WINDOW_SCRIPT, args: ['--automation'] },
+    });
+  } catch (err) {
+    await end();
+    throw err;
+  }
+
+  const element = async (target: Target): Promise<string> => {
+    const found = await session.execute<ElementRef | null>(pageCall(findTarget, [target]));
+    if (!isElementRef(found)) throw new Error(`not on the screen: ${describeTarget(target)}`);
+    return elementId(found);
+  };
+
+  const phone: Phone = {
+    engine: 'webkit',
+    appErrors,
+    async goto(url) {
+      await session.command('POST', '/url', { url });
+    },
+    async reload() {
+      await session.command('POST', '/refresh');
+    },
+    run<T>(fn: (...args: never[]) => T | Promise<T>, ...args: unknown[]) {
+      return session.execute<T>(pageCall(fn, args));
+    },
+    async tap(target) {
+      await session.command('POST', `/element/${await element(target)}/click`);
+    },
+    async typeAndEnter(target, text) {
+      const id = await element(target);
+      await session.command('POST', `/element/${id}/click`);
+      await session.command('POST', `/element/${id}/value`, { text: `${text}\uE007` });
+    },
+    async tapAndChoose(target, file) {
+      writeFileSync(chooserFile, file);
+      await phone.tap(target);
+    },
+    async hold(target, ms) {
+      const origin = { 'element-6066-11e4-a52e-4f735466cecf': await element(target) };
+      await session.command('POST', '/actions', {
+        actions: [
+          {
+            type: 'pointer',
+            id: 'mouse',
+            parameters: { pointerType: 'mouse' },
+            actions: [
+              { type: 'pointerMove', origin, x: 0, y: 0 },
+              { type: 'pointerDown', button: 0 },
+              { type: 'pause', duration: ms },
+              { type: 'pointerUp', button: 0 },
+            ],
+          },
+        ],
+      });
+      await session.command('DELETE', '/actions');
+    },
+    async close() {
+      await session.close();
+      await end();
+    },
+  };
+  return phone;
+}
