@@ -10,6 +10,7 @@ import { required } from './tools';
 const PREFS = {
   // A phone: touch events on, a fake camera and microphone that need no permission prompt.
   'dom.w3c_touch_events.enabled': 1,
+  'dom.w3c_touch_events.legacy_apis.enabled': true,
   'media.navigator.streams.fake': true,
   'media.navigator.permission.disabled': true,
   'permissions.default.microphone': 1,
@@ -66,6 +67,27 @@ export async function openFirefox(appOrigin: string): Promise<Phone> {
     }
     return found;
   };
+  // A finger through WebDriver BiDi. Puppeteer's own touch sends an altitude angle, which this
+  // Firefox refuses, so the actions are sent as they are.
+  const bidi = (browser as unknown as { connection: { send(method: string, params: object): Promise<unknown> } }).connection;
+  const context = (page.mainFrame() as unknown as { _id: string })._id;
+  const finger = (x: number, y: number, holdMs: number) =>
+    bidi.send('input.performActions', {
+      context,
+      actions: [
+        {
+          type: 'pointer',
+          id: 'finger',
+          parameters: { pointerType: 'touch' },
+          actions: [
+            { type: 'pointerMove', x: Math.round(x), y: Math.round(y) },
+            { type: 'pointerDown', button: 0, width: 1, height: 1, pressure: 0.5 },
+            ...(holdMs > 0 ? [{ type: 'pause', duration: holdMs }] : []),
+            { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ],
+    });
   const centre = async (handle: ElementHandle<Element>) => {
     await handle.scrollIntoView();
     const box = await handle.boundingBox();
@@ -89,27 +111,27 @@ export async function openFirefox(appOrigin: string): Promise<Phone> {
       const handle = await element(target);
       const { x, y } = await centre(handle);
       await handle.dispose();
-      await page.touchscreen.tap(x, y);
+      await finger(x, y, 0);
     },
-    async typeAndEnter(target, text) {
+    async type(target, text, enter = false) {
       const handle = await element(target);
-      await handle.focus();
-      await page.keyboard.sendCharacter(text);
-      await page.keyboard.press('Enter');
+      const { x, y } = await centre(handle);
       await handle.dispose();
+      await finger(x, y, 0);
+      await page.keyboard.type(text);
+      if (enter) await page.keyboard.press('Enter');
     },
     async tapAndChoose(target, file) {
       const chooser = page.waitForFileChooser({ timeout: 10000 });
       await phone.tap(target);
       await (await chooser).accept([file]);
+      return true;
     },
     async hold(target, ms) {
       const handle = await element(target);
       const { x, y } = await centre(handle);
       await handle.dispose();
-      const finger = await page.touchscreen.touchStart(x, y);
-      await new Promise((r) => setTimeout(r, ms));
-      await finger.end();
+      await finger(x, y, ms);
     },
     async close() {
       await browser.close().catch(() => undefined);

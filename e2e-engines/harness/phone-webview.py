@@ -32,22 +32,6 @@ def allow_permission(_view, request):
     return True
 
 
-def choose_file(_view, request):
-    # The photo the person picks: the test names it in a file before it taps; no dialog opens.
-    chooser = os.environ.get('PHONE_CHOOSER_FILE')
-    picked = ''
-    if chooser and os.path.exists(chooser):
-        with open(chooser, encoding='utf-8') as f:
-            picked = f.read().strip()
-        # Picked once: a later chooser is not answered with the same photo.
-        os.remove(chooser)
-    if picked:
-        request.select_files([picked])
-    else:
-        request.cancel()
-    return True
-
-
 def new_view():
     view = WebKit2.WebView(web_context=context, is_controlled_by_automation=True)
     settings = view.get_settings()
@@ -57,7 +41,6 @@ def new_view():
     settings.set_enable_developer_extras(True)
     settings.set_media_playback_requires_user_gesture(False)
     view.connect('permission-request', allow_permission)
-    view.connect('run-file-chooser', choose_file)
     view.set_size_request(WIDTH, HEIGHT)
     window = Gtk.Window()
     window.set_resizable(False)

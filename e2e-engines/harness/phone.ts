@@ -6,10 +6,12 @@ import type { EngineName } from './tools';
  * holds it rather than the page around it.
  */
 export interface Target {
-  role?: 'button' | 'textbox';
+  role?: 'button' | 'textbox' | 'link' | 'tab';
   css?: string;
   text?: string;
   exact?: boolean;
+  /** A regular expression (source) the name must match. */
+  pattern?: string;
   /** Which of the matches, in document order; -1 is the last. Defaults to the first. */
   nth?: number;
 }
@@ -25,10 +27,13 @@ export interface Phone {
   run<T>(fn: (...args: never[]) => T | Promise<T>, ...args: unknown[]): Promise<T>;
   /** A tap with the engine's pointer: a finger in Firefox, the mouse in WebKitGTK (it has no touch). */
   tap(target: Target): Promise<void>;
-  /** Types into a text box and presses Enter. */
-  typeAndEnter(target: Target, text: string): Promise<void>;
-  /** Taps a control that opens the file chooser and picks `file` in it. */
-  tapAndChoose(target: Target, file: string): Promise<void>;
+  /** Types into a text box, then presses Enter when asked to. */
+  type(target: Target, text: string, enter?: boolean): Promise<void>;
+  /**
+   * Taps a control that opens the file chooser and picks `file` in it. False when the engine's
+   * driver cannot answer a chooser the page opens by itself: the chooser is then cancelled.
+   */
+  tapAndChoose(target: Target, file: string): Promise<boolean>;
   /** Presses on the target, keeps it pressed for `ms`, and lets go. */
   hold(target: Target, ms: number): Promise<void>;
   close(): Promise<void>;
@@ -36,11 +41,19 @@ export interface Phone {
 
 /** Finds a target on the page. Runs inside the page: it must not refer to anything outside itself. */
 export function findTarget(t: Target): Element | null {
-  const name = (el: Element) => (el.getAttribute('aria-label') || el.textContent || '').replace(/\s+/g, ' ').trim();
+  const name = (el: Element) => (el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.textContent || '').replace(/\s+/g, ' ').trim();
   const shown = (el: Element) => el.getClientRects().length > 0 && el.checkVisibility({ visibilityProperty: true });
-  const selector = t.role === 'button' ? 'button, [role="button"], a[href]' : t.role === 'textbox' ? 'input, textarea' : (t.css ?? '*');
+  const roles: Record<string, string> = {
+    button: 'button, [role="button"]',
+    textbox: 'input:not([type="hidden"]), textarea',
+    link: 'a[href], [role="link"]',
+    tab: '[role="tab"]',
+  };
+  const selector = t.role ? roles[t.role] : (t.css ?? '*');
   const text = t.text;
-  const named = (el: Element) => text === undefined || (t.exact ? name(el) === text : name(el).includes(text));
+  const pattern = t.pattern === undefined ? undefined : new RegExp(t.pattern);
+  const named = (el: Element) =>
+    (text === undefined || (t.exact ? name(el) === text : name(el).includes(text))) && (!pattern || pattern.test(name(el)));
   const all = Array.from(document.querySelectorAll(selector)).filter((el) => shown(el) && named(el));
   const inner = all.filter((el) => !all.some((other) => other !== el && el.contains(other)));
   const nth = t.nth ?? 0;
@@ -49,10 +62,19 @@ export function findTarget(t: Target): Element | null {
 
 /** A readable name of a target, for failure messages. */
 export function describeTarget(t: Target): string {
-  return [t.role ?? t.css ?? '*', t.text === undefined ? '' : `"${t.text}"`, t.nth ? `#${t.nth}` : ''].filter(Boolean).join(' ');
+  const name = t.text === undefined ? (t.pattern === undefined ? '' : `/${t.pattern}/`) : `"${t.text}"`;
+  return [t.role ?? t.css ?? '*', name, t.nth ? `#${t.nth}` : ''].filter(Boolean).join(' ');
 }
 
-/** Source that runs `fn` with JSON arguments in the page (tolerating the compiler's name helper). */
+declare global {
+  /** `findTarget` in the page, for functions that `Phone.run` sends there. */
+  var findOnScreen: typeof findTarget;
+}
+
+/**
+ * Source that runs `fn` with JSON arguments in the page, with `findOnScreen` beside it (and the
+ * compiler's name helper, which the functions' source may call).
+ */
 export function pageCall(fn: (...args: never[]) => unknown, args: unknown[]): string {
-  return `(() => { const __name = (f) => f; return (${fn.toString()})(...${JSON.stringify(args)}); })()`;
+  return `(() => { const __name = (f) => f; globalThis.findOnScreen = ${findTarget.toString()}; return (${fn.toString()})(...${JSON.stringify(args)}); })()`;
 }

@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDisplay, stopProcess } from './display';
+import { startSound } from './sound';
 import { freePort } from './freePort';
 import { describeTarget, findTarget, pageCall, type Phone, type Target } from './phone';
 import { required } from './tools';
@@ -18,10 +19,13 @@ const CONSOLE_LINE = /^(?:(\S+?):\d+(?::\d+)?: )?CONSOLE (JS ERROR|ERROR) (.*)$/
 export async function openWebKit(appOrigin: string): Promise<Phone> {
   const display = await startDisplay();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'webkit-phone-'));
-  const chooserFile = path.join(dir, 'chooser.txt');
+  const sound = await startSound(dir).catch(async (err: unknown) => {
+    await display.close();
+    throw err;
+  });
   const port = await freePort();
   const driver = spawn(required('WebKitWebDriver'), [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: display.name, PHONE_DATA_DIR: path.join(dir, 'data'), PHONE_CHOOSER_FILE: chooserFile },
+    env: { ...process.env, DISPLAY: display.name, PULSE_SERVER: sound.server, PHONE_DATA_DIR: path.join(dir, 'data') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const appErrors: string[] = [];
@@ -41,6 +45,7 @@ export async function openWebKit(appOrigin: string): Promise<Phone> {
   const base = `http://127.0.0.1:${port}`;
   const end = async () => {
     await stopProcess(driver);
+    await sound.close();
     await display.close();
     rmSync(dir, { recursive: true, force: true });
   };
@@ -76,14 +81,15 @@ export async function openWebKit(appOrigin: string): Promise<Phone> {
     async tap(target) {
       await session.command('POST', `/element/${await element(target)}/click`);
     },
-    async typeAndEnter(target, text) {
+    async type(target, text, enter = false) {
       const id = await element(target);
       await session.command('POST', `/element/${id}/click`);
-      await session.command('POST', `/element/${id}/value`, { text: `${text}\uE007` });
+      await session.command('POST', `/element/${id}/value`, { text: enter ? `${text}\uE007` : text });
     },
-    async tapAndChoose(target, file) {
-      writeFileSync(chooserFile, file);
+    async tapAndChoose(target) {
+      // WebKitWebDriver answers a chooser the page opens by itself with a cancel: nothing is picked.
       await phone.tap(target);
+      return false;
     },
     async hold(target, ms) {
       const origin = { 'element-6066-11e4-a52e-4f735466cecf': await element(target) };
