@@ -1,6 +1,4 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from '../e2e/harness/paths';
 import { startSandbox, type Sandbox } from '../e2e/harness/sandbox';
 import { DEMO_PASSWORD } from '../server/db/seed';
 import { ENGINES } from './harness/engines';
@@ -9,8 +7,6 @@ import { back, countOf, shows, styleOf, tab, tapShown, title } from './harness/r
 
 const TECH_PHONE = '13800000001';
 const OWNER = '赵敏';
-// A picture of the repo's own, as a photo on the phone.
-const PHOTO = path.join(REPO_ROOT, 'public/static/image/default-avatar.png');
 
 const slotTile: Target = { role: 'button', pattern: '^\\d\\d:\\d\\d ?\\| ?\\d\\d:\\d\\d$' };
 const offlineBanner: Target = { pattern: '^离线 · 数据更新于 \\d\\d-\\d\\d \\d\\d:\\d\\d$' };
@@ -78,7 +74,7 @@ describe.each(ENGINES)('the main road in $engine', ({ open }) => {
     await shows(phone, { role: 'button', text: '待处理', exact: true });
   });
 
-  step('chats with an owner: a text, a picture and a voice message', async () => {
+  step('chats with an owner: a text, the picture chooser and a 2-second voice message', async () => {
     await tapShown(phone, tab('消息'));
     await tapShown(phone, { role: 'button', text: OWNER });
     await shows(phone, title('聊天'));
@@ -90,13 +86,10 @@ describe.each(ENGINES)('the main road in $engine', ({ open }) => {
     const pictures = await phone.run(countOf, { role: 'button', text: '查看图片', exact: true });
     await tapShown(phone, { role: 'button', text: '更多', exact: true });
     await shows(phone, { text: '图片', exact: true });
-    if (await phone.tapAndChoose({ text: '图片', exact: true }, PHOTO)) {
-      await expect.poll(() => phone.run(countOf, { role: 'button', text: '查看图片', exact: true })).toBe(pictures + 1);
-    } else {
-      // Nothing picked: the chat stays as it was, ready for the next message.
-      await shows(phone, { role: 'button', text: '语音', exact: true });
-      expect(await phone.run(countOf, { role: 'button', text: '查看图片', exact: true })).toBe(pictures);
-    }
+    // The chooser opens and is cancelled: the chat stays as it was, ready for the next message.
+    await phone.tapChooser({ text: '图片', exact: true });
+    await shows(phone, { role: 'button', text: '语音', exact: true });
+    expect(await phone.run(countOf, { role: 'button', text: '查看图片', exact: true })).toBe(pictures);
 
     await tapShown(phone, { role: 'button', text: '语音', exact: true });
     await shows(phone, { text: '按住 说话', exact: true });
@@ -121,7 +114,7 @@ describe.each(ENGINES)('the main road in $engine', ({ open }) => {
     await tapShown(phone, back);
   });
 
-  step('crops a chosen picture into the avatar', async () => {
+  step('opens the avatar crop page, which waits for a picture when the chooser is cancelled', async () => {
     await tapShown(phone, { role: 'button', text: '信息维护', exact: true });
     await shows(phone, title('信息维护'));
     const before = await phone.run(avatarSource);
@@ -129,19 +122,13 @@ describe.each(ENGINES)('the main road in $engine', ({ open }) => {
     await shows(phone, title('头像裁剪'));
     const confirmOff = () => phone.run(() => findOnScreen({ role: 'button', text: '确定', exact: true })?.hasAttribute('disabled') ?? true);
     expect(await confirmOff()).toBe(true);
-    if (await phone.tapAndChoose({ role: 'button', text: '选择图片' }, PHOTO)) {
-      await expect.poll(confirmOff).toBe(false);
-      await tapShown(phone, { role: 'button', text: '确定', exact: true });
-      await shows(phone, title('信息维护'));
-      await expect.poll(() => phone.run(avatarSource)).not.toBe(before);
-    } else {
-      // Nothing picked: the crop page waits for a picture, the avatar stays.
-      await shows(phone, { role: 'button', text: '选择图片' });
-      expect(await confirmOff()).toBe(true);
-      await tapShown(phone, back);
-      await shows(phone, title('信息维护'));
-      expect(await phone.run(avatarSource)).toBe(before);
-    }
+    // The chooser opens and is cancelled: the crop page waits for a picture, the avatar stays.
+    await phone.tapChooser({ role: 'button', text: '选择图片' });
+    await shows(phone, { role: 'button', text: '选择图片' });
+    expect(await confirmOff()).toBe(true);
+    await tapShown(phone, back);
+    await shows(phone, title('信息维护'));
+    expect(await phone.run(avatarSource)).toBe(before);
   });
 
   step('installs the service worker and starts from the kept copy without the back-end', async () => {

@@ -20,6 +20,8 @@ const PREFS = {
   'datareporting.policy.dataSubmissionEnabled': false,
 };
 
+const WORKER_NETWORK_FAILURE = /^Failed to load ‘[^’]+’\. A ServiceWorker passed a promise to FetchEvent\.respondWith\(\) that rejected with ‘TypeError: NetworkError when attempting to fetch resource\.’\.$/;
+
 /** Firefox ESR over WebDriver BiDi, with touch, a 375×812 viewport, under an X server of its own. */
 export async function openFirefox(appOrigin: string): Promise<Phone> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'firefox-phone-'));
@@ -52,7 +54,12 @@ export async function openFirefox(appOrigin: string): Promise<Phone> {
   await page.setViewport({ width: 375, height: 812, hasTouch: true, isMobile: true });
 
   const appErrors: string[] = [];
-  page.on('pageerror', (err) => appErrors.push(`uncaught ${err instanceof Error ? err.message : String(err)}`));
+  page.on('pageerror', (err) => {
+    const message = err instanceof Error ? err.message : String(err);
+    // Firefox reports a request the worker could not send (the back-end is down) as a page error;
+    // the page gets a failed fetch, as without a worker, and that is the network's, not the app's.
+    if (!WORKER_NETWORK_FAILURE.test(message)) appErrors.push(`uncaught ${message}`);
+  });
   page.on('console', (message) => {
     const source = message.location().url ?? '';
     if (message.type() === 'error' && source.startsWith(appOrigin)) appErrors.push(`console.error ${source} ${message.text()}`);
@@ -121,11 +128,12 @@ export async function openFirefox(appOrigin: string): Promise<Phone> {
       await page.keyboard.type(text);
       if (enter) await page.keyboard.press('Enter');
     },
-    async tapAndChoose(target, file) {
+    async tapChooser(target) {
+      // The driver dismisses the picker the page opens before files can be set (the page gets a
+      // cancel, and files set after it go to an input the page has let go); it does tell that one opened.
       const chooser = page.waitForFileChooser({ timeout: 10000 });
       await phone.tap(target);
-      await (await chooser).accept([file]);
-      return true;
+      await chooser;
     },
     async hold(target, ms) {
       const handle = await element(target);

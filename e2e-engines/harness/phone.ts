@@ -30,10 +30,10 @@ export interface Phone {
   /** Types into a text box, then presses Enter when asked to. */
   type(target: Target, text: string, enter?: boolean): Promise<void>;
   /**
-   * Taps a control that opens the file chooser and picks `file` in it. False when the engine's
-   * driver cannot answer a chooser the page opens by itself: the chooser is then cancelled.
+   * Taps a control that opens the file chooser. Neither driver can answer a chooser the page opens
+   * by itself: each cancels it, as a person who changed their mind.
    */
-  tapAndChoose(target: Target, file: string): Promise<boolean>;
+  tapChooser(target: Target): Promise<void>;
   /** Presses on the target, keeps it pressed for `ms`, and lets go. */
   hold(target: Target, ms: number): Promise<void>;
   close(): Promise<void>;

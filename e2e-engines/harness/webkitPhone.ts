@@ -86,10 +86,9 @@ export async function openWebKit(appOrigin: string): Promise<Phone> {
       await session.command('POST', `/element/${id}/click`);
       await session.command('POST', `/element/${id}/value`, { text: enter ? `${text}\uE007` : text });
     },
-    async tapAndChoose(target) {
-      // WebKitWebDriver answers a chooser the page opens by itself with a cancel: nothing is picked.
+    async tapChooser(target) {
+      // WebKitWebDriver answers a chooser the page opens by itself with a cancel.
       await phone.tap(target);
-      return false;
     },
     async hold(target, ms) {
       const origin = { 'element-6066-11e4-a52e-4f735466cecf': await element(target) };
