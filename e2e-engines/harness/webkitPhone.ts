@@ -29,18 +29,22 @@ export async function openWebKit(appOrigin: string): Promise<Phone> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const appErrors: string[] = [];
-  let pending = '';
-  driver.stdout.on('data', (chunk: Buffer) => {
-    pending += chunk.toString('utf8');
-    const lines = pending.split('\n');
-    pending = lines.pop() ?? '';
-    for (const line of lines) {
-      const m = CONSOLE_LINE.exec(line.trim());
-      // An error without a source is an unhandled rejection; one from elsewhere is not the app's.
-      if (m && (!m[1] || m[1].startsWith(appOrigin))) appErrors.push(`${m[2]} ${m[1] ?? ''} ${m[3]}`.trim());
-    }
-  });
-  driver.stderr.resume();
+  // The web process, which inherits the driver's output, writes its console there (stderr here).
+  const readConsole = (stream: NodeJS.ReadableStream) => {
+    let pending = '';
+    stream.on('data', (chunk: Buffer) => {
+      pending += chunk.toString('utf8');
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        const m = CONSOLE_LINE.exec(line.trim());
+        // An error without a source is an unhandled rejection; one from elsewhere is not the app's.
+        if (m && (!m[1] || m[1].startsWith(appOrigin))) appErrors.push(`${m[2]} ${m[1] ?? ''} ${m[3]}`.trim());
+      }
+    });
+  };
+  readConsole(driver.stdout);
+  readConsole(driver.stderr);
 
   const base = `http://127.0.0.1:${port}`;
   const end = async () => {
