@@ -4,7 +4,7 @@ import { startSandbox, type Sandbox } from '../e2e/harness/sandbox';
 import { mayRefuse } from './harness/engineOnly';
 import { ENGINES } from './harness/engines';
 import type { Phone } from './harness/phone';
-import { refusedIn, shippedDeclarations } from './harness/shippedCss';
+import { refusedIn, shippedDeclarations, toAsk } from './harness/shippedCss';
 
 const shipped = shippedDeclarations(DIST_DIR);
 
@@ -12,6 +12,18 @@ describe('the shipped CSS', () => {
   it('has a value for every custom property it uses', () => {
     expect(shipped.declarations.length).toBeGreaterThan(100);
     expect(shipped.unresolved).toEqual([]);
+  });
+
+  // On a phone with a notch or a home indicator the bars keep clear of them. Scoped styles end up
+  // in the chunk of the page or part that holds them.
+  it.each([
+    ['the navigation bar', /^\.navbar\[data-v-\w+\]$/, 'padding-top', 'env(safe-area-inset-top)'],
+    ['the tab bar', /^\.tabbar\[data-v-\w+\]$/, 'padding-bottom', 'env(safe-area-inset-bottom)'],
+    ["the chat's input bar", /^\.chat\b.* \.bar\[data-v-\w+\]$/, 'padding-bottom', 'env(safe-area-inset-bottom)'],
+    ["the chat's panel under the input bar", /^\.panel\[data-v-\w+\]$/, 'padding-bottom', 'env(safe-area-inset-bottom)', /(^|\/)chat-[\w-]+\.css$/],
+  ])('pads %s by the safe area', (_name, selector, prop, inset, file = /./) => {
+    const found = shipped.declarations.filter((d) => file.test(d.file) && selector.test(d.selector) && d.prop === prop && d.value.includes(inset));
+    expect(found).not.toEqual([]);
   });
 });
 
@@ -31,8 +43,7 @@ describe.each(ENGINES)('the shipped CSS in $engine', ({ engine, open }) => {
   });
 
   it('takes every declaration but the ones written for another engine', async () => {
-    const list = shipped.declarations.map(({ prop, value, conditions, alternatives }) => ({ prop, value, conditions, alternatives }));
-    const refused = await phone.run(refusedIn, list);
+    const refused = await phone.run(refusedIn, toAsk(shipped.declarations));
     expect(refused.filter((d) => !mayRefuse(engine, d))).toEqual([]);
   });
 });

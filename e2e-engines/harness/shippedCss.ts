@@ -1,11 +1,13 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import postcss, { type AtRule, type Declaration } from 'postcss';
+import postcss, { type AtRule, type Declaration, type Rule } from 'postcss';
 
 /** One declaration the build ships, with the custom properties in its value already put in. */
 export interface ShippedDeclaration {
   prop: string;
   value: string;
+  /** The selector of the rule it is in ('' in a keyframe). */
+  selector: string;
   /** The value as written, when it used custom properties. */
   written?: string;
   /** Conditions of the `@supports` rules around it: it only counts where they hold. */
@@ -74,7 +76,6 @@ export function shippedDeclarations(dir: string): { declarations: ShippedDeclara
 
   const declarations: ShippedDeclaration[] = [];
   const unresolved: string[] = [];
-  const seen = new Set<string>();
   for (const { file, root } of sheets) {
     root.walkDecls((d: Declaration) => {
       if (d.prop.startsWith('--')) return;
@@ -91,13 +92,20 @@ export function shippedDeclarations(dir: string): { declarations: ShippedDeclara
         const v = resolveVars(o.value, defined);
         return v === undefined ? [] : [{ prop: o.prop, value: v }];
       });
-      const key = `${d.prop}:${value}:${conditions.join('&')}:${JSON.stringify(alternatives)}`;
-      if (seen.has(key)) return;
-      seen.add(key);
-      declarations.push({ prop: d.prop, value, written: value === d.value ? undefined : d.value, conditions, alternatives, file });
+      const selector = d.parent?.type === 'rule' ? (d.parent as Rule).selector : '';
+      declarations.push({ prop: d.prop, value, selector, written: value === d.value ? undefined : d.value, conditions, alternatives, file });
     });
   }
   return { declarations, unresolved };
+}
+
+/** The declarations as the engine is asked about them, each once. */
+export function toAsk(declarations: ShippedDeclaration[]): Array<Pick<ShippedDeclaration, 'prop' | 'value' | 'conditions' | 'alternatives'>> {
+  const asked = new Map<string, Pick<ShippedDeclaration, 'prop' | 'value' | 'conditions' | 'alternatives'>>();
+  for (const { prop, value, conditions, alternatives } of declarations) {
+    asked.set(JSON.stringify([prop, value, conditions, alternatives]), { prop, value, conditions, alternatives });
+  }
+  return [...asked.values()];
 }
 
 /** Asks the engine about each declaration; returns those it refuses. Runs inside the page. */
