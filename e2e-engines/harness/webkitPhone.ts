@@ -15,6 +15,10 @@ const WINDOW_SCRIPT = fileURLToPath(new URL('./phone-webview.py', import.meta.ur
 // "http://host:port/file.js:12:5: CONSOLE JS ERROR message", the source left out when there is none.
 const CONSOLE_LINE = /^(?:(\S+?):\d+(?::\d+)?: )?CONSOLE (JS ERROR|ERROR) (.*)$/;
 
+// WebKit's reports of a request the worker could not send (the back-end is down): the page gets a
+// failed fetch, as without a worker, and that is the network's, not the app's.
+const WORKER_NETWORK_FAILURE = [/^FetchEvent\.respondWith received an error: TypeError: Load failed$/, /^Fetch API cannot load \S+\.$/];
+
 /** WebKitGTK through WebKitWebDriver, in a 375×812 window of our own under an X server of its own. */
 export async function openWebKit(appOrigin: string): Promise<Phone> {
   const display = await startDisplay();
@@ -39,7 +43,7 @@ export async function openWebKit(appOrigin: string): Promise<Phone> {
       for (const line of lines) {
         const m = CONSOLE_LINE.exec(line.trim());
         // An error without a source is an unhandled rejection; one from elsewhere is not the app's.
-        if (m && (!m[1] || m[1].startsWith(appOrigin))) appErrors.push(`${m[2]} ${m[1] ?? ''} ${m[3]}`.trim());
+        if (m && (!m[1] || m[1].startsWith(appOrigin)) && !WORKER_NETWORK_FAILURE.some((r) => r.test(m[3]))) appErrors.push(`${m[2]} ${m[1] ?? ''} ${m[3]}`.trim());
       }
     });
   };
