@@ -37,12 +37,21 @@ describe.each(ENGINES)('the main road in $engine', ({ open }) => {
     await sandbox?.stop();
   });
 
-  /** A step of the road: it fails on any error from the app's own scripts as well. */
+  /**
+   * A step of the road: it fails on any error from the app's own scripts as well, and names those
+   * first, as the likely cause of whatever else went wrong. They are taken out, so the next step
+   * answers only for its own.
+   */
   const step = (name: string, walk: () => Promise<void>) =>
     it(name, async () => {
-      await walk();
-      // Taken out, so the next step answers only for its own.
-      expect(phone.appErrors.splice(0)).toEqual([]);
+      let failure: unknown;
+      try {
+        await walk();
+      } catch (err) {
+        failure = err;
+      }
+      expect(phone.appErrors.splice(0), "errors from the app's own scripts").toEqual([]);
+      if (failure) throw failure;
     });
 
   step('signs in with the password and shows the schedule', async () => {
