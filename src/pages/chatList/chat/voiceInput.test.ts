@@ -1,7 +1,7 @@
 // Hold-to-talk on the web recorder itself, with the browser's audio objects faked.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, platform } from '@/platform';
-import type { FakeUi } from '@/platform/fake';
+import type { FakeUi } from '@/testing/fakePlatform';
 import { createWebRecorder, START_LIMIT_MS } from '@/platform/web/recorder';
 import { deferred } from '@/testing/deferred';
 import { installFakeAudio, rampChunk, type FakeAudio } from '@/testing/fakeAudio';
