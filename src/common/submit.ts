@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import type { Ref } from 'vue';
 import { platform } from '@/platform';
 import { errorOpen } from './errorOpen';
-import { refuseWhileOffline } from '@/config/offline';
+import { isOffline, refuseWhileOffline } from '@/config/offline';
 import { pageNav } from './pageNav';
 import type { PageNav } from './pageNav';
 import { toast } from './toast';
@@ -23,8 +23,13 @@ export interface SubmitOptions<T, A extends unknown[] = []> {
    * state stays on, so no second request can start.
    */
   after?: 'back' | 'stay' | ((result: T, nav: PageNav) => void);
-  /** What a failure does; the error is shown by default. */
-  fail?: (err: unknown) => void;
+  /** What a failure does, with what `run` was given; the error is shown by default. */
+  fail?: (err: unknown, ...args: A) => void;
+  /**
+   * What the action does instead while the app is offline; without it the send is refused with the
+   * offline text. For what must not be lost, such as a recording that waits on the device.
+   */
+  whileOffline?: (...args: A) => Promise<T | undefined>;
   /** A busy flag of the page's own state (`toRef(state, 'butLoading')`), shared by its actions. */
   busy?: Ref<boolean>;
   /** Taps while a call is under way send again (the spinner alone shows it); once a success leads away, none do. */
@@ -63,6 +68,7 @@ export function createSubmit<T, A extends unknown[] = []>(options: SubmitOptions
   async function run(...args: A): Promise<T | undefined> {
     if (nav.leaving || (busy.value && !options.overlap)) return undefined;
     // Showing kept copies: nothing that needs the back-end is sent.
+    if (options.whileOffline && isOffline()) return options.whileOffline(...args);
     if (refuseWhileOffline()) return undefined;
     busy.value = true;
     mask(args);
@@ -72,7 +78,8 @@ export function createSubmit<T, A extends unknown[] = []>(options: SubmitOptions
     } catch (err) {
       unmask();
       busy.value = false;
-      (options.fail ?? errorOpen)(err);
+      if (options.fail) options.fail(err, ...args);
+      else errorOpen(err);
       return undefined;
     }
     unmask();

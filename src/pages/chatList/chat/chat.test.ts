@@ -7,6 +7,7 @@ import { API_BASE } from '@/config/env';
 import { AppState, resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
 import { endSession } from '@/config/session';
+import { showingKept } from '@/config/offline';
 import { dispatch } from '@/app/channel/dispatcher';
 import { checkAlive, createWebSocket, sendMsg } from '@/app/channel/socket';
 import { timeStamp } from '@/common/time';
@@ -436,6 +437,28 @@ describe('voice', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(relays).toEqual(['{"voice":1}']);
     expect(p.ui.events.slice(-2)).toEqual([expect.objectContaining({ kind: 'hideLoading' }), expect.objectContaining({ kind: 'toast', text: RELAY_WAITS_TEXT })]);
+  });
+
+  it.each([
+    ['a recording', async (page: ChatPage) => {
+      await hold(page, 2000);
+      page.voice.onTouchEnd();
+      await vi.advanceTimersByTimeAsync(0);
+    }],
+    ['two pictures', async (page: ChatPage) => {
+      p.media.chosen = ['blob:a', 'blob:b'];
+      await page.sendPictures();
+    }],
+  ])('while kept copies are shown, %s waits on the device: nothing is uploaded and no mask comes', async (_name, send) => {
+    p.http.uploadHandler = () => uploadOk('{"voice":1}');
+    const page = await openChat();
+    showingKept(null, Date.now());
+    await send(page);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.http.uploads).toEqual([]);
+    expect(p.ui.events.filter((e) => e.kind === 'loading')).toEqual([]);
+    expect(p.ui.toasts).toContain(RELAY_WAITS_TEXT);
+    expect((await p.kept.entries('outbox')).length).toBeGreaterThan(0);
   });
 
   it('released within the first second shows "说话时间太短" at the bottom and sends nothing', async () => {

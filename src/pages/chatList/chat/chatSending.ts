@@ -6,6 +6,7 @@ import * as chatApi from '@/api/chat';
 import { errorOpen } from '@/common/errorOpen';
 import { compressImg } from '@/common/media';
 import { isUnanswered } from '@/config/request';
+import { createSubmit } from '@/common/submit';
 import type { ChatRecord } from '@/types/chat';
 import { openConversation, type OpenConversation } from '@/features/chat/unsentTexts';
 import { outbox, type OutboxEntry } from '@/features/chat/outbox';
@@ -48,19 +49,29 @@ export function createChatSending(ctx: ChatContext) {
     }
   }
 
-  async function sendVoice(file: RecordedAudio, length: string) {
-    platform.ui.showLoading('发送中...');
-    try {
-      const res = await chatApi.sendVoice(file.tempFilePath, { receiveUid: state.where.receiveUid, length });
-      const sent = relay(res.data);
-      platform.ui.hideLoading();
+  /** What waits on the device is said once it is there; a recording that could not be kept is an error. */
+  async function keepVoice(path: string, length: string, err?: unknown): Promise<undefined> {
+    if (await keepForLater(path, length)) toast(RELAY_WAITS_TEXT);
+    else if (err !== undefined) errorOpen(err);
+    return undefined;
+  }
+
+  // Recordings overlap (a second one may finish while the first uploads); each is shown under the mask.
+  const voiceSend = createSubmit<boolean, [RecordedAudio, string]>({
+    call: async (file, length) => relay((await chatApi.sendVoice(file.tempFilePath, { receiveUid: state.where.receiveUid, length })).data),
+    loading: '发送中...',
+    after: (sent) => {
       if (!sent) toast(RELAY_WAITS_TEXT);
-    } catch (err) {
-      const kept = isUnanswered(err) && (await keepForLater(file.tempFilePath, length));
-      platform.ui.hideLoading();
-      if (kept) toast(RELAY_WAITS_TEXT);
-      else errorOpen(err);
-    }
+    },
+    // An upload that got no answer waits on the device; any answer that refused is shown.
+    fail: (err, file, length) => void (isUnanswered(err) ? keepVoice(file.tempFilePath, length, err) : errorOpen(err)),
+    overlap: true,
+    nav: ctx.nav,
+    whileOffline: (file, length) => keepVoice(file.tempFilePath, length),
+  });
+
+  async function sendVoice(file: RecordedAudio, length: string) {
+    await voiceSend.run(file, length);
   }
 
   const voice = createVoiceInput((file, length) => void sendVoice(file, length));
@@ -100,18 +111,32 @@ export function createChatSending(ctx: ChatContext) {
     inputHoldsUnsent = true;
   }
 
-  /** Uploads one compressed picture: 'sent'; 'waits', its frame, for the channel; 'kept' on the device for the network; or 'failed', shown. */
-  async function uploadPicture(compressed: string): Promise<'sent' | 'waits' | 'kept' | 'failed'> {
+  /** Compresses and uploads one picture: 'sent'; 'waits', its frame, for the channel; 'kept' on the device for the network. */
+  async function sendPicture(picture: string, keepOnly: boolean): Promise<'sent' | 'waits' | 'kept'> {
+    let compressed: string;
+    try {
+      compressed = await compressImg(picture);
+    } catch (message) {
+      throw { msg: String(message) };
+    }
+    // Once the network is gone the rest wait on the device too, in order, behind the first.
+    if (keepOnly && (await keepForLater(compressed))) return 'kept';
     try {
       const res = await chatApi.sendImage(compressed, { receiveUid: state.where.receiveUid });
       return relay(res.data) ? 'sent' : 'waits';
     } catch (err) {
       if (isUnanswered(err) && (await keepForLater(compressed))) return 'kept';
-      platform.ui.hideLoading();
-      errorOpen(err);
-      return 'failed';
+      throw err;
     }
   }
+
+  const pictureSend = createSubmit<'sent' | 'waits' | 'kept', [string, number, boolean]>({
+    call: (picture, _at, keepOnly) => sendPicture(picture, keepOnly),
+    loading: (_picture, at) => `发送第${at + 1}张图片中...`,
+    after: 'stay',
+    nav: ctx.nav,
+    whileOffline: (picture) => sendPicture(picture, true),
+  });
 
   async function sendPictures() {
     let chosen: string[];
@@ -124,21 +149,11 @@ export function createChatSending(ctx: ChatContext) {
     let offline = false;
     let waiting = false;
     for (let i = 0; i < pictures.length; i++) {
-      platform.ui.showLoading(`发送第${i + 1}张图片中...`);
-      let compressed: string;
-      try {
-        compressed = await compressImg(pictures[i]);
-      } catch (message) {
-        platform.ui.hideLoading();
-        toast(String(message));
-        return;
-      }
-      // Once the network is gone the rest wait on the device too, in order, behind the first.
-      const outcome = offline && (await keepForLater(compressed)) ? 'kept' : await uploadPicture(compressed);
-      if (outcome === 'failed') return;
+      const outcome = await pictureSend.run(pictures[i], i, offline);
+      // Failed (shown by the helper) or the page is going: the rest are not sent.
+      if (outcome === undefined) return;
       if (outcome === 'kept') offline = true;
       if (outcome !== 'sent') waiting = true;
-      platform.ui.hideLoading();
     }
     if (waiting) toast(RELAY_WAITS_TEXT);
   }
