@@ -1,5 +1,4 @@
 import { RecallPartsOrderStatus as Recall, TechnicianOrderStatus as Purchase } from '../../src/types/warehouse';
-import { kindRoutes, type WarehouseRequestRoutes } from './orderRoutes';
 import type { WarehouseOrderKind } from './orderStore';
 
 // The kinds of request between a technician's own stock and the warehouse, each with its wire names.
@@ -43,16 +42,4 @@ export const recoveryOrderKind: WarehouseOrderKind = {
     lines: { key: 'recallPartsOrderDetailsList', id: 'recallPartsOrderDetailsId', goodsId: 'recallPartsOrderDetailsGoodsId', goodsAttrId: 'recallPartsOrderDetailsAttr', count: 'recallPartsOrderDetailsCount' },
   },
   routes: { base: '/recallPartsOrder', lineLabel: '回收', cancelRefusals: { [Recall.InProgress]: '回收车辆已出发，不能取消', [Recall.Done]: '订单已完成，不能取消', [Recall.Cancelled]: '订单已取消，请勿重复操作' } },
-};
-
-export const purchaseOrderRoutes = kindRoutes(purchaseOrderKind, (stores) => stores.purchaseOrders);
-export const recoveryOrderRoutes = kindRoutes(recoveryOrderKind, (stores) => stores.recoveryOrders);
-
-/** Waste collection: a request that is only filed, never listed; what is to be collected is its note. */
-export const wasteCollectionRoutes: WarehouseRequestRoutes = {
-  base: '/recycleorders',
-  insertPath: 'add',
-  requests: (stores) => stores.recycle,
-  place: { name: 'recycleordersContacts', phone: 'recycleordersPhone', path: 'recycleordersPath', longitude: 'longitude', latitude: 'latitude' },
-  note: { key: 'recycleordersContent', label: '回收信息', max: 500, required: true },
 };

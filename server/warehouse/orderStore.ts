@@ -4,40 +4,11 @@ import { refuse } from '../http/errors';
 import type { WarehouseCatalogue } from './catalogue';
 import type { RequestedLine } from './lines';
 import { wireRecord, type OrderWireNames } from './records';
+import type { WarehouseOrderLine, WarehouseOrderRow } from './orderRows';
+
+export type { WarehouseOrderLine, WarehouseOrderRow };
 import type { Refusal } from './refusals';
 import { orderCode, type ContactAndPlace } from './requestFields';
-
-/** An order row under the names both order tables share. */
-export interface WarehouseOrderRow {
-  order_id: number;
-  code: string;
-  technician_uid: number;
-  status: number;
-  contact_name: string;
-  contact_phone: string;
-  /** `content` of a purchase order, `remarks` of a recovery order. */
-  note: string;
-  path: string;
-  longitude: number | null;
-  latitude: number | null;
-  /** Unix seconds. */
-  placed_at: number;
-  truck_number: string | null;
-  truck_name: string | null;
-  truck_phone: string | null;
-}
-
-export interface WarehouseOrderLine {
-  line_id: number;
-  order_id: number;
-  goods_id: number;
-  goods_attr_id: number | null;
-  goods_name: string;
-  sku: string | null;
-  cover: string | null;
-  price_fen: number;
-  count: number;
-}
 
 /** The vehicle that carries an order, whatever the wire calls its fields. */
 export interface OrderVehicle {

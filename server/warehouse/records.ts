@@ -1,7 +1,7 @@
 import { fenToYuan } from '../../src/types/money';
 import type { OrderedGoods } from '../../src/types/warehouse';
 import type { LineKeys } from './lines';
-import type { WarehouseOrderLine, WarehouseOrderRow } from './orderStore';
+import type { WarehouseOrderLine, WarehouseOrderRow } from './orderRows';
 import type { PlaceKeys } from './requestFields';
 
 /** The names one kind of warehouse order goes by on the wire, in its requests and in its records alike. */

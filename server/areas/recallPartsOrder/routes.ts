@@ -1,4 +1,4 @@
 import { warehouseOrderRoutes } from '../../warehouse/orderRoutes';
-import { recoveryOrderRoutes } from '../../warehouse/kinds';
+import { recoveryOrderRoutes } from '../../warehouse/kindRoutes';
 
 export default warehouseOrderRoutes(recoveryOrderRoutes);

@@ -1,4 +1,4 @@
 import { warehouseOrderRoutes } from '../../warehouse/orderRoutes';
-import { wasteCollectionRoutes } from '../../warehouse/kinds';
+import { wasteCollectionRoutes } from '../../warehouse/kindRoutes';
 
 export default warehouseOrderRoutes(wasteCollectionRoutes);

@@ -1,4 +1,4 @@
 import { warehouseOrderRoutes } from '../../warehouse/orderRoutes';
-import { purchaseOrderRoutes } from '../../warehouse/kinds';
+import { purchaseOrderRoutes } from '../../warehouse/kindRoutes';
 
 export default warehouseOrderRoutes(purchaseOrderRoutes);
