@@ -3,6 +3,9 @@
 // path, .png extension) at 3x device scale with a transparent background; the
 // large start-up pictures at 2x (sharp on a phone at half the bytes), and the
 // app icons under art/icons/ at the exact pixel sizes the web app manifest names.
+// A picture drawn in the dark text greys also gets a light twin (name-dark.png) for the phone's dark
+// mode: the same drawing with those inks in the dark scheme's text colours. src/styles/darkArt.css,
+// written here, shows each twin in place of its picture when the phone is in dark mode.
 //
 //   node scripts/render-art.mjs            render everything
 //   node scripts/render-art.mjs logo tab   render only files whose path contains one of the words
@@ -20,6 +23,23 @@ const SCALE = 3;
 // Output width in px: twice the largest width the pages show them at.
 const WIDTH_OF = { 'logo.svg': 240, 'logotext.svg': 400 };
 const ICON_DIR = path.join(artDir, 'icons');
+const DARK_ART_CSS = path.join(root, 'src', 'styles', 'darkArt.css');
+// The inks of the light scheme's text roles and their dark-scheme values (src/styles/tokens.css).
+const DARK_INK = { '#333': '#e8e8e8', '#333333': '#e8e8e8', '#676767': '#ababab' };
+// Ink drawn on a yellow of the picture's own, or shown on the yellow of an own chat bubble: it stays.
+const KEEPS_INK = new Set(['logo.svg', 'image/sysmsg.svg', 'image/voice-right.svg']);
+const INK = new RegExp(`(fill|stroke|stop-color)="(${Object.keys(DARK_INK).join('|')})"`, 'gi');
+
+/** The drawing with its dark inks made light, or null when it has none (or keeps them). */
+function darkTwin(source, rel) {
+  if (KEEPS_INK.has(rel.split(path.sep).join('/'))) return null;
+  let changed = false;
+  const twin = source.replace(INK, (_, attr, ink) => {
+    changed = true;
+    return `${attr}="${DARK_INK[ink.toLowerCase()]}"`;
+  });
+  return changed ? twin : null;
+}
 const ICON_SIZES = [192, 512];
 
 async function listSvgs(dir) {
@@ -51,14 +71,13 @@ function svgSize(source, file) {
   return { width, height };
 }
 
-async function render(browser, contexts, file, scale, target) {
+async function render(browser, contexts, file, scale, target, source) {
   let page = contexts.get(scale);
   if (!page) {
     const context = await browser.newContext({ deviceScaleFactor: scale, viewport: { width: 800, height: 600 } });
     page = await context.newPage();
     contexts.set(scale, page);
   }
-  const source = await readFile(file, 'utf8');
   const { width, height } = svgSize(source, file);
   await page.setViewportSize({ width: Math.max(Math.ceil(width), 16), height: Math.max(Math.ceil(height), 16) });
   await page.setContent(
@@ -73,6 +92,33 @@ async function render(browser, contexts, file, scale, target) {
   await mkdir(path.dirname(target), { recursive: true });
   const png = await page.locator('#art').screenshot({ path: target, omitBackground: true });
   return { width, height, png, page };
+}
+
+async function writeWebp(page, png, target) {
+  // The start-up pictures also as WebP: a third of the PNG's bytes on a phone's first start.
+  const webp = await page.evaluate(async (dataUrl) => {
+    const img = new Image();
+    img.src = dataUrl;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    canvas.getContext('2d').drawImage(img, 0, 0);
+    return canvas.toDataURL('image/webp', 0.8).split(',')[1];
+  }, `data:image/png;base64,${png.toString('base64')}`);
+  const webpTarget = target.replace(/\.png$/, '.webp');
+  await writeFile(webpTarget, Buffer.from(webp, 'base64'));
+  return webpTarget;
+}
+
+/** The stylesheet that puts each light twin in place of its picture in dark mode; `shown` are public paths. */
+function darkArtCss(pairs) {
+  const rules = pairs.map(([shown, twin]) => `  img[src$='${shown}'] {\n    content: url('/${twin}');\n  }`);
+  return `/* Written by scripts/render-art.mjs: the light twins of the pictures drawn in the dark text greys. */
+@media (prefers-color-scheme: dark) {
+${rules.join('\n')}
+}
+`;
 }
 
 async function main() {
@@ -91,37 +137,40 @@ async function main() {
   });
   try {
     const contexts = new Map();
+    const twins = [];
     for (const file of files) {
       const rel = path.relative(artDir, file);
+      const source = await readFile(file, 'utf8');
       if (file.startsWith(ICON_DIR + path.sep)) {
-        const { width } = svgSize(await readFile(file, 'utf8'), file);
+        const { width } = svgSize(source, file);
         for (const size of ICON_SIZES) {
           const target = path.join(outDir, rel.replace(/\.svg$/, `-${size}.png`));
-          await render(browser, contexts, file, size / width, target);
+          await render(browser, contexts, file, size / width, target, source);
           console.log(`${path.relative(root, target)}  ${size}x${size}`);
         }
         continue;
       }
-      const scale = WIDTH_OF[rel] ? WIDTH_OF[rel] / svgSize(await readFile(file, 'utf8'), file).width : SCALE;
-      const target = path.join(outDir, rel.replace(/\.svg$/, '.png'));
-      const { width, height, png, page } = await render(browser, contexts, file, scale, target);
-      console.log(`${path.relative(root, target)}  ${width}x${height} @${scale}x`);
-      if (WIDTH_OF[rel]) {
-        // The start-up pictures also as WebP: a third of the PNG's bytes on a phone's first start.
-        const webp = await page.evaluate(async (dataUrl) => {
-          const img = new Image();
-          img.src = dataUrl;
-          await img.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = img.naturalWidth;
-          canvas.height = img.naturalHeight;
-          canvas.getContext('2d').drawImage(img, 0, 0);
-          return canvas.toDataURL('image/webp', 0.8).split(',')[1];
-        }, `data:image/png;base64,${png.toString('base64')}`);
-        const webpTarget = target.replace(/\.png$/, '.webp');
-        await writeFile(webpTarget, Buffer.from(webp, 'base64'));
-        console.log(`${path.relative(root, webpTarget)}  ${width}x${height} @${scale}x`);
+      const scale = WIDTH_OF[rel] ? WIDTH_OF[rel] / svgSize(source, file).width : SCALE;
+      const twin = darkTwin(source, rel);
+      const variants = [{ target: path.join(outDir, rel.replace(/\.svg$/, '.png')), source }];
+      if (twin) variants.push({ target: path.join(outDir, rel.replace(/\.svg$/, '-dark.png')), source: twin });
+      const shown = [];
+      for (const v of variants) {
+        const { width, height, png, page } = await render(browser, contexts, file, scale, v.target, v.source);
+        console.log(`${path.relative(root, v.target)}  ${width}x${height} @${scale}x`);
+        let picture = v.target;
+        if (WIDTH_OF[rel]) {
+          picture = await writeWebp(page, png, v.target);
+          console.log(`${path.relative(root, picture)}  ${width}x${height} @${scale}x`);
+        }
+        shown.push(path.relative(path.dirname(outDir), picture).split(path.sep).join('/'));
       }
+      if (twin) twins.push(shown);
+    }
+    // Only a full run knows every twin; a run over some files leaves the stylesheet as it is.
+    if (!filters.length) {
+      await writeFile(DARK_ART_CSS, darkArtCss(twins));
+      console.log(path.relative(root, DARK_ART_CSS));
     }
   } finally {
     await browser.close();
