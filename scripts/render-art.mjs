@@ -28,17 +28,22 @@ const DARK_ART_CSS = path.join(root, 'src', 'styles', 'darkArt.css');
 const DARK_INK = { '#333': '#e8e8e8', '#333333': '#e8e8e8', '#676767': '#ababab' };
 // Ink drawn on a yellow of the picture's own, or shown on the yellow of an own chat bubble: it stays.
 const KEEPS_INK = new Set(['logo.svg', 'image/sysmsg.svg', 'image/voice-right.svg']);
-const INK = new RegExp(`(fill|stroke|stop-color)="(${Object.keys(DARK_INK).join('|')})"`, 'gi');
+// Drawn on a white tile of their own (the chat's more panel): the tile takes the dark control fills too.
+const TILED = new Set(['image/album.svg', 'image/camera.svg', 'image/report.svg']);
+const DARK_TILE = { ...DARK_INK, '#fff': '#2a2b2f', '#ffffff': '#2a2b2f', '#ebebeb': '#3a3b40' };
+const paintsOf = (map) => new RegExp(`(fill|stroke|stop-color)="(${Object.keys(map).join('|')})"`, 'gi');
 
 /** The drawing with its dark inks made light, or null when it has none (or keeps them). */
 function darkTwin(source, rel) {
-  if (KEEPS_INK.has(rel.split(path.sep).join('/'))) return null;
-  let changed = false;
-  const twin = source.replace(INK, (_, attr, ink) => {
-    changed = true;
-    return `${attr}="${DARK_INK[ink.toLowerCase()]}"`;
+  const name = rel.split(path.sep).join('/');
+  if (KEEPS_INK.has(name)) return null;
+  const map = TILED.has(name) ? DARK_TILE : DARK_INK;
+  let inked = false;
+  const twin = source.replace(paintsOf(map), (_, attr, paint) => {
+    inked ||= paint.toLowerCase() in DARK_INK;
+    return `${attr}="${map[paint.toLowerCase()]}"`;
   });
-  return changed ? twin : null;
+  return inked ? twin : null;
 }
 const ICON_SIZES = [192, 512];
 
