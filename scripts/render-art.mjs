@@ -33,10 +33,24 @@ const TILED = new Set(['image/album.svg', 'image/camera.svg', 'image/report.svg'
 const DARK_TILE = { ...DARK_INK, '#fff': '#2a2b2f', '#ffffff': '#2a2b2f', '#ebebeb': '#3a3b40' };
 const paintsOf = (map) => new RegExp(`(fill|stroke|stop-color)="(${Object.keys(map).join('|')})"`, 'gi');
 
+// Drawn in light greys on white (the empty states, the failed page): a white blob on a dark page.
+// Their twins mirror every grey, white to the dark control fill and the darkest greys to light.
+const MIRRORED = new Set(['image/empty-list.svg', 'image/empty-order.svg', 'image/no-network.svg']);
+const PAINT = /(fill|stroke|stop-color)="#([0-9a-f]{3}|[0-9a-f]{6})"/gi;
+
+function mirrorGrey(attr, hex) {
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16));
+  if (r !== g || g !== b) return `${attr}="#${hex}"`;
+  const v = Math.min(255, Math.round(0x2a + (255 - r) * 0.9));
+  return `${attr}="#${v.toString(16).padStart(2, '0').repeat(3)}"`;
+}
+
 /** The drawing with its dark inks made light, or null when it has none (or keeps them). */
 function darkTwin(source, rel) {
   const name = rel.split(path.sep).join('/');
   if (KEEPS_INK.has(name)) return null;
+  if (MIRRORED.has(name)) return source.replace(PAINT, (_, attr, hex) => mirrorGrey(attr, hex));
   const map = TILED.has(name) ? DARK_TILE : DARK_INK;
   let inked = false;
   const twin = source.replace(paintsOf(map), (_, attr, paint) => {
