@@ -3,21 +3,22 @@
 // without a role (the cropper's black bar) is drawn as it stands.
 import { TAB_BAR, THEME_COLOR, WINDOW_DEFAULTS } from '@/routes';
 
-const BAR_ROLES: Record<string, string> = {
-  [THEME_COLOR.toLowerCase()]: 'var(--color-bar-bg)',
-  '#ffffff': 'var(--color-bar-bg-plain)',
-};
+const THEME = THEME_COLOR.toLowerCase();
+
+function roleOf(value: string, roles: Readonly<Record<string, string>>): string {
+  return roles[value.toLowerCase()] ?? value;
+}
 
 /** The navigation bar's background for the colour a route names. */
 export function barBackground(value: string): string {
-  return BAR_ROLES[value.toLowerCase()] ?? value;
+  return roleOf(value, { [THEME]: 'var(--color-bar-bg)', '#ffffff': 'var(--color-bar-bg-plain)' });
 }
 
 /** What shows behind every page: in the pull-down area and past a page's ends. */
-export const WINDOW_BACKGROUND = WINDOW_DEFAULTS.backgroundColor.toLowerCase() === THEME_COLOR.toLowerCase() ? 'var(--color-window-bg)' : WINDOW_DEFAULTS.backgroundColor;
+export const WINDOW_BACKGROUND = roleOf(WINDOW_DEFAULTS.backgroundColor, { [THEME]: 'var(--color-window-bg)' });
 
 export const TAB_BAR_COLOURS = {
-  background: TAB_BAR.backgroundColor.toLowerCase() === '#ffffff' ? 'var(--color-tab-bar-bg)' : TAB_BAR.backgroundColor,
-  text: TAB_BAR.color.toLowerCase() === '#676767' ? 'var(--color-tab-text)' : TAB_BAR.color,
-  selected: TAB_BAR.selectedColor.toLowerCase() === '#676767' ? 'var(--color-tab-text)' : TAB_BAR.selectedColor,
+  background: roleOf(TAB_BAR.backgroundColor, { '#ffffff': 'var(--color-tab-bar-bg)' }),
+  text: roleOf(TAB_BAR.color, { '#676767': 'var(--color-tab-text)' }),
+  selected: roleOf(TAB_BAR.selectedColor, { '#676767': 'var(--color-tab-text)' }),
 };
