@@ -173,18 +173,19 @@ async function main() {
       const twin = darkTwin(source, rel);
       const variants = [{ target: path.join(outDir, rel.replace(/\.svg$/, '.png')), source }];
       if (twin) variants.push({ target: path.join(outDir, rel.replace(/\.svg$/, '-dark.png')), source: twin });
-      const shown = [];
+      // Per variant, the files written: the PNG, and for the start-up pictures the WebP too.
+      const written = [];
       for (const v of variants) {
         const { width, height, png, page } = await render(browser, contexts, file, scale, v.target, v.source);
         console.log(`${path.relative(root, v.target)}  ${width}x${height} @${scale}x`);
-        let picture = v.target;
+        const files = [v.target];
         if (WIDTH_OF[rel]) {
-          picture = await writeWebp(page, png, v.target);
-          console.log(`${path.relative(root, picture)}  ${width}x${height} @${scale}x`);
+          files.push(await writeWebp(page, png, v.target));
+          console.log(`${path.relative(root, files[1])}  ${width}x${height} @${scale}x`);
         }
-        shown.push(path.relative(path.dirname(outDir), picture).split(path.sep).join('/'));
+        written.push(files.map((f) => path.relative(path.dirname(outDir), f).split(path.sep).join('/')));
       }
-      if (twin) twins.push(shown);
+      if (twin) written[0].forEach((shown, i) => twins.push([shown, written[1][i]]));
     }
     // Only a full run knows every twin; a run over some files leaves the stylesheet as it is.
     if (!filters.length) {
