@@ -34,7 +34,7 @@ let session: Session;
 let ids: DemoIds;
 let guest: BrowserContext;
 let member: BrowserContext;
-let signedIn: { page: Page; inflight: () => number } | undefined;
+let signedIn: Tab | undefined;
 
 const darkPhone = () => ({ ...PHONE_CONTEXT, colorScheme: 'dark' as const, baseURL: sandbox.url });
 
@@ -56,20 +56,29 @@ afterAll(async () => {
   await sandbox?.stop();
 });
 
+interface Tab {
+  page: Page;
+  inflight: () => number;
+}
+
+/** A signed-in tab on the schedule; `light` starts it with the phone still in light mode. */
+async function signedInTab(light = false): Promise<Tab> {
+  const page = await member.newPage();
+  if (light) await page.emulateMedia({ colorScheme: 'light' });
+  const tab = { page, inflight: trackRequests(page) };
+  await page.goto('/');
+  await pageOf(page, '/pages/index/index').waitFor({ timeout: 15000 });
+  return tab;
+}
+
 /** Opens a screen's view in the dark phone: a fresh tab for the login, one signed-in tab for the rest. */
-async function openScreen(view: View): Promise<Page> {
-  let tab: { page: Page; inflight: () => number };
+async function openScreen(view: View, inTab?: Tab): Promise<Page> {
+  let tab: Tab;
   if (view.who === 'guest') {
     const page = await guest.newPage();
     tab = { page, inflight: trackRequests(page) };
   } else {
-    if (!signedIn) {
-      const page = await member.newPage();
-      signedIn = { page, inflight: trackRequests(page) };
-      await page.goto('/');
-      await pageOf(page, '/pages/index/index').waitFor({ timeout: 15000 });
-    }
-    tab = signedIn;
+    tab = inTab ?? (signedIn ??= await signedInTab());
   }
   const ctx = { page: tab.page, ids, settle: () => settle(tab.page, tab.inflight) };
   await view.open(ctx);
@@ -106,6 +115,48 @@ describe('the main screens with the phone in dark mode', () => {
       .filter((p) => p.ratio < 3)
       .map((p) => `${p.shown}: ${hex(p.drawn)} on ${hex(p.behind)} (${p.ratio.toFixed(2)}:1)`);
     expect(faint).toEqual([]);
+  });
+});
+
+/**
+ * The lightest grey of a chart's month labels (the strip under its x axis, where nothing else is
+ * drawn) and the colour behind the canvas, which the chart leaves transparent.
+ */
+async function chartInk(page: Page, route: string): Promise<{ ink: Rgb; behind: Rgb }> {
+  const chart = pageOf(page, route).locator('.chart canvas').first();
+  await chart.waitFor();
+  const box = (await chart.boundingBox())!;
+  const behind = (await backgroundAt(page, box.x + 2, box.y + 2, 'canvas'))!;
+  const ink = await chart.evaluate((canvas: HTMLCanvasElement) => {
+    const strip = Math.round(20 * devicePixelRatio);
+    const px = canvas.getContext('2d')!.getImageData(0, canvas.height - strip, canvas.width, strip - 2).data;
+    let best: [number, number, number] = [0, 0, 0];
+    for (let i = 0; i < px.length; i += 4) {
+      const [r, g, b, a] = [px[i], px[i + 1], px[i + 2], px[i + 3]];
+      if (a > 250 && Math.max(r, g, b) - Math.min(r, g, b) < 16 && r + g + b > best[0] + best[1] + best[2]) best = [r, g, b];
+    }
+    return best;
+  });
+  return { ink, behind };
+}
+
+describe('the charts with the phone in dark mode', () => {
+  it('draw their labels readable on the card, also after the phone turns dark with the page open', async () => {
+    const route = '/pages/me/statistics/data';
+    const view = viewsOf(route).find((v) => v.name === route)!;
+    const page = await openScreen(view);
+    const opened = await chartInk(page, route);
+    expect(contrast(opened.ink, opened.behind), `${hex(opened.ink)} on ${hex(opened.behind)}`).toBeGreaterThanOrEqual(4.5);
+
+    // Dusk: the page was drawn light, then the phone turns dark.
+    const dusk = await signedInTab(true);
+    await openScreen(view, dusk);
+    await dusk.page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(async () => {
+      const turned = await chartInk(dusk.page, route);
+      return contrast(turned.ink, turned.behind);
+    }).toBeGreaterThanOrEqual(4.5);
+    await dusk.page.close();
   });
 });
 
