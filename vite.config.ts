@@ -16,6 +16,10 @@ const backend = process.env.SANDBOX_URL ?? 'http://127.0.0.1:3000';
 /** What the back-end host serves beside the client (uploads live under /jsd): never answered from the offline shell. */
 const NOT_THE_CLIENT = [/^\/jsd(\/|$)/, /^\/chat\/WebSocket(\/|$)/, /^\/tesvora(fwxy|yszc)\.html$/];
 
+// The phone in dark mode: the window and bar colours of the dark scheme (src/styles/tokens.css).
+// A newer manifest member than the plugin's types know, hence added by spread.
+const DARK_SCHEME_MANIFEST = { color_scheme_dark: { background_color: '#111214', theme_color: '#1E1F22' } };
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -40,6 +44,7 @@ export default defineConfig({
         orientation: 'portrait',
         background_color: '#FFDF52',
         theme_color: '#FFDF52',
+        ...DARK_SCHEME_MANIFEST,
         lang: 'zh-CN',
         icons: [
           { src: 'static/icons/app-icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },

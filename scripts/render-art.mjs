@@ -3,6 +3,9 @@
 // path, .png extension) at 3x device scale with a transparent background; the
 // large start-up pictures at 2x (sharp on a phone at half the bytes), and the
 // app icons under art/icons/ at the exact pixel sizes the web app manifest names.
+// A picture drawn in the dark text greys also gets a light twin (name-dark.png) for the phone's dark
+// mode: the same drawing with those inks in the dark scheme's text colours. src/styles/darkArt.css,
+// written here, shows each twin in place of its picture when the phone is in dark mode.
 //
 //   node scripts/render-art.mjs            render everything
 //   node scripts/render-art.mjs logo tab   render only files whose path contains one of the words
@@ -20,6 +23,42 @@ const SCALE = 3;
 // Output width in px: twice the largest width the pages show them at.
 const WIDTH_OF = { 'logo.svg': 240, 'logotext.svg': 400 };
 const ICON_DIR = path.join(artDir, 'icons');
+const DARK_ART_CSS = path.join(root, 'src', 'styles', 'darkArt.css');
+// The inks of the light scheme's text roles and their dark-scheme values (src/styles/tokens.css).
+const DARK_INK = { '#333': '#e8e8e8', '#333333': '#e8e8e8', '#676767': '#ababab' };
+// Ink drawn on a yellow of the picture's own, or shown on the yellow of an own chat bubble: it stays.
+const KEEPS_INK = new Set(['logo.svg', 'image/sysmsg.svg', 'image/voice-right.svg']);
+// Drawn on a white tile of their own (the chat's more panel): the tile takes the dark control fills too.
+const TILED = new Set(['image/album.svg', 'image/camera.svg', 'image/report.svg']);
+const DARK_TILE = { ...DARK_INK, '#fff': '#2a2b2f', '#ffffff': '#2a2b2f', '#ebebeb': '#3a3b40' };
+const paintsOf = (map) => new RegExp(`(fill|stroke|stop-color)="(${Object.keys(map).join('|')})"`, 'gi');
+
+// Drawn in light greys on white (the empty states, the failed page): a white blob on a dark page.
+// Their twins mirror every grey, white to the dark control fill and the darkest greys to light.
+const MIRRORED = new Set(['image/empty-list.svg', 'image/empty-order.svg', 'image/no-network.svg']);
+const PAINT = /(fill|stroke|stop-color)="#([0-9a-f]{3}|[0-9a-f]{6})"/gi;
+
+function mirrorGrey(attr, hex) {
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16));
+  if (r !== g || g !== b) return `${attr}="#${hex}"`;
+  const v = Math.min(255, Math.round(0x2a + (255 - r) * 0.9));
+  return `${attr}="#${v.toString(16).padStart(2, '0').repeat(3)}"`;
+}
+
+/** The drawing with its dark inks made light, or null when it has none (or keeps them). */
+function darkTwin(source, rel) {
+  const name = rel.split(path.sep).join('/');
+  if (KEEPS_INK.has(name)) return null;
+  if (MIRRORED.has(name)) return source.replace(PAINT, (_, attr, hex) => mirrorGrey(attr, hex));
+  const map = TILED.has(name) ? DARK_TILE : DARK_INK;
+  let inked = false;
+  const twin = source.replace(paintsOf(map), (_, attr, paint) => {
+    inked ||= paint.toLowerCase() in DARK_INK;
+    return `${attr}="${map[paint.toLowerCase()]}"`;
+  });
+  return inked ? twin : null;
+}
 const ICON_SIZES = [192, 512];
 
 async function listSvgs(dir) {
@@ -51,14 +90,13 @@ function svgSize(source, file) {
   return { width, height };
 }
 
-async function render(browser, contexts, file, scale, target) {
+async function render(browser, contexts, file, scale, target, source) {
   let page = contexts.get(scale);
   if (!page) {
     const context = await browser.newContext({ deviceScaleFactor: scale, viewport: { width: 800, height: 600 } });
     page = await context.newPage();
     contexts.set(scale, page);
   }
-  const source = await readFile(file, 'utf8');
   const { width, height } = svgSize(source, file);
   await page.setViewportSize({ width: Math.max(Math.ceil(width), 16), height: Math.max(Math.ceil(height), 16) });
   await page.setContent(
@@ -73,6 +111,33 @@ async function render(browser, contexts, file, scale, target) {
   await mkdir(path.dirname(target), { recursive: true });
   const png = await page.locator('#art').screenshot({ path: target, omitBackground: true });
   return { width, height, png, page };
+}
+
+async function writeWebp(page, png, target) {
+  // The start-up pictures also as WebP: a third of the PNG's bytes on a phone's first start.
+  const webp = await page.evaluate(async (dataUrl) => {
+    const img = new Image();
+    img.src = dataUrl;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    canvas.getContext('2d').drawImage(img, 0, 0);
+    return canvas.toDataURL('image/webp', 0.8).split(',')[1];
+  }, `data:image/png;base64,${png.toString('base64')}`);
+  const webpTarget = target.replace(/\.png$/, '.webp');
+  await writeFile(webpTarget, Buffer.from(webp, 'base64'));
+  return webpTarget;
+}
+
+/** The stylesheet that puts each light twin in place of its picture in dark mode; `shown` are public paths. */
+function darkArtCss(pairs) {
+  const rules = pairs.map(([shown, twin]) => `  img[src$='${shown}'] {\n    content: url('/${twin}');\n  }`);
+  return `/* Written by scripts/render-art.mjs: the light twins of the pictures drawn in the dark text greys. */
+@media (prefers-color-scheme: dark) {
+${rules.join('\n')}
+}
+`;
 }
 
 async function main() {
@@ -91,37 +156,41 @@ async function main() {
   });
   try {
     const contexts = new Map();
+    const twins = [];
     for (const file of files) {
       const rel = path.relative(artDir, file);
+      const source = await readFile(file, 'utf8');
       if (file.startsWith(ICON_DIR + path.sep)) {
-        const { width } = svgSize(await readFile(file, 'utf8'), file);
+        const { width } = svgSize(source, file);
         for (const size of ICON_SIZES) {
           const target = path.join(outDir, rel.replace(/\.svg$/, `-${size}.png`));
-          await render(browser, contexts, file, size / width, target);
+          await render(browser, contexts, file, size / width, target, source);
           console.log(`${path.relative(root, target)}  ${size}x${size}`);
         }
         continue;
       }
-      const scale = WIDTH_OF[rel] ? WIDTH_OF[rel] / svgSize(await readFile(file, 'utf8'), file).width : SCALE;
-      const target = path.join(outDir, rel.replace(/\.svg$/, '.png'));
-      const { width, height, png, page } = await render(browser, contexts, file, scale, target);
-      console.log(`${path.relative(root, target)}  ${width}x${height} @${scale}x`);
-      if (WIDTH_OF[rel]) {
-        // The start-up pictures also as WebP: a third of the PNG's bytes on a phone's first start.
-        const webp = await page.evaluate(async (dataUrl) => {
-          const img = new Image();
-          img.src = dataUrl;
-          await img.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = img.naturalWidth;
-          canvas.height = img.naturalHeight;
-          canvas.getContext('2d').drawImage(img, 0, 0);
-          return canvas.toDataURL('image/webp', 0.8).split(',')[1];
-        }, `data:image/png;base64,${png.toString('base64')}`);
-        const webpTarget = target.replace(/\.png$/, '.webp');
-        await writeFile(webpTarget, Buffer.from(webp, 'base64'));
-        console.log(`${path.relative(root, webpTarget)}  ${width}x${height} @${scale}x`);
+      const scale = WIDTH_OF[rel] ? WIDTH_OF[rel] / svgSize(source, file).width : SCALE;
+      const twin = darkTwin(source, rel);
+      const variants = [{ target: path.join(outDir, rel.replace(/\.svg$/, '.png')), source }];
+      if (twin) variants.push({ target: path.join(outDir, rel.replace(/\.svg$/, '-dark.png')), source: twin });
+      // Per variant, the files written: the PNG, and for the start-up pictures the WebP too.
+      const written = [];
+      for (const v of variants) {
+        const { width, height, png, page } = await render(browser, contexts, file, scale, v.target, v.source);
+        console.log(`${path.relative(root, v.target)}  ${width}x${height} @${scale}x`);
+        const files = [v.target];
+        if (WIDTH_OF[rel]) {
+          files.push(await writeWebp(page, png, v.target));
+          console.log(`${path.relative(root, files[1])}  ${width}x${height} @${scale}x`);
+        }
+        written.push(files.map((f) => path.relative(path.dirname(outDir), f).split(path.sep).join('/')));
       }
+      if (twin) written[0].forEach((shown, i) => twins.push([shown, written[1][i]]));
+    }
+    // Only a full run knows every twin; a run over some files leaves the stylesheet as it is.
+    if (!filters.length) {
+      await writeFile(DARK_ART_CSS, darkArtCss(twins));
+      console.log(path.relative(root, DARK_ART_CSS));
     }
   } finally {
     await browser.close();

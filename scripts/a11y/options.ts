@@ -9,10 +9,17 @@ export interface Options {
   hits?: boolean;
   /** Check at 200 % zoom (187 CSS px wide) and list what scrolls sideways or cuts text. */
   zoom?: boolean;
+  /** The phone's colour schemes to check in (both unless one is named). */
+  schemes: Scheme[];
+  /** A folder to keep a picture of each view in. */
+  shots?: string;
 }
 
+export type Scheme = 'light' | 'dark';
+const SCHEMES: Record<string, Scheme[]> = { light: ['light'], dark: ['dark'], both: ['light', 'dark'] };
+
 export function parseOptions(argv: readonly string[]): Options {
-  const options: Options = {};
+  const options: Options = { schemes: SCHEMES.both };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [flag, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
@@ -26,7 +33,12 @@ export function parseOptions(argv: readonly string[]): Options {
     else if (flag === '--allowlist') options.allowlist = value();
     else if (flag === '--hits' && inline === undefined) options.hits = true;
     else if (flag === '--zoom' && inline === undefined) options.zoom = true;
-    else throw new Error(`unknown option ${arg} (known: --json FILE, --route PATH, --allowlist FILE, --hits, --zoom)`);
+    else if (flag === '--scheme') {
+      const v = value();
+      if (!Object.hasOwn(SCHEMES, v)) throw new Error(`--scheme is light, dark or both, not ${v}`);
+      options.schemes = SCHEMES[v];
+    } else if (flag === '--shots') options.shots = value();
+    else throw new Error(`unknown option ${arg} (known: --json FILE, --route PATH, --allowlist FILE, --hits, --zoom, --scheme light|dark|both, --shots DIR)`);
   }
   return options;
 }

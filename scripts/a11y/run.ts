@@ -1,4 +1,5 @@
 // Opens each view in Chromium at a phone size and runs axe on it, within one time budget.
+import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { PHONE_CONTEXT } from '../../e2e/harness/browser';
 import { findChromium } from '../../e2e/harness/paths';
@@ -52,7 +53,16 @@ export interface RunInput {
   /** Another screen size (the zoomed one), and what does not reflow on it. */
   viewport?: { width: number; height: number };
   reflow?: boolean;
+  /** The phone's colour scheme; light (the browser's default) unless asked. */
+  colorScheme?: 'light' | 'dark';
+  /** A folder to keep a picture of each view in, to look at. */
+  shotsDir?: string;
   onView?(result: ViewResult): void;
+}
+
+/** A view's name as a file name: "/pages/order/details · 问题反馈" → "pages-order-details-问题反馈". */
+export function shotName(viewName: string): string {
+  return viewName.replace(/^\//, '').replace(/[\s/·?#:]+/g, '-').replace(/-+$/, '');
 }
 
 export async function checkViews(input: RunInput): Promise<ViewResult[]> {
@@ -60,7 +70,12 @@ export async function checkViews(input: RunInput): Promise<ViewResult[]> {
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
   const browser: Browser = await chromium.launch({ executablePath, args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   try {
-    const phone = { ...PHONE_CONTEXT, ...(input.viewport ? { viewport: input.viewport } : {}), baseURL: input.url };
+    const phone = {
+      ...PHONE_CONTEXT,
+      ...(input.viewport ? { viewport: input.viewport } : {}),
+      ...(input.colorScheme === 'dark' ? { colorScheme: 'dark' as const } : {}),
+      baseURL: input.url,
+    };
     const guest = await browser.newContext(phone);
     const member = await browser.newContext(phone);
     await member.addInitScript(({ token, expires }) => {
@@ -103,6 +118,7 @@ export async function checkViews(input: RunInput): Promise<ViewResult[]> {
               result.findings = await runAxe(tab.page);
               if (input.hitAreas) result.hitAreas = await measureHitAreas(tab.page);
               if (input.reflow) result.reflow = await reflowProblems(tab.page);
+              if (input.shotsDir) await tab.page.screenshot({ path: path.join(input.shotsDir, `${shotName(view.name)}.png`) });
             })(),
             Math.min(VIEW_MS, Math.max(5000, input.deadline + VIEW_MS - started)),
             'opening and checking the view',

@@ -38,7 +38,7 @@ export function createWebUi(): UiService {
         message: options.content,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: '#333333',
+        confirmButtonColor: 'var(--color-text)',
       };
       try {
         // Failing to fetch the dialog's code counts as not confirmed.
