@@ -7,6 +7,7 @@ import * as loginApi from '@/api/login';
 import { NETWORK_TIMEOUT_MS, WS_URL } from '@/config/env';
 import { isUnanswered, notifySessionEnd, onSessionEnd, readToken } from '@/config/request';
 import { createAwaitedAnswers } from './answers';
+import { catchUp } from './catchUp';
 import { dispatch } from './dispatcher';
 import { createHeartCheck } from './heartbeat';
 
@@ -18,6 +19,10 @@ export const MAX_RECONNECT_DELAY_MS = 30000;
 let openHandle: SocketHandle | null = null;
 /** Login checks in a row that got no answer; each doubles the wait before the next. */
 let unreachableChecks = 0;
+/** The channel has been down since it last opened, so it may have missed frames; false again once it opens. */
+let missedFrames = false;
+/** The connection sign-out closed: its close is no break to catch up on. */
+let farewell: SocketHandle | null = null;
 /** Relay frames of uploads made while the channel was down, oldest first. */
 const pendingRelays: string[] = [];
 /** What was sent on the open connection and not answered yet. */
@@ -54,6 +59,7 @@ export async function createWebSocket(): Promise<void> {
   const check = await loginCheck();
   const user = AppState.userInfo;
   unreachableChecks = check === 'unanswered' ? unreachableChecks + 1 : 0;
+  if (check === 'unanswered') missedFrames = true;
   if (check === 'signedOut') dropRelays();
   if (check !== 'signedIn' || !user) {
     AppState.isWebSocket = false;
@@ -82,6 +88,7 @@ function isCurrent(handle: SocketHandle): boolean {
 
 function lost(handle: SocketHandle): void {
   if (!isCurrent(handle)) return;
+  if (handle !== farewell) missedFrames = true;
   openHandle = null;
   answers.clear();
   heartCheck.reset();
@@ -97,6 +104,10 @@ export function initEventHandle(handle: SocketHandle): void {
     answers.clear();
     flushRelays();
     notifyChannelOpen();
+    if (missedFrames) {
+      missedFrames = false;
+      catchUp();
+    }
   });
   handle.onError(() => lost(handle));
   handle.onClose(() => lost(handle));
@@ -154,12 +165,18 @@ function dropRelays(): void {
   pendingRelays.length = 0;
 }
 
-onSessionEnd(dropRelays);
+/** What a session missed is no concern of the next one. */
+onSessionEnd(() => {
+  dropRelays();
+  missedFrames = false;
+});
 
 /** Sign-out: closes the connection; what was kept for this account is dropped. */
 export function socketClose(): void {
   notifySessionEnd();
-  AppState.websocket?.close();
+  const handle = AppState.websocket;
+  farewell = handle ? toRaw(handle) : null;
+  handle?.close();
 }
 
 /**
@@ -168,13 +185,27 @@ export function socketClose(): void {
  */
 export function networkChanged(online: boolean): void {
   if (!online) {
-    const handle = AppState.websocket;
-    if (handle) {
-      lost(toRaw(handle));
-      handle.close();
-    }
+    giveUpConnection();
     return;
   }
+  unreachableChecks = 0;
+  void createWebSocket();
+}
+
+function giveUpConnection(): void {
+  const handle = AppState.websocket;
+  if (handle) {
+    lost(toRaw(handle));
+    handle.close();
+  }
+}
+
+/**
+ * The page came back from the back/forward cache. Browsers close its socket on the way in, and the close
+ * may not have been reported yet: give the connection up and open a new one at once.
+ */
+export function pageRestored(): void {
+  giveUpConnection();
   unreachableChecks = 0;
   void createWebSocket();
 }
@@ -182,6 +213,8 @@ export function networkChanged(online: boolean): void {
 /** Back to the launch state (tests). */
 export function resetChannel(): void {
   openHandle = null;
+  missedFrames = false;
+  farewell = null;
   unreachableChecks = 0;
   pendingRelays.length = 0;
   answers.clear();
