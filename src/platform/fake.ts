@@ -168,6 +168,17 @@ export class FakeDevice implements DeviceService {
     this.online = online;
     this.listeners.forEach((l) => l(online));
   }
+  private restoreListeners: Array<() => void> = [];
+  onPageRestore(cb: () => void) {
+    this.restoreListeners.push(cb);
+    return () => {
+      this.restoreListeners = this.restoreListeners.filter((l) => l !== cb);
+    };
+  }
+  /** The page comes back from the back/forward cache. */
+  restorePage() {
+    this.restoreListeners.forEach((l) => l());
+  }
 }
 
 export class FakeMedia implements MediaService {
