@@ -446,6 +446,21 @@ describe('back after the channel was down', () => {
     expect(shownIds(page)).toEqual(ids(1, total));
   });
 
+  it('twenty breaks with the owner writing throughout: every message once, in order, and paging up repeats none', async () => {
+    ownerSays(30);
+    const page = await openChat();
+    for (let b = 0; b < 20; b++) {
+      ownerSays(2);
+      deliver(page, 2);
+      ownerSays(5);
+      // Paging up while the channel is down counts fewer than the back-end holds.
+      if (b % 4 === 0) await page.loadHistory();
+      await page.catchUp();
+    }
+    await pageUpToTheStart(page);
+    expect(shownIds(page)).toEqual(ids(1, stored.length));
+  });
+
   it('an older page asked for after the merge starts where the messages shown end', async () => {
     ownerSays(25);
     const page = await openChat();
