@@ -80,6 +80,18 @@ async function everyMessage(): Promise<number[]> {
   return [...seen.keys()].sort((a, b) => a - b);
 }
 
+/** Stops the sandbox and starts it again; the owner says `n` once it is back, before the channel is. */
+async function restartWhileOwnerSays(n: number): Promise<void> {
+  const before = lastSocket();
+  const checkFailed = page.waitForEvent('requestfailed', (req) => req.url().includes('/jsd/isLogin'));
+  await sandbox.stop();
+  await socketClosed(before);
+  // The channel has found the back-end gone: its next try is seconds away.
+  await checkFailed;
+  await sandbox.restart();
+  await ownerSays(n);
+}
+
 const oneToSaid = () => Array.from({ length: said }, (_, i) => i + 1);
 
 describe('messages missed while the chat socket was down', () => {
@@ -99,13 +111,7 @@ describe('messages missed while the chat socket was down', () => {
 
   it('a sandbox restart: what the owner sent before the socket was back shows once it is', async () => {
     const before = lastSocket();
-    const checkFailed = page.waitForEvent('requestfailed', (req) => req.url().includes('/jsd/isLogin'));
-    await sandbox.stop();
-    await socketClosed(before);
-    // The channel has found the back-end gone: its next try is seconds away.
-    await checkFailed;
-    await sandbox.restart();
-    await ownerSays(8);
+    await restartWhileOwnerSays(8);
     await expect.poll(() => sockets.length > sockets.indexOf(before) + 1 && !lastSocket().isClosed(), { timeout: 20_000 }).toBe(true);
     await newestShown();
     await expect.poll(held).toBe(28);
@@ -146,13 +152,7 @@ describe('messages missed while the chat socket was down', () => {
     const row = page.locator(`${LIST} [data-testid="chat-row"]`).filter({ hasText: OWNER.name });
     await row.waitFor();
     await expect.poll(() => row.locator('[data-testid="row-unread"]').count()).toBe(0);
-    const before = lastSocket();
-    const checkFailed = page.waitForEvent('requestfailed', (req) => req.url().includes('/jsd/isLogin'));
-    await sandbox.stop();
-    await socketClosed(before);
-    await checkFailed;
-    await sandbox.restart();
-    await ownerSays(2);
+    await restartWhileOwnerSays(2);
     await row.getByText(`第${said}条`).waitFor({ timeout: 20_000 });
     await expect(row.locator('[data-testid="row-unread"]').textContent()).resolves.toBe('2');
   });
