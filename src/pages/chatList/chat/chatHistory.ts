@@ -97,6 +97,7 @@ export function createChatHistory(ctx: ChatContext) {
     }
   }
 
+  /** Shows a catch-up that brought something: a reader at the newest follows it, one further up stays put. */
   function apply(list: ChatRecord[], replaced = false): void {
     const shown = toRaw(state.chatList);
     if (!replaced && list.length === shown.length) return;
