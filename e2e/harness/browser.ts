@@ -16,6 +16,8 @@ export interface OpenBrowser {
 export interface BrowserOptions {
   /** Lets `page.goto('/')` resolve against the sandbox. */
   baseURL?: string;
+  /** Keeps pages left by navigation in the back/forward cache, as a phone's browser does (off by default in automation). */
+  backForwardCache?: boolean;
 }
 
 /** A phone screen in China: what every test page is opened with. */
@@ -38,6 +40,7 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<OpenBro
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH');
   const browser = await chromium.launch({
     executablePath,
+    ignoreDefaultArgs: options.backForwardCache ? ['--disable-back-forward-cache'] : undefined,
     args: [
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',

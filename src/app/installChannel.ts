@@ -1,6 +1,6 @@
 import { installChannel } from './channel';
 import { platform } from '@/platform';
-import { checkAlive, createWebSocket, networkChanged, relayMsg, sendMsg, socketClose } from './channel/socket';
+import { checkAlive, createWebSocket, networkChanged, pageRestored, relayMsg, sendMsg, socketClose } from './channel/socket';
 import { whenIdle } from './idle';
 
 /** Wires the real-time channel into the session code and the chat page. */
@@ -15,4 +15,5 @@ export function installAppChannel(): void {
     checkAlive,
   });
   platform.device.onNetworkChange(networkChanged);
+  platform.device.onPageRestore(pageRestored);
 }

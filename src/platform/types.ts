@@ -123,6 +123,8 @@ export interface DeviceService {
   /** Whether the device currently has a network connection. */
   isOnline(): boolean;
   onNetworkChange(cb: (online: boolean) => void): () => void;
+  /** The page came back from the browser's back/forward cache; returns the unsubscribe. */
+  onPageRestore(cb: () => void): () => void;
 }
 
 export type BusHandler = (...args: unknown[]) => void;

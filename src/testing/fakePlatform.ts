@@ -177,6 +177,12 @@ export class FakeDevice implements DeviceService {
   isOnline = this.network.get;
   onNetworkChange = this.network.on;
   setOnline = this.network.set;
+  private readonly restores = watched<void>(undefined);
+  onPageRestore = (cb: () => void) => this.restores.on(cb);
+  /** The page comes back from the back/forward cache. */
+  restorePage() {
+    this.restores.set(undefined);
+  }
 }
 
 export class FakeMedia implements MediaService {

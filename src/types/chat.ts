@@ -4,6 +4,8 @@ import type { RescueNotice, SystemNotice } from './notice';
 export type ChatRecordType = 'text' | 'image' | 'voice' | 'file' | 'tips';
 
 export interface ChatRecord {
+  /** The back-end's id of the message, when it sends one. */
+  chatrecordId?: number;
   sendUid: number;
   receiveUid: number;
   type: ChatRecordType;

@@ -33,7 +33,7 @@ function openChatList(rows: ConversationRow[], sysMsg: NoticeSummary | null = nu
 
 function openChat(peer: string, user: UserInfo | null = me) {
   p.nav.push(`/pages/chatList/chat/chat?id=${peer}&chatId=9`);
-  const chat: ChatPageInstance = { where: { receiveUid: peer }, user, onSocketMessage: vi.fn() };
+  const chat: ChatPageInstance = { where: { receiveUid: peer }, user, onSocketMessage: vi.fn(), catchUp: vi.fn() };
   p.nav.attach(p.nav.top()!, {}, chat);
   return chat;
 }

@@ -29,6 +29,8 @@ export interface ChatPageInstance {
   user: UserInfo | null;
   /** Called with every record of this conversation, "receive" and the technician's own "send" echoes alike. */
   onSocketMessage(record: ChatRecord): void;
+  /** The channel is back after a break: reads the newest messages and merges those it lacks. */
+  catchUp(): void | Promise<void>;
 }
 
 // Sending, for the chat page: `import { channel } from '@/app/channel'`

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, ok, reply } from '@/testing/fakePlatform';
-import type { FakePlatform } from '@/testing/fakePlatform';
+import type { FakePlatform, FakeSocket } from '@/testing/fakePlatform';
 import { API_BASE, WS_URL } from '@/config/env';
 import { AppState, resetAppState } from '@/app/state';
 import type { UserInfo } from '@/types/user';
 import { request } from '@/config/request';
-import { checkAlive, createWebSocket, relayMsg, resetChannel, sendMsg, socketClose } from './socket';
+import { checkAlive, createWebSocket, networkChanged, pageRestored, relayMsg, resetChannel, sendMsg, socketClose } from './socket';
+import type { ChatListPageInstance, ChatPageInstance } from './pageContracts';
 import { onRefusal } from './dispatcher';
 
 let p: FakePlatform;
@@ -332,5 +333,78 @@ describe('sending', () => {
     await vi.advanceTimersByTimeAsync(2000);
     p.socket.last!.fireOpen();
     expect(p.socket.last!.sent).toEqual([]);
+  });
+});
+
+describe('open again after a break', () => {
+  /** The conversation list with a chat page over it, as the channel finds them. */
+  function pagesOpen() {
+    p.nav.relaunch('/pages/chatList/chatList');
+    const list: ChatListPageInstance = { sysMsg: null, chatList: [], getPersonChatList: vi.fn() };
+    p.nav.attach(p.nav.top()!, {}, list);
+    p.nav.push('/pages/chatList/chat/chat?id=101&chatId=9');
+    const chat: ChatPageInstance = { where: { receiveUid: '101' }, user, onSocketMessage: vi.fn(), catchUp: vi.fn() };
+    p.nav.attach(p.nav.top()!, {}, chat);
+    return { list, chat };
+  }
+  const badgeReads = () => p.http.paths(API_BASE).filter((path) => path === '/chat/chatCount').length;
+
+  it.each([
+    ['a close', (s: FakeSocket) => s.fireClose(1006), 2000],
+    ['an error', (s: FakeSocket) => s.fireError(), 2000],
+    ['the network lost and found', () => (networkChanged(false), networkChanged(true)), 0],
+    ['the page restored from the back/forward cache', () => pageRestored(), 0],
+  ])('after %s, the open chat catches up and the conversation list reloads', async (_case, breakLine, wait) => {
+    const socket = await openChannel();
+    const { list, chat } = pagesOpen();
+    breakLine(socket);
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(p.socket.sockets).toHaveLength(2);
+    expect(chat.catchUp).not.toHaveBeenCalled();
+    p.socket.last!.fireOpen();
+    expect(chat.catchUp).toHaveBeenCalledTimes(1);
+    expect(list.getPersonChatList).toHaveBeenCalledTimes(1);
+    // A second open of the same connection is no new break.
+    p.socket.last!.fireMessage('ping');
+    expect(chat.catchUp).toHaveBeenCalledTimes(1);
+  });
+
+  it('with no conversation list in the stack, the badge is read again', async () => {
+    const socket = await openChannel();
+    await vi.advanceTimersByTimeAsync(0);
+    const before = badgeReads();
+    socket.fireClose(1006);
+    await vi.advanceTimersByTimeAsync(2000);
+    p.socket.last!.fireOpen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(badgeReads()).toBe(before + 1);
+  });
+
+  it('the first open of a session, and the first after a sign-out, catch nothing up', async () => {
+    const { list, chat } = pagesOpen();
+    const socket = await openChannel();
+    signedIn = false;
+    socketClose();
+    socket.fireClose(1000);
+    await vi.advanceTimersByTimeAsync(2000);
+    signedIn = true;
+    await createWebSocket();
+    p.socket.last!.fireOpen();
+    expect(p.socket.sockets).toHaveLength(2);
+    expect(chat.catchUp).not.toHaveBeenCalled();
+    expect(list.getPersonChatList).not.toHaveBeenCalled();
+    expect(badgeReads()).toBe(0);
+  });
+
+  it('a page restored from the back/forward cache gives up its connection and opens a new one at once', async () => {
+    const socket = await openChannel();
+    pageRestored();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.closed).toBe(true);
+    expect(p.socket.sockets).toHaveLength(2);
+    expect(sendMsg('x')).toBe(false);
+    // The wait that the lost connection set going opens nothing more.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(p.socket.sockets).toHaveLength(2);
   });
 });

@@ -8,6 +8,7 @@ import { NETWORK_TIMEOUT_MS, WS_URL } from '@/config/env';
 import { isUnanswered } from '@/config/request';
 import { endSession, readToken, sessionMemory } from '@/config/session';
 import { createAwaitedAnswers } from './answers';
+import { catchUp } from './catchUp';
 import { dispatch } from './dispatcher';
 import { createHeartCheck } from './heartbeat';
 
@@ -19,6 +20,10 @@ export const MAX_RECONNECT_DELAY_MS = 30000;
 let openHandle: SocketHandle | null = null;
 /** Login checks in a row that got no answer; each doubles the wait before the next. */
 let unreachableChecks = 0;
+/** Whether the channel has been down since it last opened, so it may have missed frames; for this session only. */
+const breaks = sessionMemory(() => ({ missed: false }));
+/** The connection sign-out closed: its close is no break to catch up on. */
+let farewell: SocketHandle | null = null;
 /** Relay frames of uploads made while the channel was down, oldest first; they belong to the session. */
 const relays = sessionMemory<string[]>(() => []);
 /** What was sent on the open connection and not answered yet. */
@@ -55,6 +60,7 @@ export async function createWebSocket(): Promise<void> {
   const check = await loginCheck();
   const user = AppState.userInfo;
   unreachableChecks = check === 'unanswered' ? unreachableChecks + 1 : 0;
+  if (check === 'unanswered') breaks.get().missed = true;
   if (check === 'signedOut') dropRelays();
   if (check !== 'signedIn' || !user) {
     AppState.isWebSocket = false;
@@ -83,6 +89,7 @@ function isCurrent(handle: SocketHandle): boolean {
 
 function lost(handle: SocketHandle): void {
   if (!isCurrent(handle)) return;
+  if (handle !== farewell) breaks.get().missed = true;
   openHandle = null;
   answers.clear();
   heartCheck.reset();
@@ -98,6 +105,10 @@ export function initEventHandle(handle: SocketHandle): void {
     answers.clear();
     flushRelays();
     notifyChannelOpen();
+    if (breaks.get().missed) {
+      breaks.get().missed = false;
+      catchUp();
+    }
   });
   handle.onError(() => lost(handle));
   handle.onClose(() => lost(handle));
@@ -160,7 +171,9 @@ function dropRelays(): void {
 /** Sign-out: closes the connection; what was kept for this account is dropped. */
 export function socketClose(): void {
   endSession();
-  AppState.websocket?.close();
+  const handle = AppState.websocket;
+  farewell = handle ? toRaw(handle) : null;
+  handle?.close();
 }
 
 /**
@@ -169,13 +182,27 @@ export function socketClose(): void {
  */
 export function networkChanged(online: boolean): void {
   if (!online) {
-    const handle = AppState.websocket;
-    if (handle) {
-      lost(toRaw(handle));
-      handle.close();
-    }
+    giveUpConnection();
     return;
   }
+  unreachableChecks = 0;
+  void createWebSocket();
+}
+
+function giveUpConnection(): void {
+  const handle = AppState.websocket;
+  if (handle) {
+    lost(toRaw(handle));
+    handle.close();
+  }
+}
+
+/**
+ * The page came back from the back/forward cache. Browsers close its socket on the way in, and the close
+ * may not have been reported yet: give the connection up and open a new one at once.
+ */
+export function pageRestored(): void {
+  giveUpConnection();
   unreachableChecks = 0;
   void createWebSocket();
 }
@@ -183,6 +210,8 @@ export function networkChanged(online: boolean): void {
 /** Back to the launch state (tests). */
 export function resetChannel(): void {
   openHandle = null;
+  breaks.get().missed = false;
+  farewell = null;
   unreachableChecks = 0;
   dropRelays();
   answers.clear();

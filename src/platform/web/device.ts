@@ -1,4 +1,5 @@
 import type { DeviceService, PlatformName } from '../types';
+import { onPageRestore } from './lifecycle';
 
 export function createWebDevice(appVersion: string): DeviceService {
   return {
@@ -27,5 +28,6 @@ export function createWebDevice(appVersion: string): DeviceService {
         window.removeEventListener('offline', off);
       };
     },
+    onPageRestore: (cb) => onPageRestore(cb),
   };
 }

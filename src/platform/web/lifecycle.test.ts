@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NavigationStack } from '../navigation';
-import { bindAppVisibility } from './lifecycle';
+import { bindAppVisibility, onPageRestore } from './lifecycle';
 
 describe('app visibility', () => {
   it('hides the page on top when the tab goes to the background and shows it on return', () => {
@@ -19,5 +19,20 @@ describe('app visibility', () => {
       listener();
     }
     expect(log).toEqual(['show', 'hide', 'show']);
+  });
+});
+
+describe('page restored from the back/forward cache', () => {
+  it('reports a pageshow that brings the page back from the cache, not a first load, until unsubscribed', () => {
+    const target = new EventTarget();
+    let restores = 0;
+    const stop = onPageRestore(() => restores++, target);
+    const show = (persisted: boolean) => target.dispatchEvent(Object.assign(new Event('pageshow'), { persisted }));
+    show(false);
+    show(true);
+    expect(restores).toBe(1);
+    stop();
+    show(true);
+    expect(restores).toBe(1);
   });
 });

@@ -11,3 +11,12 @@ export function bindAppVisibility(nav: NavigationStack, doc: Document = document
     else nav.appShow();
   });
 }
+
+/** Calls `cb` each time the page comes back from the back/forward cache; returns the unsubscribe. */
+export function onPageRestore(cb: () => void, target: EventTarget = window): () => void {
+  const listener = (e: Event) => {
+    if ((e as PageTransitionEvent).persisted) cb();
+  };
+  target.addEventListener('pageshow', listener);
+  return () => target.removeEventListener('pageshow', listener);
+}

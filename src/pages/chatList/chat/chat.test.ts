@@ -28,7 +28,7 @@ let frames: string[];
 let relays: string[];
 let channelOpen: boolean;
 let history: (body: Record<string, unknown>) => ChatRecord[] | null;
-let view: { scrollToBottom: ReturnType<typeof vi.fn> };
+let view: { scrollToBottom: ReturnType<typeof vi.fn>; isAtBottom: ReturnType<typeof vi.fn> };
 
 function rec(from: number, to: number, type: ChatRecord['type'] = 'text', content = 'hi', addTime = 1700000000): ChatRecord {
   return chatRecord({ sendUid: from, receiveUid: to, type, content, addTime });
@@ -58,7 +58,7 @@ beforeEach(() => {
   relays = [];
   channelOpen = true;
   history = () => [fromPeer('hello'), rec(ME, Number(PEER), 'image', '/upload/a.jpg')];
-  view = { scrollToBottom: vi.fn() };
+  view = { scrollToBottom: vi.fn(), isAtBottom: vi.fn(() => true) };
   installChannel({
     sendMsg: (t) => (channelOpen ? (frames.push(t), true) : false),
     relayMsg: (t) => {
@@ -399,6 +399,145 @@ describe('receiving over the channel', () => {
     view.scrollToBottom.mockClear();
     await vi.advanceTimersByTimeAsync(50);
     expect(view.scrollToBottom).toHaveBeenCalled();
+  });
+});
+
+describe('back after the channel was down', () => {
+  // The back-end's messages of the conversation, oldest first, with its ids; its pages count from the newest.
+  let stored: ChatRecord[];
+  const ownerSays = (n: number) => {
+    for (let i = 0; i < n; i++) {
+      const id = stored.length + 1;
+      stored.push(chatRecord({ chatrecordId: id, sendUid: Number(PEER), receiveUid: ME, type: id % 10 === 0 ? 'image' : 'text', content: `m${id}`, addTime: 1700000000 + id }));
+    }
+  };
+  /** What the channel delivers: the newest `n` stored, as the live frames carry them. */
+  const deliver = (page: ChatPage, n: number) => stored.slice(-n).forEach((r) => page.onSocketMessage({ ...r }));
+  const shownIds = (page: ChatPage) => page.state.chatList.map((r) => r.chatrecordId);
+  const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  async function pageUpToTheStart(page: ChatPage) {
+    for (let i = 0; i < 50 && page.state.loadMessage !== '没有更多了'; i++) await page.loadHistory();
+  }
+
+  beforeEach(() => {
+    stored = [];
+    history = (body) => {
+      const end = Math.max(0, stored.length - Number(body.pageNum));
+      return stored.slice(Math.max(0, end - Number(body.pageSize)), end);
+    };
+  });
+
+  it.each([
+    ['a few', 5],
+    ['exactly a page', 20],
+    ['more than a page', 45],
+    ['more than the catch-up reads', 160],
+  ])('%s missed: the newest show at the bottom, then paging up shows every message once, in order', async (_case, missed) => {
+    ownerSays(25);
+    const page = await openChat();
+    ownerSays(2);
+    deliver(page, 2);
+    ownerSays(missed);
+    await page.catchUp();
+    const total = 27 + missed;
+    expect(shownIds(page).slice(-3)).toEqual(ids(total - 2, total));
+    expect(new Set(shownIds(page)).size).toBe(page.state.chatList.length);
+    expect(page.state.imageList).toEqual(page.state.chatList.filter((r) => r.type === 'image').map((r) => r.content));
+    await pageUpToTheStart(page);
+    expect(shownIds(page)).toEqual(ids(1, total));
+  });
+
+  it('twenty breaks with the owner writing throughout: every message once, in order, and paging up repeats none', async () => {
+    ownerSays(30);
+    const page = await openChat();
+    for (let b = 0; b < 20; b++) {
+      ownerSays(2);
+      deliver(page, 2);
+      ownerSays(5);
+      // Paging up while the channel is down counts fewer than the back-end holds.
+      if (b % 4 === 0) await page.loadHistory();
+      await page.catchUp();
+    }
+    await pageUpToTheStart(page);
+    expect(shownIds(page)).toEqual(ids(1, stored.length));
+  });
+
+  it('an older page asked for after the merge starts where the messages shown end', async () => {
+    ownerSays(25);
+    const page = await openChat();
+    ownerSays(8);
+    await page.catchUp();
+    expect(shownIds(page)).toEqual(ids(6, 33));
+    await page.loadHistory();
+    expect(backEnd.sent('/chatrecord/list').at(-1)).toMatchObject({ pageNum: 28, pageSize: 20 });
+    expect(shownIds(page)).toEqual(ids(1, 33));
+    expect(page.state.where.tops).toBe(5);
+  });
+
+  it('paging up while the channel is still down repeats nothing, and the catch-up then fills the end', async () => {
+    ownerSays(25);
+    const page = await openChat();
+    ownerSays(3);
+    await page.loadHistory();
+    expect(shownIds(page)).toEqual(ids(1, 25));
+    await page.catchUp();
+    expect(shownIds(page)).toEqual(ids(1, 28));
+  });
+
+  it('a message the channel brings while the catch-up reads shows once, below', async () => {
+    ownerSays(25);
+    const page = await openChat();
+    ownerSays(4);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = history;
+    backEnd.on('/chatrecord/list', (body) => held.then(() => ok(read(body))));
+    const caught = page.catchUp();
+    ownerSays(1);
+    deliver(page, 1);
+    release();
+    await caught;
+    expect(shownIds(page)).toEqual(ids(6, 30));
+  });
+
+  it.each([
+    ['at the bottom: it follows the new ones', true, 1],
+    ['reading further up: their place is kept', false, 0],
+  ])('the reader %s', async (_case, atBottom, scrolls) => {
+    ownerSays(25);
+    const page = await openChat();
+    await vi.advanceTimersByTimeAsync(200);
+    ownerSays(3);
+    view.isAtBottom.mockReturnValue(atBottom);
+    view.scrollToBottom.mockClear();
+    const reads = backEnd.sent('/chatrecord/editStatus').length;
+    await page.catchUp();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(view.scrollToBottom).toHaveBeenCalledTimes(scrolls);
+    expect(backEnd.sent('/chatrecord/editStatus')).toHaveLength(reads + 1);
+  });
+
+  it('nothing missed: the list is left as it is', async () => {
+    ownerSays(25);
+    const page = await openChat();
+    const before = toRaw(page.state.chatList);
+    await page.catchUp();
+    expect(toRaw(page.state.chatList)).toBe(before);
+  });
+
+  it('before the conversation is known asks nothing; a failed read changes nothing', async () => {
+    ownerSays(5);
+    let release!: () => void;
+    backEnd.on(`/chat/getChat/${PEER}`, () => new Promise<void>((resolve) => (release = resolve)).then(() => ok({ chatId: 7, launchUid: 101, launchUser: { name: '车主', personageImage: '' } })));
+    const page = await openChat();
+    await page.catchUp();
+    expect(backEnd.sent('/chatrecord/list')).toHaveLength(0);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownIds(page)).toEqual(ids(1, 5));
+    history = () => null;
+    await page.catchUp();
+    expect(shownIds(page)).toEqual(ids(1, 5));
   });
 });
 

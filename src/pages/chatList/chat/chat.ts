@@ -119,6 +119,7 @@ export function createChatPage() {
     sendText: sending.sendText,
     restoreDraft: sending.restoreDraft,
     onSocketMessage: history.onSocketMessage,
+    catchUp: history.catchUp,
     sendPictures: sending.sendPictures,
     sendVoice: sending.sendVoice,
     playVoice,

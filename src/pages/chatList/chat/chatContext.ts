@@ -18,6 +18,8 @@ export type BottomBar = ChatBottomBar;
 export interface ChatView {
   /** `opening`: the scroll of the page's opening, which gives way once the reader has scrolled themselves. */
   scrollToBottom(opening?: boolean): void;
+  /** Whether the reader is at the newest messages. */
+  isAtBottom(): boolean;
 }
 
 function createChatState() {
@@ -65,6 +67,10 @@ export function createChatContext() {
     scrollToBottom(delay = 0, opening = false) {
       if (delay === 0) void nextTick(() => view?.scrollToBottom(opening));
       else later(delay, () => view?.scrollToBottom(opening));
+    },
+    /** Whether the reader is at the newest messages (so with no view: nothing to keep). */
+    isAtBottom(): boolean {
+      return view?.isAtBottom() ?? true;
     },
     /** `ms` after the next redraw. */
     scrollToBottomAfterRedraw(ms: number) {

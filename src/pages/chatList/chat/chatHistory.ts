@@ -2,10 +2,13 @@ import { toRaw } from 'vue';
 import * as chatApi from '@/api/chat';
 import type { ChatRecord } from '@/types/chat';
 import { PAGE_SIZE, type ChatContext } from './chatContext';
+import { mergeNewest, notShown, sameRecord } from './chatMerge';
 
-function sameRecord(a: ChatRecord, b: ChatRecord): boolean {
-  return a.sendUid === b.sendUid && a.receiveUid === b.receiveUid && a.type === b.type && a.content === b.content && a.addTime === b.addTime;
-}
+/**
+ * Pages a catch-up reads at most to meet the messages shown; a longer break shows the newest of them
+ * alone, and paging up goes on from there.
+ */
+export const CATCH_UP_PAGES = 5;
 
 function imagesOf(records: readonly ChatRecord[]): string[] {
   return records.filter((r) => r.type === 'image').map((r) => r.content);
@@ -37,9 +40,7 @@ export function createChatHistory(ctx: ChatContext) {
       const res = await chatApi.getChatrecordList({ ...state.where });
       const records = res.data ?? [];
       // What the channel brought while the page was on its way may have been stored after it was read.
-      const late = arrived.filter((r) => !records.some((x) => sameRecord(x, r)));
-      state.chatList = [...records, ...late];
-      state.imageList = imagesOf(state.chatList);
+      show(mergeNewest(toRaw(state.chatList), records, arrived, records.length < PAGE_SIZE).list);
       ctx.markRead();
     } catch {
       // The page stays empty apart from what the channel delivers.
@@ -49,6 +50,63 @@ export function createChatHistory(ctx: ChatContext) {
     ctx.scrollToBottom(100, true);
   }
 
+  /** Shows `list` in place of what is shown; the message being played keeps its mark. */
+  function show(list: ChatRecord[]): void {
+    const playing = state.playMsgid === null ? undefined : toRaw(state.chatList)[state.playMsgid];
+    state.chatList = list;
+    state.imageList = imagesOf(list);
+    if (playing !== undefined) {
+      const at = list.indexOf(playing);
+      state.playMsgid = at >= 0 ? at : null;
+    }
+  }
+
+  /**
+   * The channel is back after a break: the newest page, and the pages before it until they meet what is
+   * shown, merged in. The messages shown then run without a hole up to the newest, so the count of them
+   * stays the offset of the next older page.
+   */
+  async function catchUp() {
+    // Before the conversation is known its opening reads the newest page itself.
+    if (!state.chat) return;
+    const arrived = watchArrivals();
+    let read: ChatRecord[] = [];
+    try {
+      for (let pages = 1; ; pages++) {
+        const res = await chatApi.getChatrecordList({ ...state.where, pageNum: read.length });
+        const batch = res.data ?? [];
+        // Messages stored since the last read move every page back: what came again is dropped.
+        read = [...batch.filter((r) => !read.some((x) => sameRecord(x, r))), ...read];
+        const complete = batch.length < PAGE_SIZE;
+        const merged = mergeNewest(toRaw(state.chatList), read, arrived, complete);
+        if (!merged.gap) {
+          apply(merged.list);
+          return;
+        }
+        if (pages === CATCH_UP_PAGES) {
+          // Too much between to fill: the newest alone, the older ones a scroll up away again.
+          apply([...read, ...arrived.filter((r) => !read.some((x) => sameRecord(x, r)))], true);
+          state.history = 'loadmore';
+          return;
+        }
+      }
+    } catch {
+      // What is shown stays; the next break, or the page opened again, reads it.
+    } finally {
+      stopWatching(arrived);
+    }
+  }
+
+  /** Shows a catch-up that brought something: a reader at the newest follows it, one further up stays put. */
+  function apply(list: ChatRecord[], replaced = false): void {
+    const shown = toRaw(state.chatList);
+    if (!replaced && list.length === shown.length) return;
+    const follow = replaced || ctx.isAtBottom();
+    show(list);
+    ctx.markRead();
+    if (follow) ctx.scrollToBottomAfterRedraw(50);
+  }
+
   async function loadHistory() {
     if (state.history === 'nomore' || busy) return;
     busy = true;
@@ -56,7 +114,9 @@ export function createChatHistory(ctx: ChatContext) {
     state.where.pageNum = state.chatList.length;
     try {
       const res = await chatApi.getChatrecordList({ ...state.where });
-      const older = res.data ?? [];
+      const batch = res.data ?? [];
+      // Messages stored since the ones shown were counted put some of these among them already.
+      const older = notShown(batch, toRaw(state.chatList));
       state.where.tops = older.length;
       // Put in front of the very records shown, so that the list sees a batch go in above the reader and
       // keeps their place; with nothing in front the list stays as it is, and so does the reader.
@@ -67,7 +127,7 @@ export function createChatHistory(ctx: ChatContext) {
         // `playMsgid` is a position: the message being played moved down by the batch.
         if (state.playMsgid !== null) state.playMsgid += older.length;
       }
-      state.history = older.length < PAGE_SIZE ? 'nomore' : 'loadmore';
+      state.history = batch.length < PAGE_SIZE ? 'nomore' : 'loadmore';
     } catch {
       // The label keeps "加载中..."; the next scroll to the top asks again.
     } finally {
@@ -89,7 +149,7 @@ export function createChatHistory(ctx: ChatContext) {
     ctx.scrollToBottomAfterRedraw(50);
   }
 
-  return { watchArrivals, stopWatching, getChatrecordList, loadHistory, onSocketMessage };
+  return { watchArrivals, stopWatching, getChatrecordList, catchUp, loadHistory, onSocketMessage };
 }
 
 export type ChatHistory = ReturnType<typeof createChatHistory>;
