@@ -423,6 +423,17 @@ describe('chatting with a vehicle owner', () => {
   it('within a running app, asks for the conversation only once the sign-in check has answered, then its messages, then the read mark', async () => {
     const page = await browser.context.newPage();
     page.on('pageerror', (err) => browser.pageErrors.push(err));
+    // The order the page itself makes its calls in: two calls made in one task may reach the network,
+    // and so the request events, in either order.
+    await page.addInitScript(() => {
+      const made: string[] = [];
+      const own = window.fetch.bind(window);
+      Object.assign(window, { __callsMade: made });
+      window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        made.push(/\/jsd(\/[^?]*)/.exec(String(input instanceof Request ? input.url : input))?.[1] ?? '');
+        return own(input, init);
+      };
+    });
     await openConversations(page);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -442,7 +453,10 @@ describe('chatting with a vehicle owner', () => {
     const order = ['→ /isLogin', '← /isLogin', '→ /chat/getChat/104', '← /chat/getChat/104', '→ /chatrecord/list', '← /chatrecord/list', '→ /chatrecord/editStatus'];
     expect({ calls, inOrder: inOrder(calls, order) }).toMatchObject({ inOrder: true });
     // The record is asked for before the conversation.
-    expect(calls.indexOf('→ /info')).toBeLessThan(calls.indexOf('→ /chat/getChat/104'));
+    const made = await page.evaluate(() => (window as unknown as { __callsMade: string[] }).__callsMade);
+    const conversation = made.indexOf('/chat/getChat/104');
+    const check = made.lastIndexOf('/isLogin', conversation);
+    expect({ made, between: made.slice(check + 1, conversation) }).toMatchObject({ between: expect.arrayContaining(['/info']) });
     await page.close();
   });
 
