@@ -1,4 +1,3 @@
-import { wrap } from 'idb';
 import type { IDBPDatabase } from 'idb';
 import type { KeptBox, KeptStore } from '../types';
 import { MemoryKeptStore } from '../memoryKept';
@@ -16,7 +15,8 @@ export function createWebKeptStore(factory: IDBFactory | undefined = globalThis.
 
   function db(): Promise<IDBPDatabase | null> {
     if (!factory) return Promise.resolve(null);
-    opening ??= new Promise<IDBPDatabase | null>((resolve) => {
+    // The wrapper loads with the first record kept or read, not at start-up.
+    opening ??= import('idb').then(({ wrap }) => new Promise<IDBPDatabase | null>((resolve) => {
       const req = factory.open(DB_NAME, 1);
       req.onupgradeneeded = () => {
         for (const box of BOXES) if (!req.result.objectStoreNames.contains(box)) req.result.createObjectStore(box);
@@ -30,7 +30,7 @@ export function createWebKeptStore(factory: IDBFactory | undefined = globalThis.
       };
       req.onerror = () => resolve(null);
       req.onblocked = () => resolve(null);
-    }).catch(() => null);
+    })).catch(() => null);
     return opening;
   }
 
