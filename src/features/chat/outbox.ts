@@ -4,7 +4,7 @@
 import { reactive, toRaw } from 'vue';
 import { platform } from '@/platform';
 import { AppState } from '@/app/state';
-import { channel, onChannelOpen } from '@/app/channel';
+import { channel } from '@/app/channel';
 import { isUnanswered } from '@/config/request';
 import { sessionBox, sessionStamp, type SessionStamp } from '@/config/session';
 import * as chatApi from '@/api/chat';
@@ -243,12 +243,3 @@ export function createOutbox() {
 export type Outbox = ReturnType<typeof createOutbox>;
 
 export const outbox = createOutbox();
-
-let installed = false;
-
-/** What waits from an earlier run goes out once the channel opens, chat page or not. Installing twice changes nothing. */
-export function installOutbox(): void {
-  if (installed) return;
-  installed = true;
-  onChannelOpen(() => void outbox.flush());
-}
