@@ -46,7 +46,8 @@ export function createChatHistory(ctx: ChatContext) {
     } finally {
       stopWatching(arrived);
     }
-    ctx.scrollToBottom(100, true);
+    // Right after the rows are drawn: the view corrects itself a frame later if they came out taller.
+    ctx.scrollToBottom(0, true);
   }
 
   async function loadHistory() {
