@@ -1,33 +1,22 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBrowser, signInByToken, startSandbox, type OpenBrowser, type Sandbox } from './harness';
+import { describe, expect, it } from 'vitest';
+import { dragDownAtTop, pagesOfTheirOwn, signInByToken } from './harness';
 
 const TECH = { uid: 1, phone: '13800000001' };
 const OWNER = { uid: 103, name: '张伟' };
 const CHAT = '[data-route="pages/chatList/chat/chat"]';
 const CHAT_LIST = '[data-route="pages/chatList/chatList"]';
 
-let sandbox: Sandbox;
-let browser: OpenBrowser;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-  browser = await openBrowser({ baseURL: sandbox.url });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.stop();
-});
+const suite = pagesOfTheirOwn();
 
 async function ownerSends(content: string) {
-  const reply = await sandbox.api('/dev/chat/send', { ownerUid: OWNER.uid, technicianUid: TECH.uid, type: 'text', content });
+  const reply = await suite.sandbox.api('/dev/chat/send', { ownerUid: OWNER.uid, technicianUid: TECH.uid, type: 'text', content });
   expect(reply.status).toBe(200);
 }
 
 /** Every string the page's heap holds after a full collection, from a heap snapshot. */
 async function heapStrings(page: Page): Promise<string[]> {
-  const cdp = await browser.context.newCDPSession(page);
+  const cdp = await page.context().newCDPSession(page);
   const chunks: string[] = [];
   cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
   await cdp.send('HeapProfiler.enable');
@@ -37,17 +26,6 @@ async function heapStrings(page: Page): Promise<string[]> {
   return (JSON.parse(chunks.join('')) as { strings: string[] }).strings;
 }
 
-/** A finger dragging the message area down from near its top: a short conversation asks for older messages. */
-async function dragDownAtTop(page: Page): Promise<void> {
-  const box = (await page.locator(`${CHAT} .messages`).boundingBox())!;
-  const cdp = await browser.context.newCDPSession(page);
-  const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) });
-  for (const y of [70, 110, 150, 190]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 describe('a page left is freed', () => {
   it('after a chat is opened with its loading line turning and then left, none of its message texts stay in memory', async () => {
     // Only this page shows the marked message: the conversation list shows the later one.
@@ -55,8 +33,8 @@ describe('a page left is freed', () => {
     await ownerSends(marked);
     await ownerSends('好的');
 
-    const page = await browser.context.newPage();
-    await signInByToken(page, sandbox, TECH.phone);
+    const page = await suite.newPage();
+    await signInByToken(page, suite.sandbox, TECH.phone);
     await page.goto('/');
     await page.locator('.tabbar [data-tab="1"]').click();
     await page.locator(`${CHAT_LIST} [data-testid="chat-row"]`).first().waitFor();
@@ -71,10 +49,11 @@ describe('a page left is freed', () => {
     await page.locator(CHAT_LIST).getByText(OWNER.name, { exact: true }).first().click();
     const rows = page.locator(`${CHAT} .row`);
     await rows.nth(1).waitFor();
+    // Read as text here, so that no selector of the test's own holds the marked text in the page.
     const texts = await rows.evaluateAll((els) => els.map((el) => el.textContent ?? ''));
     expect(texts.some((t) => t.includes(marked))).toBe(true);
 
-    await dragDownAtTop(page);
+    await dragDownAtTop(page, `${CHAT} .messages`);
     await page.locator(`${CHAT} .load-more .van-loading`).waitFor({ state: 'visible' });
     release();
     await page.locator(`${CHAT} .load-more`).getByText('没有更多了').waitFor();
@@ -85,6 +64,5 @@ describe('a page left is freed', () => {
 
     const kept = (await heapStrings(page)).filter((s) => s.includes(marked));
     expect(kept).toEqual([]);
-    await page.close();
   });
 });
