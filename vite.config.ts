@@ -8,6 +8,7 @@ import { iconFontFile } from './scripts/vite/iconFontFile';
 import { precompress } from './scripts/vite/precompress';
 import { preloadStartRoute } from './scripts/vite/preloadStartRoute';
 import { earlyCalls } from './scripts/vite/earlyCalls';
+import { freshSpinnerIcons } from './scripts/vite/freshSpinnerIcons';
 import { EARLY_WORKER_FILE } from './src/platform/web/earlyCallsWorker';
 
 // The dev server proxies the API and chat socket to a sandbox back-end started beside it.
@@ -26,6 +27,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
+    freshSpinnerIcons(),
     earlyCalls(),
     // The start-up page itself is in the entry chunk (src/app/shell/pageComponents.ts).
     preloadStartRoute([], ['src/pages/index/index.vue']),

@@ -46,7 +46,7 @@ const CANVAS_DRAWN = `(c) => {
 const PAGES: InnerPage[] = [
   {
     name: 'order details',
-    goalMs: 500,
+    goalMs: 300,
     async reach(page) {
       await meTab(page);
       await page.locator(SHOWN).getByRole('button', { name: /全部订单/ }).click();
@@ -58,7 +58,7 @@ const PAGES: InnerPage[] = [
   },
   {
     name: 'account',
-    goalMs: 500,
+    goalMs: 300,
     reach: meTab,
     tap: { selector: '.tools .entry', text: '我的账户' },
     route: 'pages/me/account/account',
@@ -66,7 +66,7 @@ const PAGES: InnerPage[] = [
   },
   {
     name: 'statistics (both charts)',
-    goalMs: 500,
+    goalMs: 300,
     reach: meTab,
     tap: { selector: '.tools .entry', text: '数据统计' },
     route: 'pages/me/statistics/data',
@@ -74,7 +74,7 @@ const PAGES: InnerPage[] = [
   },
   {
     name: 'pick-up chooser (first category)',
-    goalMs: 500,
+    goalMs: 300,
     reach: meTab,
     tap: { selector: '.tools .entry', text: '仓储管理' },
     route: 'pages/me/delivery/delivery',
@@ -82,7 +82,7 @@ const PAGES: InnerPage[] = [
   },
   {
     name: 'chat (last messages)',
-    goalMs: 700,
+    goalMs: 400,
     async reach(page) {
       await page.locator('.tabbar [data-tab="1"]').click();
       await page.locator(`${SHOWN} [data-testid="chat-row"]`, { hasText: OWNER.name }).waitFor();

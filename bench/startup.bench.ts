@@ -16,6 +16,8 @@ import { goalLine, tilesDrawnAt, WATCH_TILES } from './lib/phone';
 import { median, throttle } from './lib/slow4g';
 
 const RUNS = 5;
+/** What the first screen may download of JS and CSS, at gzip. */
+const CODE_GOAL_KB = 80;
 const PHONE = '13800000001';
 const PASSWORD = process.env.DEMO_PASSWORD ?? '123456';
 
@@ -122,7 +124,10 @@ async function startupDownloads(browser: Browser, url: string): Promise<void> {
   for (const s of new Set(code.map((c) => c.path))) gzipTotal += gzipSync(readFileSync(path.join(DIST_DIR, s))).length;
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   console.log(`start-up route (start-up page → login page, no session):`);
-  console.log(`  JS + CSS: ${code.length} files, ${kb(gzipTotal)} at gzip (${code.map((c) => c.encoding).filter((e, i, a) => a.indexOf(e) === i).join('/')} on the wire)`);
+  const within = gzipTotal <= CODE_GOAL_KB * 1024;
+  console.log(
+    `  JS + CSS: ${code.length} files, ${kb(gzipTotal)} at gzip (${code.map((c) => c.encoding).filter((e, i, a) => a.indexOf(e) === i).join('/')} on the wire)   goal ≤ ${CODE_GOAL_KB} KB  ${within ? 'ok' : 'MISSED'}`,
+  );
   const byType = (t: string) => seen.filter((s) => s.type === t);
   for (const type of ['image', 'font']) {
     const list = byType(type);
@@ -167,8 +172,8 @@ export default async function startupBench(): Promise<void> {
       `drawn by the service worker: ${figures.filter((f) => f.byWorker).length}/${figures.length}; ` +
       `the sign-in check's round trip ${median(figures.map((f) => f.checkMs)).toFixed(0)} ms`;
     console.log(`schedule slot tiles after navigation, stored session, slow 4G + 4x CPU, median of ${RUNS}:`);
-    goalLine('first visit', first.map((f) => f.tilesMs), { max: 2000, unit: 'ms' }, extra(first));
-    goalLine('return visit (service worker)', again.map((f) => f.tilesMs), { max: 900, unit: 'ms' }, extra(again));
+    goalLine('first visit', first.map((f) => f.tilesMs), { max: 1000, unit: 'ms' }, extra(first));
+    goalLine('return visit (service worker)', again.map((f) => f.tilesMs), { max: 400, unit: 'ms' }, extra(again));
   } finally {
     await browser.close();
     await sandbox.stop();

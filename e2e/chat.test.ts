@@ -4,7 +4,7 @@ import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openBrowser, signInByToken, startSandbox, visibleRoute, type OpenBrowser, type Sandbox, shot } from './harness';
+import { dragDownAtTop as dragDown, openBrowser, signInByToken, startSandbox, visibleRoute, type OpenBrowser, type Sandbox, shot } from './harness';
 import { PHONE_CONTEXT } from './harness/browser';
 
 const TECH = { uid: 1, phone: '13800000001' };
@@ -140,14 +140,7 @@ const settle = (page: Page) => page.evaluate(() => new Promise((r) => requestAni
 const rows = (page: Page) => page.locator(`${CHAT} .row`);
 
 /** A finger dragging the message area down from near its top. */
-async function dragDownAtTop(page: Page): Promise<void> {
-  const box = (await page.locator(`${CHAT} .messages`).boundingBox())!;
-  const cdp = await browser.context.newCDPSession(page);
-  const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) });
-  for (const y of [70, 110, 150, 190]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+const dragDownAtTop = (page: Page) => dragDown(page, `${CHAT} .messages`);
 const mine = (page: Page) => page.locator(`${CHAT} .row[data-side="right"]`);
 
 describe('chatting with a vehicle owner', () => {

@@ -1,6 +1,4 @@
 import { createApp } from 'vue';
-import 'vant/es/toast/style';
-import 'vant/es/notify/style';
 import './styles/tokens.css';
 import './styles/global.css';
 import { installWebPlatform } from '@/platform/web';

@@ -5,3 +5,4 @@ export { shot } from './shots';
 export { closeSuite, openSuite, openWorkerSuite, pagesOfTheirOwn, type PageSuite, type WorkerSuite } from './suite';
 export { clearDeviceBox, readDeviceStore, type DeviceStore } from './deviceStore';
 export { OFFLINE_BANNER, apiCallsOf, offlineBanner, openWaitingList, storedTimes } from './offlineRoad';
+export { dragDownAtTop } from './touch';

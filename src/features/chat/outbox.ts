@@ -1,7 +1,6 @@
 // What the technician sent that has not reached the back-end yet: texts, pictures and recordings, in
 // the order they were sent. Kept in the device store, so a reload or a closed app loses none of it;
 // replayed once the channel is open, and wiped at every end of session.
-import { onChannelOpen } from '@/app/channel';
 import { createOutboxQueue, type Addressed, type OutboxEntry, type TextEntry } from './outboxQueue';
 import { createOutboxReplay } from './outboxReplay';
 
@@ -43,12 +42,3 @@ export function createOutbox() {
 export type Outbox = ReturnType<typeof createOutbox>;
 
 export const outbox = createOutbox();
-
-let installed = false;
-
-/** What waits from an earlier run goes out once the channel opens, chat page or not. Installing twice changes nothing. */
-export function installOutbox(): void {
-  if (installed) return;
-  installed = true;
-  onChannelOpen(() => void outbox.flush());
-}
