@@ -106,6 +106,23 @@ describe('texts that went out just before a reload, their echo unseen', () => {
   });
 });
 
+describe('a reload in the very moment a text goes out', () => {
+  it('finds it marked as sent, so the stored copy is checked for instead of sending it again', async () => {
+    let seenAtSend: Promise<Array<{ value: unknown }>> = Promise.resolve([]);
+    installChannel({
+      sendMsg: (t) => {
+        // What the device holds when the frame leaves (read now, taken later): all a reload at this moment would find.
+        seenAtSend = p.kept.entries('outbox');
+        frames.push(t);
+        return true;
+      },
+    });
+    await outbox.load();
+    outbox.text(TO, '马上到');
+    expect((await seenAtSend).map((e) => e.value)).toEqual([expect.objectContaining({ content: '马上到', sentAt: expect.any(Number) })]);
+  });
+});
+
 describe('pictures and recordings kept while offline', () => {
   it('are uploaded in order when the network is back and their frames relayed', async () => {
     let online = false;

@@ -23,10 +23,16 @@ export function createOutboxReplay(queue: OutboxQueue) {
   function sendText(entry: TextEntry): boolean {
     const { peer, content } = entry.item;
     const frame: OutgoingTextFrame = { receiveUid: peer, content, type: 'text' };
-    if (!channel.sendMsg(JSON.stringify(frame))) return false;
+    // Marked as sent on the device before the frame leaves: a reload in this very moment then checks
+    // for the stored copy instead of sending the text a second time.
     entry.item.sentAt = Date.now();
-    inFlight.add(entry.key);
     save(entry);
+    if (!channel.sendMsg(JSON.stringify(frame))) {
+      entry.item.sentAt = null;
+      save(entry);
+      return false;
+    }
+    inFlight.add(entry.key);
     // A socket that died without a close takes the frame silently: only the echo proves it arrived.
     awaitEcho(peer, content, () => drop(entry.key));
     return true;
