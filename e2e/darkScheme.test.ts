@@ -118,6 +118,25 @@ describe('the main screens with the phone in dark mode', () => {
   });
 });
 
+describe('sheets, dialogs and pickers with the phone in dark mode', () => {
+  // Opened after the first toast has loaded Vant's own defaults: they must still take the dark values.
+  it.each([
+    ['/pages/me/me', '/pages/me/me · 退出登录'],
+    ['/pages/order/details', '/pages/order/details · 问题反馈'],
+    ['/pages/me/account/workingHours', '/pages/me/account/workingHours · 月份选择'],
+  ])('%s: %s reads at AA', async (route, name) => {
+    const view = viewsOf(route).find((v) => v.name === name);
+    if (!view) throw new Error(`no view ${name}`);
+    const page = await openScreen(view, await signedInTab());
+    const allowlist = loadAllowlist(path.join(REPO_ROOT, 'scripts', 'a11y', 'allowlist.json'));
+    const lowContrast = (await runAxe(page))
+      .filter((f) => f.rule === 'color-contrast')
+      .flatMap((f) => f.nodes.filter((n) => !isAllowed(f, n, allowlist)).map((n) => `${n.fg} on ${n.bg} (${n.ratio}:1): ${n.html.slice(0, 80)}`));
+    expect(lowContrast).toEqual([]);
+    await page.close();
+  });
+});
+
 /**
  * The lightest grey of a chart's month labels (the strip under its x axis, where nothing else is
  * drawn) and the colour behind the canvas, which the chart leaves transparent.
