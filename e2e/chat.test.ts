@@ -345,6 +345,68 @@ describe('chatting with a vehicle owner', () => {
     }
   });
 
+  it('the first page is drawn with its last message in view, and scrolled to the bottom again 100 ms later', async () => {
+    const { context, page } = await clockedPage();
+    try {
+      await signInByToken(page, sandbox, TECH.phone);
+      await page.goto('/');
+      await page.locator('.tabbar [data-tab="1"]').click();
+      const row = page.locator('[data-testid="chat-row"]', { hasText: '王志强' });
+      await row.waitFor();
+      await context.clock.pauseAt(Date.now() + 60_000);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let asked!: () => void;
+      const listAsked = new Promise<void>((resolve) => (asked = resolve));
+      await page.route('**/jsd/chatrecord/list', async (route) => {
+        asked();
+        await held;
+        await route.continue();
+      });
+      // Read at the end of the task that draws the rows: what the browser paints next. The page's timers
+      // stand still, so nothing of its own runs between.
+      await page.evaluate(`(() => {
+        window.__firstDrawn = new Promise((resolve) => {
+          const seen = new MutationObserver(() => {
+            const scroller = document.querySelector('${CHAT} .messages');
+            const rows = scroller ? scroller.querySelectorAll('.row') : [];
+            if (rows.length < 20) return;
+            seen.disconnect();
+            const next = new MessageChannel();
+            next.port1.onmessage = () => {
+              const last = rows[rows.length - 1].getBoundingClientRect();
+              const box = scroller.getBoundingClientRect();
+              resolve({ rows: rows.length, scrolls: scroller.scrollHeight > scroller.clientHeight, lastInView: last.bottom <= box.bottom + 2 && last.bottom > box.top });
+            };
+            next.port2.postMessage(0);
+          });
+          seen.observe(document.body, { subtree: true, childList: true });
+        });
+      })()`);
+      await row.click();
+      await listAsked;
+      // The opening's own scroll of the still empty message area is past.
+      await context.clock.runFor(150);
+      release();
+      await expect(page.evaluate('window.__firstDrawn')).resolves.toEqual({ rows: 20, scrolls: true, lastInView: true });
+      await page.unroute('**/jsd/chatrecord/list');
+      await context.clock.runFor(20);
+      // The last message grows, as a picture does when it comes in: only the later scroll follows it.
+      const scroller = page.locator(`${CHAT} .messages`);
+      const below = () => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+      await scroller.evaluate((el) => {
+        const rows = el.querySelectorAll('.row');
+        rows[rows.length - 1].append(Object.assign(document.createElement('div'), { style: 'height: 240px' }));
+      });
+      await expect(below()).resolves.toBeGreaterThan(200);
+      await context.clock.runFor(100);
+      await expect(below()).resolves.toBeLessThanOrEqual(1);
+      await page.close();
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a long conversation draws the rows near the view one after another, and keeps the reader on the same message as older ones go in', async () => {
     // Lines of one, two and several rows of text, so that the rows' heights differ from any estimate.
     const lines = ['好的', '师傅您好，我的车在高速出口附近，能过来看看吗', '刹车的时候有异响，踩下去有点软，仪表盘上的灯也亮了一下，现在还能开但是不太放心'];

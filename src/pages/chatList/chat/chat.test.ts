@@ -12,7 +12,7 @@ import { dispatch } from '@/app/channel/dispatcher';
 import { checkAlive, createWebSocket, sendMsg } from '@/app/channel/socket';
 import { timeStamp } from '@/common/time';
 import type { ChatRecord } from '@/types/chat';
-import { chatRecord, fakeBackEnd, pathOf, technician, type FakeBackEnd } from '@/testing';
+import { chatRecord, deferred, fakeBackEnd, pathOf, technician, type FakeBackEnd } from '@/testing';
 import { bubbleSide, createChatPage, RELAY_WAITS_TEXT, SEND_FAILED_TEXT, showsTimeLabel } from './chat';
 import type { ChatPage, ChatView } from './chat';
 import { CANCEL_HINT, HOLD_LABEL, RELEASE_LABEL, SLIDE_HINT } from './voiceInput';
@@ -94,6 +94,32 @@ describe('opening the chat', () => {
     expect(page.peerAvatar()).toBe(`${API_BASE}/avatar/101.png`);
     await vi.advanceTimersByTimeAsync(100);
     expect(view.scrollToBottom).toHaveBeenCalled();
+  });
+
+  it('the first page is put at its bottom as it is drawn, and scrolled to the bottom again 100 ms later', async () => {
+    const { promise: held, resolve: release } = deferred();
+    backEnd.on('/chatrecord/list', () => held.then(() => ok(batch(20))));
+    const page = await openChat();
+    // The shown count at each scroll the view is asked for, and whether it was the opening's.
+    const scrolls: Array<[number, boolean]> = [];
+    view.scrollToBottom.mockImplementation((opening: boolean) => scrolls.push([page.state.chatList.length, opening]));
+    // The opening's own scroll of the empty message area is past before the page comes.
+    await vi.advanceTimersByTimeAsync(150);
+    expect(scrolls).toEqual([[0, true]]);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(scrolls).toEqual([
+      [0, true],
+      [20, true],
+    ]);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(scrolls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(scrolls).toEqual([
+      [0, true],
+      [20, true],
+      [20, true],
+    ]);
   });
 
   it('a conversation that cannot be fetched shows "当前会话不存在" and goes back 50 ms later', async () => {

@@ -41,6 +41,9 @@ export function createChatHistory(ctx: ChatContext) {
       const records = res.data ?? [];
       // What the channel brought while the page was on its way may have been stored after it was read.
       show(mergeNewest(toRaw(state.chatList), records, arrived, records.length < PAGE_SIZE).list);
+      // Placed at the bottom as the rows are drawn, so the last messages are what shows first; the scroll
+      // 100 ms later then finds it there unless a row has grown meanwhile.
+      ctx.scrollToBottom(0, true);
       ctx.markRead();
     } catch {
       // The page stays empty apart from what the channel delivers.
