@@ -7,6 +7,9 @@
 // - statistics: both chart canvases (orders per month, business split) have drawn pixels;
 // - pick-up chooser: the first category is the selected tab and its items are listed (no spinner);
 // - chat: at least 20 messages, the last one inside the scroller's view.
+// A page that must make its calls one after another (the chat: the sign-in check, the conversation, its
+// messages) also gets the sum of their round trips as the page saw them (resource timing, from the call
+// made to its reply read), the floor no client work can go under, and the rest: the client's own time.
 // Needs `npm run build`.
 import type { Page } from 'playwright-core';
 import { fillChat, sleep } from './lib/fill';
@@ -14,6 +17,8 @@ import { goalLine, installWorker, launchChromium, signedInContext, startApp, TEC
 import { requireBuild, startSandboxProcess, type SandboxProcess } from './lib/sandboxProcess';
 
 const RUNS = 5;
+/** `BENCH_PAGES=chat` (a part of their names, comma-separated) times only those pages, for a quicker look. */
+const ONLY = (process.env.BENCH_PAGES ?? '').split(',').map((w) => w.trim()).filter(Boolean);
 const OWNER = { uid: 104, name: '赵敏' };
 const CHAT_MESSAGES = 200;
 const SHOWN = 'section.page:not(.hidden)';
@@ -28,6 +33,8 @@ interface InnerPage {
   route: string;
   /** In-page predicate on the page's section, as source text. */
   ready: string;
+  /** The calls the page makes one after another, as patterns of their paths. */
+  callsInARow?: RegExp[];
 }
 
 async function meTab(page: Page): Promise<void> {
@@ -97,24 +104,47 @@ const PAGES: InnerPage[] = [
       const box = m.getBoundingClientRect();
       return last.bottom <= box.bottom + 2 && last.bottom > box.top;
     }`,
+    callsInARow: [/\/jsd\/isLogin$/, /\/jsd\/chat\/getChat\/\d+$/, /\/jsd\/chatrecord\/list$/],
   },
 ];
+
+interface Tapped {
+  ms: number;
+  /** Per call in a row, from its call to its reply read, in ms; null for one not seen. */
+  calls: Array<number | null>;
+}
 
 // Runs in the page; text, so that the bundler running this file adds no helpers the page lacks.
 const TAP_SCRIPT = (p: InnerPage) => `(async () => {
   const ready = ${p.ready};
+  const calls = [${(p.callsInARow ?? []).map((r) => r.toString()).join(', ')}];
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   const text = ${JSON.stringify(p.tap.text ?? '')};
   const el = [...document.querySelectorAll(${JSON.stringify(`${SHOWN} ${p.tap.selector}`)})].find((e) => e.textContent.includes(text));
   if (!el) throw new Error('nothing to tap');
+  // An observer, not the page's buffer of entries: a long-running tab may have filled that.
+  const seen = [];
+  const watch = new PerformanceObserver((list) => seen.push(...list.getEntries()));
+  watch.observe({ type: 'resource' });
   const t0 = performance.now();
   el.click();
   for (;;) {
     await frame();
     const s = document.querySelector(${JSON.stringify(`section.page[data-route="${p.route}"]:not(.hidden)`)});
-    if (s && ready(s)) return performance.now() - t0;
+    if (s && ready(s)) break;
     if (performance.now() - t0 > 20000) throw new Error('no content after 20 s');
   }
+  const ms = performance.now() - t0;
+  seen.push(...watch.takeRecords());
+  watch.disconnect();
+  const after = seen.filter((e) => e.startTime >= t0).sort((a, b) => a.startTime - b.startTime);
+  return {
+    ms,
+    calls: calls.map((pattern) => {
+      const e = after.find((x) => pattern.test(new URL(x.name).pathname));
+      return e ? e.responseEnd - e.startTime : null;
+    }),
+  };
 })()`;
 
 async function seedChat(sandbox: SandboxProcess, token: string): Promise<void> {
@@ -134,8 +164,10 @@ export default async function pagesBench(): Promise<void> {
     await installWorker(context);
     console.log(`tap to content, warm (service worker installed), slow 4G + 4x CPU, median of ${RUNS}; chat of ${CHAT_MESSAGES} messages:`);
     let missed = 0;
-    for (const p of PAGES) {
+    const chosen = ONLY.length ? PAGES.filter((p) => ONLY.some((w) => p.name.includes(w))) : PAGES;
+    for (const p of chosen) {
       const ms: number[] = [];
+      const inARow: number[] = [];
       let byWorker = 0;
       for (let i = 0; i < RUNS; i++) {
         const page = await startApp(context);
@@ -143,12 +175,21 @@ export default async function pagesBench(): Promise<void> {
         await p.reach(page);
         // Let the source page's own requests finish, so the tap is all that is timed.
         await page.waitForLoadState('networkidle').catch(() => undefined);
-        ms.push((await page.evaluate(TAP_SCRIPT(p))) as number);
+        const tapped = (await page.evaluate(TAP_SCRIPT(p))) as Tapped;
+        ms.push(tapped.ms);
+        const missing = (p.callsInARow ?? []).filter((_, at) => tapped.calls[at] === null);
+        if (missing.length) throw new Error(`${p.name}: no call to ${missing.join(', ')} after the tap`);
+        if (p.callsInARow) inARow.push(tapped.calls.reduce<number>((sum, c) => sum + (c ?? 0), 0));
         await page.close();
       }
       if (!goalLine(p.name, ms, { max: p.goalMs, unit: 'ms' }, byWorker < RUNS ? `service worker served ${byWorker}/${RUNS} runs` : '')) missed += 1;
+      if (p.callsInARow) {
+        const n = p.callsInARow.length;
+        goalLine(`  of it its ${n} calls in a row`, inARow, { unit: 'ms' }, 'their round trips as the page saw them: the floor');
+        goalLine('  and the client\'s own time', ms.map((m, i) => m - inARow[i]), { unit: 'ms' }, 'before the first call, between the calls, after the last');
+      }
     }
-    console.log(`  ${PAGES.length - missed}/${PAGES.length} within their goals`);
+    console.log(`  ${chosen.length - missed}/${chosen.length} within their goals`);
     await context.close();
   } finally {
     await browser.close();
