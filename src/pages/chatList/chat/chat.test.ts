@@ -780,8 +780,13 @@ describe('panels and keyboard', () => {
     expect(page.state.bottom_bar).toBe('none');
   });
 
-  it('follows the keyboard height until the page is left', async () => {
+  it('follows the keyboard height until the page is left, read once the sign-in check has gone out', async () => {
+    const askedBeforeRead: string[][] = [];
+    const { height, onHeightChange } = p.keyboard;
+    p.keyboard.height = () => (askedBeforeRead.push(backEnd.paths()), height());
+    p.keyboard.onHeightChange = (cb) => (askedBeforeRead.push(backEnd.paths()), onHeightChange(cb));
     const page = await openChat();
+    expect(askedBeforeRead).toEqual([['/isLogin'], ['/isLogin']]);
     p.keyboard.setHeight(300);
     expect(page.state.keyboardHeight).toBe(300);
     page.onUnload();

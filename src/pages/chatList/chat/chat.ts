@@ -73,10 +73,12 @@ export function createChatPage() {
 
   function onLoad(query: Query) {
     state.emojiList = emojiList;
+    // The sign-in check goes out first: reading the keyboard's height lays the page out.
+    const opened = opening.onLoad(query);
     unsubscribeKeyboard?.();
     unsubscribeKeyboard = platform.keyboard.onHeightChange(onKeyboardHeight);
     state.keyboardHeight = platform.keyboard.height();
-    return opening.onLoad(query);
+    return opened;
   }
 
   function onUnload() {
