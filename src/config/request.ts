@@ -186,16 +186,25 @@ function chain<T, R>(endpoint: Endpoint | null, path: string, data: unknown, met
   if (!endpoint?.ahead) return fromNetwork<T, R>(endpoint, path, body, method);
   const key = `${readToken()}|${method} ${path}|${stableJson(body)}`;
   const held = heldAhead.get();
+  const fresh = (entry: { at: number } | undefined): entry is { reply: Promise<unknown>; at: number } =>
+    entry !== undefined && Date.now() - entry.at <= (endpoint.freshMs ?? 0);
   if (mode === 'ahead') {
+    // Asked ahead already (the page idle, then the finger down, then the tap): that reply is the one to wait for.
+    const before = held.get(key);
+    if (fresh(before)) return before.reply as Promise<ResponseEnvelope<T, R>>;
     const reply = fromNetwork<T, R>(endpoint, path, body, method);
-    // Taken or not, its failure is reported by the page that takes it.
-    reply.catch(() => {});
-    held.set(key, { reply, at: Date.now() });
+    const entry = { reply, at: Date.now() };
+    held.set(key, entry);
+    // A failure a page has taken is reported by that page; one nobody has taken yet is dropped, and the
+    // page asks for itself as it would have without it.
+    reply.catch(() => {
+      if (held.get(key) === entry) held.delete(key);
+    });
     return reply;
   }
   const hit = held.get(key);
   held.delete(key);
-  if (hit && Date.now() - hit.at <= (endpoint.freshMs ?? 0)) return hit.reply as Promise<ResponseEnvelope<T, R>>;
+  if (fresh(hit)) return hit.reply as Promise<ResponseEnvelope<T, R>>;
   return fromNetwork<T, R>(endpoint, path, body, method);
 }
 

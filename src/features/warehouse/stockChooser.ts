@@ -20,6 +20,11 @@ export function askStockChooserAhead(): void {
   );
 }
 
+/** The chooser's categories alone, asked for while 我的 shows or as a finger goes down on an entry that opens it. */
+export function askStockTypesAhead(): void {
+  void askAhead(() => getGoodsTypeDeliveryList()).catch(() => {});
+}
+
 /** "仓储管理": the warehouse's categories in the shared goods picker; the button leads on to the flow's form. */
 export function createStockChooser<Entry, Line extends StockLine, Body>(flow: StockFlow<Entry, Line, Body>) {
   const picker = createGoodsPicker<Entry>({

@@ -10,7 +10,8 @@ import { routeUrl, type RoutePath, type RouteUrl } from '@/routes';
 import { preloadWhenIdle } from '@/app/shell/pageComponents';
 import { preloadChartWidget, warmUpChartWidget } from '@/features/earnings/charts/chartWidget';
 import { askStatisticsAhead } from '@/features/earnings/statisticsAhead';
-import { askStockChooserAhead } from '@/features/warehouse/stockChooser';
+import { askStockChooserAhead, askStockTypesAhead } from '@/features/warehouse/stockChooser';
+import { isOffline } from '@/config/offline';
 import { pageNav } from '@/common/pageNav';
 import type { UserInfo } from '@/types';
 
@@ -60,7 +61,8 @@ const LIKELY_NEXT: readonly RoutePath[] = [
   '/pages/order/details',
 ];
 
-// The pages that wait longest for their first calls get them asked for as the tap begins.
+// The pages that wait longest for their first calls get them asked for as the finger goes down on their
+// entry and again as the tap lands (a call already on its way is not asked for twice).
 const AHEAD: ReadonlyMap<string, () => void> = new Map([
   [
     routeUrl('/pages/me/statistics/data'),
@@ -71,6 +73,7 @@ const AHEAD: ReadonlyMap<string, () => void> = new Map([
     },
   ],
   [routeUrl('/pages/me/delivery/delivery'), askStockChooserAhead],
+  [routeUrl('/pages/me/recovery/recovery'), askStockChooserAhead],
 ]);
 
 export function createMePage() {
@@ -82,6 +85,17 @@ export function createMePage() {
     recoveryPopupShow: false,
     show: false,
   });
+
+  // The warehouse choosers' categories, a short list, while the page sits idle: a tap on either then
+  // waits for the first category's items alone. Not under another page, and not without a signal.
+  const askWhileIdle = async (): Promise<void> => {
+    if (nav.onTop() && !isOffline()) askStockTypesAhead();
+  };
+
+  /** A finger goes down on an entry: its page's first calls go out now, the tap lands a moment later. */
+  function press(entry: Pick<MeEntry, 'open'>): void {
+    AHEAD.get(entry.open)?.();
+  }
 
   function open(entry: Pick<MeEntry, 'open'>): void {
     if (entry.open === 'recoveryPopup') state.recoveryPopupShow = true;
@@ -117,6 +131,7 @@ export function createMePage() {
     state,
 
     onShow(): void {
+      preloadWhenIdle([], [askWhileIdle]);
       preloadWhenIdle(LIKELY_NEXT, [warmCharts]);
       state.userInfo = AppState.userInfo ?? null;
       if (state.userInfo) return;
@@ -135,6 +150,7 @@ export function createMePage() {
     },
 
     open,
+    press,
 
     beforeClose,
     logout: signOut,
