@@ -64,16 +64,24 @@ const LIKELY_NEXT: readonly RoutePath[] = [
 // The pages that wait longest for their first calls get them asked for as the finger goes down on their
 // entry and again as the tap lands (a call already on its way is not asked for twice).
 const AHEAD: ReadonlyMap<string, () => void> = new Map([
+  [routeUrl('/pages/me/statistics/data'), askStatisticsAhead],
+  [routeUrl('/pages/me/delivery/delivery'), askStockChooserAhead],
+  [routeUrl('/pages/me/recovery/recovery'), askStockChooserAhead],
+]);
+
+// Code a page needs at once, fetched and run as the tap lands (not as the finger goes down: a long task
+// then would hold up the tap itself).
+const CODE_AHEAD: ReadonlyMap<string, () => void> = new Map([
   [
     routeUrl('/pages/me/statistics/data'),
     () => {
-      askStatisticsAhead();
-      // The chart library too: fetched beside the page's own code, not after it.
-      preloadChartWidget().catch(() => {});
+      // The chart library beside the page's own code, not after it, and its first-use work done while
+      // the page waits for its record, unless an idle moment here did it already.
+      preloadChartWidget()
+        .then(() => warmUpChartWidget())
+        .catch(() => {});
     },
   ],
-  [routeUrl('/pages/me/delivery/delivery'), askStockChooserAhead],
-  [routeUrl('/pages/me/recovery/recovery'), askStockChooserAhead],
 ]);
 
 export function createMePage() {
@@ -102,6 +110,7 @@ export function createMePage() {
     else if (entry.open === 'signOut') state.show = true;
     else {
       AHEAD.get(entry.open)?.();
+      CODE_AHEAD.get(entry.open)?.();
       openPage(entry.open);
     }
   }
