@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, ok, type FakePlatform } from '@/testing/fakePlatform';
+import { installFakePlatform, ok, reply, type FakePlatform } from '@/testing/fakePlatform';
 import type { GoodsRegion } from '@/types';
 import { pickUpFlow, recoveryFlow } from './flows';
 import { askStockChooserAhead, askStockTypesAhead, createStockChooser } from './stockChooser';
 import { endSession, storeSession } from '@/config/session';
 import { isOffline } from '@/config/offline';
-import { fakeBackEnd, flush, refusal } from '@/testing';
+import { deferred, fakeBackEnd, flush, refusal } from '@/testing';
 
 let p: FakePlatform;
 let backEnd: ReturnType<typeof fakeBackEnd>;
@@ -155,19 +155,41 @@ describe('the categories asked for while 我的 shows', () => {
   it.each([
     ['refused', () => refusal('服务器繁忙，请稍后再试')],
     ['without an answer', () => Promise.reject({ errMsg: 'request:fail Failed to fetch' })],
+    // No renewal and no relaunch: the session is the page's to check.
+    ['refused with 401', () => reply(401, { msg: '登录已过期' })],
+    // No audit page pushed over 我的.
+    ['refused with 403', () => reply(403, { msg: '账号审核中' })],
   ])('cost nothing when %s: the chooser asks as before and shows the categories', async (_n, failure) => {
     const answer = backEnd.routes['/goodstype/deliveryList'];
     backEnd.on('/goodstype/deliveryList', failure);
+    const push = vi.spyOn(p.nav, 'push');
     askStockTypesAhead();
     await flush();
+    expect(push).not.toHaveBeenCalled();
+    expect(p.nav.pages().map((e) => e.route)).toEqual(['pages/me/me']);
+    expect(isOffline()).toBe(false);
     backEnd.on('/goodstype/deliveryList', answer);
     const chooser = await open(pickUpFlow, '/pages/me/delivery/delivery');
-    expect(types()).toBe(2);
+    expect(backEnd.paths()).toEqual(['/goodstype/deliveryList', '/goodstype/deliveryList', '/goodsregion/list']);
     expect(chooser.state.types.map((t) => t.goodsTypeTitle)).toEqual(['机油', '灯具']);
     expect(chooser.state.goods).toHaveLength(2);
     expect(p.ui.toasts).toEqual([]);
     expect(isOffline()).toBe(false);
     vi.advanceTimersByTime(500);
     expect(p.nav.pages()).toHaveLength(2);
+  });
+
+  it('failing after the chooser took them while on their way, leave the chooser to ask for its own', async () => {
+    const answer = backEnd.routes['/goodstype/deliveryList'];
+    const late = deferred<ReturnType<typeof reply>>();
+    backEnd.on('/goodstype/deliveryList', () => late.promise);
+    askStockTypesAhead();
+    const chooser = await open(pickUpFlow, '/pages/me/delivery/delivery');
+    backEnd.on('/goodstype/deliveryList', answer);
+    late.resolve(reply(401, { msg: '登录已过期' }));
+    await flush();
+    expect(backEnd.paths()).toEqual(['/goodstype/deliveryList', '/goodstype/deliveryList', '/goodsregion/list']);
+    expect(chooser.state.types.map((t) => t.goodsTypeTitle)).toEqual(['机油', '灯具']);
+    expect(p.ui.toasts).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import { preloadChartWidget, warmUpChartWidget } from '@/features/earnings/chart
 import { askStatisticsAhead } from '@/features/earnings/statisticsAhead';
 import { askStockChooserAhead, askStockTypesAhead } from '@/features/warehouse/stockChooser';
 import { isOffline } from '@/config/offline';
+import { askAhead, askAheadOnGuess } from '@/config/request';
 import { pageNav } from '@/common/pageNav';
 import type { UserInfo } from '@/types';
 
@@ -63,7 +64,7 @@ const LIKELY_NEXT: readonly RoutePath[] = [
 
 // The pages that wait longest for their first calls get them asked for as the finger goes down on their
 // entry and again as the tap lands (a call already on its way is not asked for twice).
-const AHEAD: ReadonlyMap<string, () => void> = new Map([
+const AHEAD: ReadonlyMap<string, (ask?: typeof askAhead) => void> = new Map([
   [routeUrl('/pages/me/statistics/data'), askStatisticsAhead],
   [routeUrl('/pages/me/delivery/delivery'), askStockChooserAhead],
   [routeUrl('/pages/me/recovery/recovery'), askStockChooserAhead],
@@ -84,6 +85,9 @@ const CODE_AHEAD: ReadonlyMap<string, () => void> = new Map([
   ],
 ]);
 
+/** How long the page shows before what its entries lead to is asked for on a guess. */
+const DWELL_MS = 500;
+
 export function createMePage() {
   const nav = pageNav();
   // The chart library's first run is long: only while this page still shows, never under another's tap.
@@ -94,15 +98,20 @@ export function createMePage() {
     show: false,
   });
 
-  // The warehouse choosers' categories, a short list, while the page sits idle: a tap on either then
-  // waits for the first category's items alone. Not under another page, and not without a signal.
+  // The warehouse choosers' categories, a short list, once the technician stays on this page (not when
+  // passing through it to another tab) and the thread is idle: a tap on either chooser then waits for the
+  // first category's items alone. Not under another page, and not without a signal.
+  let shows = 0;
   const askWhileIdle = async (): Promise<void> => {
-    if (nav.onTop() && !isOffline()) askStockTypesAhead();
+    const show = shows;
+    await new Promise((resolve) => setTimeout(resolve, DWELL_MS));
+    if (show === shows && nav.onTop() && !isOffline()) askStockTypesAhead();
   };
 
   /** A finger goes down on an entry: its page's first calls go out now, the tap lands a moment later. */
   function press(entry: Pick<MeEntry, 'open'>): void {
-    AHEAD.get(entry.open)?.();
+    // On a guess: the finger may be starting a scroll.
+    AHEAD.get(entry.open)?.(askAheadOnGuess);
   }
 
   function open(entry: Pick<MeEntry, 'open'>): void {
@@ -140,6 +149,7 @@ export function createMePage() {
     state,
 
     onShow(): void {
+      shows += 1;
       preloadWhenIdle([], [askWhileIdle]);
       preloadWhenIdle(LIKELY_NEXT, [warmCharts]);
       state.userInfo = AppState.userInfo ?? null;
@@ -155,6 +165,7 @@ export function createMePage() {
     },
 
     onHide(): void {
+      shows += 1;
       state.recoveryPopupShow = false;
     },
 
