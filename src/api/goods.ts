@@ -20,8 +20,12 @@ export function getGoodstypeResList(body: GoodsTypeListBody) {
   return request<GoodsTypeListReply>('/goodstype/reslist', body, 'POST');
 }
 
-/** The stock chooser's categories and items, asked for as the tap that opens it begins. */
-const STOCK_TYPES = endpoint({ path: '/goodstype/deliveryList', method: 'POST', ahead: true, freshMs: 10000 });
+/**
+ * The stock chooser's categories and items, asked for ahead of the tap that opens it: the categories, a
+ * short list that rarely changes, while 我的 shows (fresh for a while, as a technician reads the page
+ * first); the first category's items, whose stock figures move, only once the tap begins.
+ */
+const STOCK_TYPES = endpoint({ path: '/goodstype/deliveryList', method: 'POST', ahead: true, freshMs: 30000 });
 const STOCK_ITEMS = endpoint({ path: '/goodsregion/list', method: 'POST', ahead: true, freshMs: 10000 });
 
 export function getGoodsTypeDeliveryList() {

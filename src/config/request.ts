@@ -31,11 +31,11 @@ function queryString(data: unknown): string {
 // Failures where nothing answered, as opposed to answers that refused.
 const unansweredErrors = new WeakSet<object>();
 
-function unanswered(err: unknown): object {
+function unanswered(err: unknown, guess = false): object {
   const value = typeof err === 'object' && err !== null ? err : { errMsg: `request:fail ${String(err)}` };
   unansweredErrors.add(value);
-  // Nothing answered: the app is offline until something does.
-  goneOffline();
+  // Nothing answered: the app is offline until something does (a call made on a guess says nothing of it).
+  if (!guess) goneOffline();
   return value;
 }
 
@@ -128,7 +128,11 @@ async function afterUnauthorized<T>(first: HttpResponse, sentWith: string, repea
   throw first;
 }
 
-async function send<T, R = unknown>(endpoint: Endpoint | null, path: string, data: unknown, method: Method, renew: boolean): Promise<ResponseEnvelope<T, R>> {
+/**
+ * `guess`: asked for on the chance that a page needs it; a refusal or no answer then has no effect of its
+ * own (no renewal, no sign-in page, no audit page, no offline state): the page, if it comes, asks itself.
+ */
+async function send<T, R = unknown>(endpoint: Endpoint | null, path: string, data: unknown, method: Method, renew: boolean, guess = false): Promise<ResponseEnvelope<T, R>> {
   const body = data ?? {};
   const sentWith = readToken();
   const req = {
@@ -141,13 +145,14 @@ async function send<T, R = unknown>(endpoint: Endpoint | null, path: string, dat
   // Sent by the entry page before this code ran: the same call, already on its way (null: held back, never sent).
   const early = renew && endpoint?.earlyStep !== undefined ? (platform.http.early?.(req, endpoint.freshMs ?? 0) ?? null) : null;
   const res = await (early ? early.then((sent) => sent ?? platform.http.request(req)) : platform.http.request(req)).catch((err: unknown) => {
-    throw unanswered(err);
+    throw unanswered(err, guess);
   });
   answered();
   if (res.statusCode === 200) {
     if (isEnvelope(res.data) && res.data.status === 200) return res.data as ResponseEnvelope<T, R>;
     throw res.data;
   }
+  if (guess) throw res.data;
   if (res.statusCode === 401) {
     if (!renew) throw res.data;
     return afterUnauthorized(res, sentWith, () => send<T, R>(endpoint, path, data, method, false));
@@ -174,8 +179,15 @@ function fromNetwork<T, R>(endpoint: Endpoint | null, path: string, body: Body, 
   );
 }
 
+/** A reply asked for ahead; `guess`: on the chance that a page needs it. */
+interface Held {
+  reply: Promise<unknown>;
+  at: number;
+  guess: boolean;
+}
+
 /** Replies asked for ahead, by token, call and body; they belong to the session. */
-const heldAhead = sessionMemory(() => new Map<string, { reply: Promise<unknown>; at: number }>());
+const heldAhead = sessionMemory(() => new Map<string, Held>());
 
 /**
  * Every reply takes one road: sent early by the entry page (inside `send`), asked for ahead of the page
@@ -186,26 +198,41 @@ function chain<T, R>(endpoint: Endpoint | null, path: string, data: unknown, met
   if (!endpoint?.ahead) return fromNetwork<T, R>(endpoint, path, body, method);
   const key = `${readToken()}|${method} ${path}|${stableJson(body)}`;
   const held = heldAhead.get();
-  if (mode === 'ahead') {
-    const reply = fromNetwork<T, R>(endpoint, path, body, method);
-    // Taken or not, its failure is reported by the page that takes it.
-    reply.catch(() => {});
-    held.set(key, { reply, at: Date.now() });
+  const fresh = (entry: Held | undefined): entry is Held => entry !== undefined && Date.now() - entry.at <= (endpoint.freshMs ?? 0);
+  if (mode === 'ahead' || mode === 'guess') {
+    // Asked ahead already (the page idle, then the finger down, then the tap): that reply is the one to wait for.
+    const before = held.get(key);
+    if (fresh(before)) return before.reply as Promise<ResponseEnvelope<T, R>>;
+    const guess = mode === 'guess';
+    const reply = guess ? send<T, R>(endpoint, path, body, method, true, true) : fromNetwork<T, R>(endpoint, path, body, method);
+    const entry: Held = { reply, at: Date.now(), guess };
+    held.set(key, entry);
+    // A failure a page has taken is reported by that page; one nobody has taken yet is dropped, and the
+    // page asks for itself as it would have without it.
+    reply.catch(() => {
+      if (held.get(key) === entry) held.delete(key);
+    });
     return reply;
   }
   const hit = held.get(key);
   held.delete(key);
-  if (hit && Date.now() - hit.at <= (endpoint.freshMs ?? 0)) return hit.reply as Promise<ResponseEnvelope<T, R>>;
-  return fromNetwork<T, R>(endpoint, path, body, method);
+  if (!fresh(hit)) return fromNetwork<T, R>(endpoint, path, body, method);
+  const reply = hit.reply as Promise<ResponseEnvelope<T, R>>;
+  // A guess that failed did nothing about it: the page asks for itself, with all that follows from it.
+  return hit.guess ? reply.catch(() => fromNetwork<T, R>(endpoint, path, body, method)) : reply;
 }
 
-/** How the calls made now go out: as usual, asked ahead of the page that makes them, or in the background. */
-type Mode = 'plain' | 'ahead' | 'quiet';
+/**
+ * How the calls made now go out: as usual, asked ahead of the page that makes them, asked ahead on a
+ * guess that a page will, or in the background.
+ */
+type Mode = 'plain' | 'ahead' | 'guess' | 'quiet';
 let mode: Mode = 'plain';
 
 function inMode<T>(next: Mode, calls: () => T): T {
   const before = mode;
-  mode = next;
+  // Calls asked ahead inside a guess stay a guess.
+  mode = before === 'guess' && next === 'ahead' ? before : next;
   try {
     return calls();
   } finally {
@@ -219,6 +246,15 @@ function inMode<T>(next: Mode, calls: () => T): T {
  */
 export function askAhead<T>(calls: () => T): T {
   return inMode('ahead', calls);
+}
+
+/**
+ * As `askAhead`, on the chance that a page will make the calls (the page idle, a finger down): their
+ * failure has no effect at all (no renewal, no sign-in or audit page, no offline state, no kept copy),
+ * and the page, when it comes, then asks for itself.
+ */
+export function askAheadOnGuess<T>(calls: () => T): T {
+  return inMode('guess', calls);
 }
 
 /** Makes the calls of `calls` in the background: nothing answering them shows a kept copy. */

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, ok, type FakePlatform } from '@/testing/fakePlatform';
+import { installFakePlatform, ok, reply, type FakePlatform } from '@/testing/fakePlatform';
 import type { GoodsRegion } from '@/types';
 import { pickUpFlow, recoveryFlow } from './flows';
-import { askStockChooserAhead, createStockChooser } from './stockChooser';
-import { fakeBackEnd, flush, refusal } from '@/testing';
+import { askStockChooserAhead, askStockTypesAhead, createStockChooser } from './stockChooser';
+import { endSession, storeSession } from '@/config/session';
+import { isOffline } from '@/config/offline';
+import { deferred, fakeBackEnd, flush, refusal } from '@/testing';
 
 let p: FakePlatform;
 let backEnd: ReturnType<typeof fakeBackEnd>;
@@ -100,11 +102,94 @@ describe('asked for as the tap begins', () => {
     expect(backEnd.paths()).toEqual(['/goodstype/deliveryList', '/goodsregion/list', '/goodsregion/list', '/goodstype/deliveryList', '/goodsregion/list']);
   });
 
-  it('a reply asked for more than 10 s before the chooser opens is not used', async () => {
+  it('items asked for more than 10 s before the chooser opens are not used, categories more than 30 s', async () => {
     askStockChooserAhead();
     await flush();
     vi.setSystemTime(Date.now() + 10_001);
     await open(pickUpFlow, '/pages/me/delivery/delivery');
-    expect(backEnd.paths()).toEqual(['/goodstype/deliveryList', '/goodsregion/list', '/goodstype/deliveryList', '/goodsregion/list']);
+    expect(backEnd.paths()).toEqual(['/goodstype/deliveryList', '/goodsregion/list', '/goodsregion/list']);
+    askStockChooserAhead();
+    await flush();
+    vi.setSystemTime(Date.now() + 30_001);
+    await open(pickUpFlow, '/pages/me/delivery/delivery');
+    expect(backEnd.paths().slice(3)).toEqual(['/goodstype/deliveryList', '/goodsregion/list', '/goodstype/deliveryList', '/goodsregion/list']);
+  });
+});
+
+describe('the categories asked for while 我的 shows', () => {
+  const types = () => backEnd.paths().filter((x) => x === '/goodstype/deliveryList').length;
+
+  it('are asked for once however often they are asked ahead, taken by one opening only, and the tap asks for the items at once', async () => {
+    askStockTypesAhead();
+    await flush();
+    // Some time reading 我的, the finger going down, then the tap: the categories held are not asked for again.
+    vi.setSystemTime(Date.now() + 20_000);
+    askStockTypesAhead();
+    askStockChooserAhead();
+    await flush();
+    expect(backEnd.paths()).toEqual(['/goodstype/deliveryList', '/goodsregion/list']);
+    const chooser = await open(recoveryFlow, '/pages/me/recovery/recovery');
+    expect(backEnd.paths()).toEqual(['/goodstype/deliveryList', '/goodsregion/list']);
+    expect(chooser.state.goods.map((g) => g.goodsAttrId)).toEqual([101, 102]);
+    await open(pickUpFlow, '/pages/me/delivery/delivery');
+    expect(types()).toBe(2);
+  });
+
+  it.each([
+    ['older than 30 s', async () => vi.setSystemTime(Date.now() + 30_001)],
+    ['asked in a session that has ended', async () => {
+      endSession();
+      storeSession('T2', 0);
+    }],
+  ])('are not used when %s: the chooser asks for its own', async (_n, between) => {
+    p.storage.set('token', 'T1');
+    askStockTypesAhead();
+    await flush();
+    await between();
+    const chooser = await open(pickUpFlow, '/pages/me/delivery/delivery');
+    expect(types()).toBe(2);
+    expect(backEnd.requests('/goodstype/deliveryList').map((r) => r.headers.Authorization)).toEqual(['Bearer T1', `Bearer ${p.storage.get('token')}`]);
+    expect(chooser.state.types.map((t) => t.goodsTypeTitle)).toEqual(['机油', '灯具']);
+  });
+
+  it.each([
+    ['refused', () => refusal('服务器繁忙，请稍后再试')],
+    ['without an answer', () => Promise.reject({ errMsg: 'request:fail Failed to fetch' })],
+    // No renewal and no relaunch: the session is the page's to check.
+    ['refused with 401', () => reply(401, { msg: '登录已过期' })],
+    // No audit page pushed over 我的.
+    ['refused with 403', () => reply(403, { msg: '账号审核中' })],
+  ])('cost nothing when %s: the chooser asks as before and shows the categories', async (_n, failure) => {
+    const answer = backEnd.routes['/goodstype/deliveryList'];
+    backEnd.on('/goodstype/deliveryList', failure);
+    const push = vi.spyOn(p.nav, 'push');
+    askStockTypesAhead();
+    await flush();
+    expect(push).not.toHaveBeenCalled();
+    expect(p.nav.pages().map((e) => e.route)).toEqual(['pages/me/me']);
+    expect(isOffline()).toBe(false);
+    backEnd.on('/goodstype/deliveryList', answer);
+    const chooser = await open(pickUpFlow, '/pages/me/delivery/delivery');
+    expect(backEnd.paths()).toEqual(['/goodstype/deliveryList', '/goodstype/deliveryList', '/goodsregion/list']);
+    expect(chooser.state.types.map((t) => t.goodsTypeTitle)).toEqual(['机油', '灯具']);
+    expect(chooser.state.goods).toHaveLength(2);
+    expect(p.ui.toasts).toEqual([]);
+    expect(isOffline()).toBe(false);
+    vi.advanceTimersByTime(500);
+    expect(p.nav.pages()).toHaveLength(2);
+  });
+
+  it('failing after the chooser took them while on their way, leave the chooser to ask for its own', async () => {
+    const answer = backEnd.routes['/goodstype/deliveryList'];
+    const late = deferred<ReturnType<typeof reply>>();
+    backEnd.on('/goodstype/deliveryList', () => late.promise);
+    askStockTypesAhead();
+    const chooser = await open(pickUpFlow, '/pages/me/delivery/delivery');
+    backEnd.on('/goodstype/deliveryList', answer);
+    late.resolve(reply(401, { msg: '登录已过期' }));
+    await flush();
+    expect(backEnd.paths()).toEqual(['/goodstype/deliveryList', '/goodstype/deliveryList', '/goodsregion/list']);
+    expect(chooser.state.types.map((t) => t.goodsTypeTitle)).toEqual(['机油', '灯具']);
+    expect(p.ui.toasts).toEqual([]);
   });
 });

@@ -97,6 +97,20 @@ describe('entries', () => {
     expect(preloadChartWidget).toHaveBeenCalledTimes(library);
   });
 
+  it.each([
+    ['数据统计', ['/statistics/all']],
+    ['仓储管理', ['/goodstype/deliveryList']],
+    ['库存清理', ['/goodstype/deliveryList']],
+    ['我的账户', []],
+  ])('a finger going down on "%s" asks for what its page asks for first, which the tap then does not ask again', (text, asked) => {
+    const target = [...TOOL_ENTRIES, ...RECOVERY_ENTRIES].find((e) => ('text' in e ? e.text : e.title) === text)!;
+    page.press(target);
+    expect(paths()).toEqual(asked);
+    expect(routes()).toEqual(['/pages/me/me']);
+    page.open(target);
+    expect(paths()).toEqual(asked);
+  });
+
   it('the statistics page takes the record asked for at the tap and asks for it no more', async () => {
     backEnd.on('/statistics/all', () => ok({ customerTotal: 3 }));
     page.open(entry('数据统计'));

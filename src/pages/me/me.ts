@@ -10,7 +10,9 @@ import { routeUrl, type RoutePath, type RouteUrl } from '@/routes';
 import { preloadWhenIdle } from '@/app/shell/pageComponents';
 import { preloadChartWidget, warmUpChartWidget } from '@/features/earnings/charts/chartWidget';
 import { askStatisticsAhead } from '@/features/earnings/statisticsAhead';
-import { askStockChooserAhead } from '@/features/warehouse/stockChooser';
+import { askStockChooserAhead, askStockTypesAhead } from '@/features/warehouse/stockChooser';
+import { isOffline } from '@/config/offline';
+import { askAhead, askAheadOnGuess } from '@/config/request';
 import { pageNav } from '@/common/pageNav';
 import type { UserInfo } from '@/types';
 
@@ -60,18 +62,31 @@ const LIKELY_NEXT: readonly RoutePath[] = [
   '/pages/order/details',
 ];
 
-// The pages that wait longest for their first calls get them asked for as the tap begins.
-const AHEAD: ReadonlyMap<string, () => void> = new Map([
+// The pages that wait longest for their first calls get them asked for as the finger goes down on their
+// entry and again as the tap lands (a call already on its way is not asked for twice).
+const AHEAD: ReadonlyMap<string, (ask?: typeof askAhead) => void> = new Map([
+  [routeUrl('/pages/me/statistics/data'), askStatisticsAhead],
+  [routeUrl('/pages/me/delivery/delivery'), askStockChooserAhead],
+  [routeUrl('/pages/me/recovery/recovery'), askStockChooserAhead],
+]);
+
+// Code a page needs at once, fetched and run as the tap lands (not as the finger goes down: a long task
+// then would hold up the tap itself).
+const CODE_AHEAD: ReadonlyMap<string, () => void> = new Map([
   [
     routeUrl('/pages/me/statistics/data'),
     () => {
-      askStatisticsAhead();
-      // The chart library too: fetched beside the page's own code, not after it.
-      preloadChartWidget().catch(() => {});
+      // The chart library beside the page's own code, not after it, and its first-use work done while
+      // the page waits for its record, unless an idle moment here did it already.
+      preloadChartWidget()
+        .then(() => warmUpChartWidget())
+        .catch(() => {});
     },
   ],
-  [routeUrl('/pages/me/delivery/delivery'), askStockChooserAhead],
 ]);
+
+/** How long the page shows before what its entries lead to is asked for on a guess. */
+const DWELL_MS = 500;
 
 export function createMePage() {
   const nav = pageNav();
@@ -83,11 +98,28 @@ export function createMePage() {
     show: false,
   });
 
+  // The warehouse choosers' categories, a short list, once the technician stays on this page (not when
+  // passing through it to another tab) and the thread is idle: a tap on either chooser then waits for the
+  // first category's items alone. Not under another page, and not without a signal.
+  let shows = 0;
+  const askWhileIdle = async (): Promise<void> => {
+    const show = shows;
+    await new Promise((resolve) => setTimeout(resolve, DWELL_MS));
+    if (show === shows && nav.onTop() && !isOffline()) askStockTypesAhead();
+  };
+
+  /** A finger goes down on an entry: its page's first calls go out now, the tap lands a moment later. */
+  function press(entry: Pick<MeEntry, 'open'>): void {
+    // On a guess: the finger may be starting a scroll.
+    AHEAD.get(entry.open)?.(askAheadOnGuess);
+  }
+
   function open(entry: Pick<MeEntry, 'open'>): void {
     if (entry.open === 'recoveryPopup') state.recoveryPopupShow = true;
     else if (entry.open === 'signOut') state.show = true;
     else {
       AHEAD.get(entry.open)?.();
+      CODE_AHEAD.get(entry.open)?.();
       openPage(entry.open);
     }
   }
@@ -117,6 +149,8 @@ export function createMePage() {
     state,
 
     onShow(): void {
+      shows += 1;
+      preloadWhenIdle([], [askWhileIdle]);
       preloadWhenIdle(LIKELY_NEXT, [warmCharts]);
       state.userInfo = AppState.userInfo ?? null;
       if (state.userInfo) return;
@@ -131,10 +165,12 @@ export function createMePage() {
     },
 
     onHide(): void {
+      shows += 1;
       state.recoveryPopupShow = false;
     },
 
     open,
+    press,
 
     beforeClose,
     logout: signOut,
