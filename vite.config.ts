@@ -24,7 +24,8 @@ const DARK_SCHEME_MANIFEST = { color_scheme_dark: { background_color: '#111214',
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // Every component here is written with setup (ours and Vant's): the options API's code stays out.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
     freshSpinnerIcons(),
@@ -95,6 +96,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 800,
+    // Every browser the app runs in knows modulepreload; where one does not, the links only go unused.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
         // Shared chunks are named after their first module, so an endpoint module (api/index.ts)
