@@ -19,6 +19,19 @@ export interface EarlyConfig {
   offset: number | null;
   /** The calls, in order: the sign-in check first; a last segment ":name" is the service's today. */
   calls: Array<{ path: string; method: 'GET' | 'POST' }>;
+  /** Where the stored token is left for the shell's worker (TOKEN_COPY). */
+  copy: typeof TOKEN_COPY;
+}
+
+/**
+ * Where a page leaves the stored token for the offline shell's worker, which sends the next start's
+ * sign-in check with it before that page has even begun: a cache entry beside the app's address. It
+ * follows the stored token: written at every start and whenever the session is stored or cleared.
+ */
+export const TOKEN_COPY = { cache: 'tesvora-early', entry: 'early-token' } as const;
+
+interface TokenCopyStore {
+  open(name: string): Promise<{ put(url: string, res: Response): Promise<void>; delete(url: string): Promise<boolean> }>;
 }
 
 export interface EarlyRawReply {
@@ -45,7 +58,8 @@ export const NOT_SENT = 'not-sent';
 export interface EarlyWindow {
   fetch: typeof fetch;
   localStorage: { getItem(key: string): string | null };
-  location: { origin: string };
+  location: { origin: string; href: string };
+  caches?: TokenCopyStore;
   navigator?: { serviceWorker?: { controller: unknown } };
   __earlyCalls?: EarlyCall[];
 }
@@ -72,7 +86,19 @@ export function startEarlyCalls(cfg: EarlyConfig, w: EarlyWindow, signedIn: type
   } catch {
     return;
   }
-  if (!token) return;
+  // The shell's worker reads it at the next start (TOKEN_COPY); a moment later, after the calls.
+  const copy = (): void => {
+    try {
+      const entry = new URL(cfg.copy.entry, w.location.href).href;
+      w.caches
+        ?.open(cfg.copy.cache)
+        .then((c): Promise<unknown> => (token ? c.put(entry, new Response(token)) : c.delete(entry)))
+        .catch(() => {});
+    } catch {
+      // No cache here (an insecure address): the worker's check just waits for the page's.
+    }
+  };
+  if (!token) return copy();
   const base = cfg.api || `${w.location.origin}/jsd`;
   const auth = `Bearer ${token}`;
   const calls: EarlyCall[] = (w.__earlyCalls = []);
@@ -116,14 +142,14 @@ export function startEarlyCalls(cfg: EarlyConfig, w: EarlyWindow, signedIn: type
     return Math.floor((asUtc - (wall(first) - Math.floor(first / 1000) * 1000)) / 1000);
   };
   const [check, ...after] = cfg.calls;
-  if (!check) return;
+  if (!check) return copy();
   const follow = (mark?: EarlyMark) => {
     for (const c of after) void send(c.path.replace(/\/:[^/]+$/, () => `/${today()}`), c.method, mark);
   };
   if (held) {
     void send(check.path, check.method, 'check');
     follow('after-check');
-    return;
+    return copy();
   }
   send(check.path, check.method).then(
     (r) => {
@@ -131,6 +157,16 @@ export function startEarlyCalls(cfg: EarlyConfig, w: EarlyWindow, signedIn: type
     },
     () => {},
   );
+  copy();
+}
+
+/** Leaves `token` (empty: none) where the shell's worker reads it at the next start. */
+export function keepTokenForShell(token: string, w: Pick<EarlyWindow, 'caches' | 'location'>): void {
+  const entry = new URL(TOKEN_COPY.entry, w.location.href).href;
+  w.caches
+    ?.open(TOKEN_COPY.cache)
+    .then((c): Promise<unknown> => (token ? c.put(entry, new Response(token)) : c.delete(entry)))
+    .catch(() => {});
 }
 
 /** The inline script's text: `startEarlyCalls` by its source, run on the page's window. */
