@@ -74,12 +74,34 @@ export function saysSignedIn(r: EarlyRawReply): boolean {
   }
 }
 
+/** The service's midnight of today in Unix seconds, as the back-end lists its days: a zone with a fixed offset. Inlined by its source. */
+export function todayByOffset(cfg: Pick<EarlyConfig, 'offset' | 'timeZone'>, now: number): number {
+  const shift = (cfg.offset ?? 0) * 60000;
+  const t = new Date(now + shift);
+  return Math.floor((Date.UTC(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate()) - shift) / 1000);
+}
+
+/** The same for a zone whose offset changes (daylight saving), read through Intl. Inlined by its source. */
+export function todayByIntl(cfg: Pick<EarlyConfig, 'offset' | 'timeZone'>, now: number): number {
+  const f = new Intl.DateTimeFormat('en-US', { timeZone: cfg.timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
+  const wall = (ms: number): number => {
+    const p: Record<string, number> = {};
+    for (const part of f.formatToParts(new Date(ms))) p[part.type] = Number(part.value);
+    return Date.UTC(p.year, p.month - 1, p.day, p.hour % 24, p.minute, p.second);
+  };
+  const w0 = new Date(wall(now));
+  const asUtc = Date.UTC(w0.getUTCFullYear(), w0.getUTCMonth(), w0.getUTCDate());
+  const first = asUtc - (wall(asUtc) - Math.floor(asUtc / 1000) * 1000);
+  return Math.floor((asUtc - (wall(first) - Math.floor(first / 1000) * 1000)) / 1000);
+}
+
 /**
- * Inlined into index.html as its source text, with `saysSignedIn`: it must use nothing else from
+ * Inlined into index.html as its source text, with `saysSignedIn` and the one of the two `today`s the
+ * service's zone needs (the build knows whether its offset is fixed): it must use nothing else from
  * outside its own body. Sends exactly what the request layer sends for these calls (POST with the
  * JSON body "{}", or GET; tenant and bearer token), with the mark when the shell holds them.
  */
-export function startEarlyCalls(cfg: EarlyConfig, w: EarlyWindow, signedIn: typeof saysSignedIn): void {
+export function startEarlyCalls(cfg: EarlyConfig, w: EarlyWindow, signedIn: typeof saysSignedIn, today: typeof todayByOffset): void {
   let token: string | null = null;
   try {
     token = w.localStorage.getItem('token');
@@ -122,29 +144,10 @@ export function startEarlyCalls(cfg: EarlyConfig, w: EarlyWindow, signedIn: type
     calls.push({ url, method, auth, at: Date.now(), reply });
     return reply;
   };
-  // The service's midnight of today in Unix seconds, as the back-end lists its days.
-  const today = (): number => {
-    const now = Date.now();
-    if (cfg.offset !== null) {
-      const shift = cfg.offset * 60000;
-      const t = new Date(now + shift);
-      return Math.floor((Date.UTC(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate()) - shift) / 1000);
-    }
-    const f = new Intl.DateTimeFormat('en-US', { timeZone: cfg.timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
-    const wall = (ms: number): number => {
-      const p: Record<string, number> = {};
-      for (const part of f.formatToParts(new Date(ms))) p[part.type] = Number(part.value);
-      return Date.UTC(p.year, p.month - 1, p.day, p.hour % 24, p.minute, p.second);
-    };
-    const w0 = new Date(wall(now));
-    const asUtc = Date.UTC(w0.getUTCFullYear(), w0.getUTCMonth(), w0.getUTCDate());
-    const first = asUtc - (wall(asUtc) - Math.floor(asUtc / 1000) * 1000);
-    return Math.floor((asUtc - (wall(first) - Math.floor(first / 1000) * 1000)) / 1000);
-  };
   const [check, ...after] = cfg.calls;
   if (!check) return copy();
   const follow = (mark?: EarlyMark) => {
-    for (const c of after) void send(c.path.replace(/\/:[^/]+$/, () => `/${today()}`), c.method, mark);
+    for (const c of after) void send(c.path.replace(/\/:[^/]+$/, () => `/${today(cfg, Date.now())}`), c.method, mark);
   };
   if (held) {
     void send(check.path, check.method, 'check');
@@ -171,7 +174,8 @@ export function keepTokenForShell(token: string, w: Pick<EarlyWindow, 'caches' |
 
 /** The inline script's text: `startEarlyCalls` by its source, run on the page's window. */
 export function earlyCallsScript(cfg: EarlyConfig): string {
-  return `(${startEarlyCalls.toString()})(${JSON.stringify(cfg)},window,${saysSignedIn.toString()})`;
+  const today = cfg.offset !== null ? todayByOffset : todayByIntl;
+  return `(${startEarlyCalls.toString()})(${JSON.stringify(cfg)},window,${saysSignedIn.toString()},${today.toString()})`;
 }
 
 /** The early reply for exactly this call (same address, method, token, body "{}" or none), once, no older than `freshMs`; otherwise null. */
