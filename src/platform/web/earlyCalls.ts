@@ -49,6 +49,9 @@ export interface EarlyCall {
   reply: Promise<EarlyRawReply | null>;
 }
 
+/** Where the inline script leaves its calls on the window (`EarlyWindow`), the sign-in check first. */
+export const EARLY_CALLS_KEY = '__earlyCalls';
+
 /** The mark on a call the shell's worker is to hold: the check itself, or a call to send after its yes. */
 export const EARLY_HEADER = 'x-tesvora-early';
 export type EarlyMark = 'check' | 'after-check';
