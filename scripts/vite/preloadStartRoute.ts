@@ -30,7 +30,8 @@ export function preloadStartRoute(modules: string[], signedIn: string[] = []): P
           const js = new Set<string>();
           const css = new Set<string>();
           const visit = (chunk: OutputChunk) => {
-            if (chunk === entry || js.has(chunk.fileName) || skip.has(chunk.fileName)) return;
+            // The entry and what it imports are named in index.html already.
+            if (chunk === entry || entry?.imports.includes(chunk.fileName) || js.has(chunk.fileName) || skip.has(chunk.fileName)) return;
             js.add(chunk.fileName);
             for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f);
             for (const name of chunk.imports) {
