@@ -24,7 +24,8 @@ const DARK_SCHEME_MANIFEST = { color_scheme_dark: { background_color: '#111214',
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // Every component here is written with setup (ours and Vant's): the options API's code stays out.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
     freshSpinnerIcons(),
@@ -95,12 +96,23 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 800,
+    // Every browser the app runs in knows modulepreload; where one does not, the links only go unused.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
         // Shared chunks are named after their first module, so an endpoint module (api/index.ts)
         // or a library part (vant/es/empty/index.mjs) would pass for the schedule page
         // (pages/index/index.vue): say where they come from.
+        // Vant's shared groundwork (helpers, composables, locale, base styles) in one chunk: split by
+        // which pages share each piece, it came as a handful of tiny files every first page waits for.
+        // Vue beside it in a chunk of its own, or the groundwork would take Vue in with it.
+        manualChunks: (id) => {
+          if (/\/node_modules\/@vue\/|\/node_modules\/vue\//.test(id)) return 'vue';
+          if (/\/node_modules\/(?:vant\/es\/(?:utils|composables|locale|style|config-provider)\/|@vant\/use\/)/.test(id)) return 'vant-base';
+          return undefined;
+        },
         chunkFileNames: (chunk) => {
+          if (chunk.name === 'vant-base' || chunk.name === 'vue') return `assets/${chunk.name}-[hash].js`;
           const ids = chunk.moduleIds;
           if (ids.length > 0 && ids.every((id) => /\/src\/api\//.test(id))) return 'assets/api-[name]-[hash].js';
           const lib = ids.length > 0 && ids.every((id) => id.includes('/node_modules/')) ? /\/node_modules\/((?:@[^/]+\/)?[^/]+)\/(?:es\/([^/]+)\/)?/.exec(ids[0]) : null;

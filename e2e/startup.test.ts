@@ -55,6 +55,32 @@ describe('start-up', () => {
     await page.close();
   });
 
+  it("draws the schedule's first tiles with their styles on a first visit, however late the page's stylesheets come", async () => {
+    const page = await browser.context.newPage();
+    await signInByToken(page, sandbox, '13800000001');
+    const entryCss = /href="\.?(\/assets\/[^"]+\.css)"/.exec(readFileSync(path.join(DIST_DIR, 'index.html'), 'utf8'))?.[1];
+    // The pages' own stylesheets (not the entry's) come after their code.
+    await page.route('**/assets/*.css', async (route) => {
+      if (new URL(route.request().url()).pathname !== entryCss) await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const tile = 'section.page[data-route="pages/index/index"] .slot[data-look]';
+      const seen = new MutationObserver(() => {
+        const el = document.querySelector(tile);
+        if (!el) return;
+        seen.disconnect();
+        (window as unknown as { firstTile: string }).firstTile = getComputedStyle(el).borderTopLeftRadius;
+      });
+      seen.observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await page.goto('/');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { firstTile?: string }).firstTile ?? null), { timeout: 15000 }).not.toBeNull();
+    // As the schedule's stylesheet rounds them; the browser's own button corners are square.
+    expect(await page.evaluate(() => (window as unknown as { firstTile: string }).firstTile)).not.toBe('0px');
+    await page.close();
+  });
+
   it('the browser back button pops the stack, forward brings nothing back, and on a root page back leaves the app', async () => {
     const page = await browser.context.newPage();
     await signInByToken(page, sandbox, '13800000001');

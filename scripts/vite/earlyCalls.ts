@@ -6,7 +6,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { createServer, transformWithEsbuild, type Plugin, type ResolvedConfig } from 'vite';
-import { earlyCallsScript, saysSignedIn, type EarlyConfig } from '../../src/platform/web/earlyCalls';
+import { TOKEN_COPY, earlyCallsScript, saysSignedIn, type EarlyConfig } from '../../src/platform/web/earlyCalls';
 import { EARLY_WORKER_FILE, earlyCallsWorkerScript } from '../../src/platform/web/earlyCallsWorker';
 import { DEFAULT_SERVICE_TIME_ZONE, DEFAULT_TENANT } from '../../src/config/defaults';
 import { fixedOffsetMinutes } from '../../src/common/zone';
@@ -39,27 +39,35 @@ async function describedEarlyCalls(config: ResolvedConfig): Promise<EarlyConfig[
 
 export function earlyCalls(): Plugin {
   let config: ResolvedConfig;
+  let early: Promise<EarlyConfig> | null = null;
+  const earlyConfig = (): Promise<EarlyConfig> =>
+    (early ??= describedEarlyCalls(config).then((calls) => {
+      const env = config.env as Record<string, string | undefined>;
+      const timeZone = setting(env.VITE_SERVICE_TIME_ZONE, DEFAULT_SERVICE_TIME_ZONE);
+      return {
+        api: setting(env.VITE_API_BASE, ''),
+        tenant: setting(env.VITE_TENANT, DEFAULT_TENANT),
+        timeZone,
+        offset: fixedOffsetMinutes(timeZone),
+        calls,
+        copy: TOKEN_COPY,
+      };
+    }));
   return {
     name: 'tesvora:early-calls',
     configResolved(resolved) {
       config = resolved;
     },
     async generateBundle() {
-      const code = (await transformWithEsbuild(earlyCallsWorkerScript(saysSignedIn), EARLY_WORKER_FILE, { minify: true })).code;
+      const cfg = await earlyConfig();
+      const check = { api: cfg.api, tenant: cfg.tenant, path: cfg.calls[0]?.path ?? '' };
+      const code = (await transformWithEsbuild(earlyCallsWorkerScript(saysSignedIn, check), EARLY_WORKER_FILE, { minify: true })).code;
       this.emitFile({ type: 'asset', fileName: EARLY_WORKER_FILE, source: code });
     },
     transformIndexHtml: {
       order: 'pre',
       async handler(html) {
-        const env = config.env as Record<string, string | undefined>;
-        const timeZone = setting(env.VITE_SERVICE_TIME_ZONE, DEFAULT_SERVICE_TIME_ZONE);
-        const cfg: EarlyConfig = {
-          api: setting(env.VITE_API_BASE, ''),
-          tenant: setting(env.VITE_TENANT, DEFAULT_TENANT),
-          timeZone,
-          offset: fixedOffsetMinutes(timeZone),
-          calls: await describedEarlyCalls(config),
-        };
+        const cfg = await earlyConfig();
         if (cfg.calls.length === 0) this.error('no endpoint in src/api/ is described as sent early');
         const code = (await transformWithEsbuild(earlyCallsScript(cfg), 'early-calls.js', { minify: true })).code.trim();
         // After the charset and title, ahead of the stylesheets (which an inline script would wait for).

@@ -4,6 +4,7 @@
 import path from 'node:path';
 import type { OutputBundle, OutputChunk } from 'rollup';
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
+import { EARLY_CALLS_KEY } from '../../src/platform/web/earlyCalls';
 
 /**
  * `modules` are named for every start; `signedIn` (the page a stored session opens next) only when a
@@ -29,7 +30,8 @@ export function preloadStartRoute(modules: string[], signedIn: string[] = []): P
           const js = new Set<string>();
           const css = new Set<string>();
           const visit = (chunk: OutputChunk) => {
-            if (chunk === entry || js.has(chunk.fileName) || skip.has(chunk.fileName)) return;
+            // The entry and what it imports are named in index.html already.
+            if (chunk === entry || entry?.imports.includes(chunk.fileName) || js.has(chunk.fileName) || skip.has(chunk.fileName)) return;
             js.add(chunk.fileName);
             for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f);
             for (const name of chunk.imports) {
@@ -49,8 +51,16 @@ export function preloadStartRoute(modules: string[], signedIn: string[] = []): P
         ];
         if (signedIn.length > 0) {
           const next = collect(signedIn, js);
-          const hrefs = JSON.stringify([...next.js].map(href));
-          const script = `(()=>{try{if(!localStorage.getItem('token'))return}catch{return}for(const h of ${hrefs}){const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)}})()`;
+          // Its stylesheets too: the page's import waits for them, and would only ask once the entry has run.
+          const links = JSON.stringify([...[...next.css].filter((f) => !css.has(f)).map((f) => ['preload', href(f)]), ...[...next.js].map((f) => ['modulepreload', href(f)])]);
+          // Over the network, once the early sign-in check (index.html's first script, EARLY_CALLS_KEY)
+          // has said yes: the calls that follow it go out first, and a session that ended fetches none of
+          // it. From the offline shell's cache, at once.
+          const script =
+            `(()=>{try{if(!localStorage.getItem('token'))return}catch{return}` +
+            `const add=()=>{for(const[r,h]of ${links}){const l=document.createElement('link');l.rel=r;if(r==='preload')l.as='style';l.crossOrigin='';l.href=h;document.head.appendChild(l)}};` +
+            `const c=window.${EARLY_CALLS_KEY}?.[0];if(!c||navigator.serviceWorker?.controller)return add();` +
+            `c.reply.then((r)=>{try{if(r&&JSON.parse(r.text).data===true)add()}catch{}},()=>{})})()`;
           tags.push({ tag: 'script', children: script, injectTo: 'head' });
         }
         return tags;

@@ -15,11 +15,13 @@ export function readToken(): string {
 export function storeSession(token: string, expiresTime: unknown): void {
   platform.storage.set(TOKEN_KEY, token);
   platform.storage.set(EXPIRES_KEY, typeof expiresTime === 'string' ? expiresTime : JSON.stringify(expiresTime ?? ''));
+  platform.http.keepToken?.(token);
 }
 
 export function clearSession(): void {
   platform.storage.remove(TOKEN_KEY);
   platform.storage.remove(EXPIRES_KEY);
+  platform.http.keepToken?.('');
 }
 
 /** Grows at every end of a session. */

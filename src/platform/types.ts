@@ -76,6 +76,8 @@ export interface HttpService {
    * `freshMs`, once; it settles null when that call was held back and never sent. Null without one.
    */
   early?(req: HttpRequest, freshMs: number): Promise<HttpResponse | null> | null;
+  /** The stored session's token changed (empty: none): the next start's early check is to carry it. */
+  keepToken?(token: string): void;
 }
 
 /** One text-frame WebSocket connection. */

@@ -44,11 +44,20 @@ function loaderOf(route: string): ViewLoader | undefined {
     const plain = pageViews.get(route);
     if (!plain) return undefined;
     const retrying = retryingLoader(plain);
+    // One load at a time per view, shared by the fetch ahead and the opening: a second load would find
+    // the view's stylesheets already asked for and not wait for them, and draw the view without its styles.
+    let loading: ReturnType<ViewLoader> | null = null;
     loader = () =>
-      retrying().then((m) => {
-        loadedViews.set(route, m.default);
-        return m;
-      });
+      (loading ??= retrying().then(
+        (m) => {
+          loadedViews.set(route, m.default);
+          return m;
+        },
+        (err: unknown) => {
+          loading = null;
+          throw err;
+        },
+      ));
     loaders.set(route, loader);
   }
   return loader;

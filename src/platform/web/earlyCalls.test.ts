@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serviceToday } from '@/features/schedule/daysPrefetch';
-import { EARLY_HEADER, NOT_SENT, earlyCallsScript, saysSignedIn, takeEarlyReply, type EarlyCall, type EarlyConfig, type EarlyWindow } from './earlyCalls';
+import { EARLY_HEADER, NOT_SENT, TOKEN_COPY, earlyCallsScript, keepTokenForShell, saysSignedIn, takeEarlyReply, type EarlyCall, type EarlyConfig, type EarlyWindow } from './earlyCalls';
 import { earlyCallsWorkerScript, type EarlyFetchEvent, type EarlyWorkerScope } from './earlyCallsWorker';
 import { createWebHttp } from './http';
 import { earlyEndpoints } from '@/config/endpoint';
@@ -10,7 +10,25 @@ import '@/api/user';
 import '@/api/index';
 import '@/api/technician';
 
-const SHANGHAI: EarlyConfig = { api: '', tenant: 'MDAwMA==', timeZone: 'Asia/Shanghai', offset: 480, calls: earlyEndpoints() };
+const SHANGHAI: EarlyConfig = { api: '', tenant: 'MDAwMA==', timeZone: 'Asia/Shanghai', offset: 480, calls: earlyEndpoints(), copy: TOKEN_COPY };
+const TOKEN_ENTRY = `https://app.test/${TOKEN_COPY.entry}`;
+
+/** A cache storage holding the token copy, as the page and the worker see it. */
+function tokenCopies(initial?: string) {
+  const entries = new Map<string, string>(initial === undefined ? [] : [[TOKEN_ENTRY, initial]]);
+  const store = {
+    entries,
+    open: (name: string) => {
+      expect(name).toBe(TOKEN_COPY.cache);
+      return Promise.resolve({
+        put: async (url: string, res: Response) => void entries.set(url, await res.text()),
+        delete: (url: string) => Promise.resolve(entries.delete(url)),
+        match: (url: string) => Promise.resolve(entries.has(url) ? new Response(entries.get(url)) : undefined),
+      });
+    },
+  };
+  return store;
+}
 
 interface Sent {
   url: string;
@@ -20,11 +38,12 @@ interface Sent {
 }
 
 /** Runs the inline script's text, as index.html carries it, on a window whose fetch answers by hand. */
-function runScript(cfg: EarlyConfig, token: string | null, shell = false) {
+function runScript(cfg: EarlyConfig, token: string | null, shell = false, caches = tokenCopies()) {
   const sent: Sent[] = [];
   const w: EarlyWindow = {
     navigator: { serviceWorker: { controller: shell ? {} : null } },
-    location: { origin: 'https://app.test' },
+    location: { origin: 'https://app.test', href: 'https://app.test/' },
+    caches,
     localStorage: { getItem: (k) => (k === 'token' ? token : null) },
     fetch: ((url: string, init: RequestInit) =>
       new Promise<Response>((resolve, reject) => {
@@ -90,6 +109,29 @@ describe('early start-up calls (index.html)', () => {
   });
 });
 
+describe('the token copy the page leaves for the shell', () => {
+  it.each([
+    ['a stored token is copied', 'tok', undefined, 'tok'],
+    ['a newer token replaces the copy', 'new', 'old', 'new'],
+    ['no stored token removes the copy', null, 'old', undefined],
+  ] as const)('%s at every start', async (_case, token, before, after) => {
+    const caches = tokenCopies(before);
+    runScript(SHANGHAI, token, false, caches);
+    await settle();
+    expect(caches.entries.get(TOKEN_ENTRY)).toBe(after);
+  });
+
+  it.each([
+    ['stored', 'tok', 'tok'],
+    ['cleared', '', undefined],
+  ])('follows the session when it is %s', async (_case, token, after) => {
+    const caches = tokenCopies('old');
+    keepTokenForShell(token, { caches, location: { origin: 'https://app.test', href: 'https://app.test/index.html' } });
+    await settle();
+    expect(caches.entries.get(TOKEN_ENTRY)).toBe(after);
+  });
+});
+
 describe('early start-up calls on a page the offline shell serves', () => {
   it("sends them all at once, marked for the shell's worker to hold; a reply the worker never sent hands over nothing", async () => {
     const { w, sent } = runScript(SHANGHAI, 'tok', true);
@@ -113,7 +155,7 @@ describe('early start-up calls on a page the offline shell serves', () => {
 });
 
 /** The shell worker's part, run from its file's text on a scope whose network answers by hand. */
-function runWorker() {
+function runWorker(caches = tokenCopies()) {
   const forwarded: Array<{ url: string; init: RequestInit; answer(status: number, body: unknown): void; fail(): void }> = [];
   let listener: ((e: EarlyFetchEvent) => void) | null = null;
   const scope: EarlyWorkerScope = {
@@ -123,12 +165,24 @@ function runWorker() {
       })) as typeof fetch,
     addEventListener: (_type, l) => (listener = l),
     setTimeout: () => 0,
+    registration: { scope: 'https://app.test/' },
+    caches,
   };
-  new Function('self', earlyCallsWorkerScript(saysSignedIn))(scope);
+  new Function('self', earlyCallsWorkerScript(saysSignedIn, { api: '', tenant: 'MDAwMA==', path: '/isLogin' }))(scope);
+  /** The shell answering a navigation that makes the page `client`: the worker only looks at it. */
+  const navigate = (client: string, path = '/') =>
+    listener!({
+      request: { url: `https://app.test${path}`, mode: 'navigate', headers: new Headers() } as Request,
+      clientId: '',
+      resultingClientId: client,
+      respondWith: () => {
+        throw new Error('the early calls never answer a navigation');
+      },
+    });
   /** A page's fetch through the worker: its response, or null when the worker leaves it to the network. */
-  const fetchFrom = (client: string, path: string, mark?: string, method = 'POST') => {
+  const fetchFrom = (client: string, path: string, mark?: string, method = 'POST', token = 'tok') => {
     let responded: Promise<Response> | null = null;
-    const headers: Record<string, string> = { Authorization: 'Bearer tok', tenant: 'MDAwMA==' };
+    const headers: Record<string, string> = { Authorization: `Bearer ${token}`, tenant: 'MDAwMA==' };
     if (mark) headers[EARLY_HEADER] = mark;
     const request = new Request(`https://app.test/jsd${path}`, method === 'POST' ? { method, headers, body: '{}' } : { method, headers });
     listener!({
@@ -140,7 +194,7 @@ function runWorker() {
     });
     return responded as Promise<Response> | null;
   };
-  return { forwarded, fetchFrom };
+  return { forwarded, fetchFrom, navigate };
 }
 
 describe("the offline shell's worker holding the early calls", () => {
@@ -180,6 +234,39 @@ describe("the offline shell's worker holding the early calls", () => {
     await settle();
     expect(forwarded).toHaveLength(1);
     expect([a!.status, a!.headers.get(EARLY_HEADER), b!.headers.get(EARLY_HEADER)]).toEqual([204, NOT_SENT, NOT_SENT]);
+  });
+
+  it.each([
+    ['the copy carries the page\'s token', 'tok', 'tok', 1],
+    ['the copy is of an older session', 'old', 'tok', 2],
+    ['no copy was left', undefined, 'tok', 1],
+  ])('sends the check as the shell answers the app\'s address, and the page\'s check takes it only when %s', async (_case, copied, pageToken, checks) => {
+    const { forwarded, fetchFrom, navigate } = runWorker(tokenCopies(copied));
+    navigate('page-1');
+    await settle();
+    expect(forwarded.map((f) => [f.url, new Headers(f.init.headers).get('Authorization'), f.init.body])).toEqual(
+      copied ? [['https://app.test/jsd/isLogin', `Bearer ${copied}`, '{}']] : [],
+    );
+    forwarded[0]?.answer(200, { status: 200, data: true });
+    const check = fetchFrom('page-1', '/isLogin', 'check', 'POST', pageToken);
+    const days = fetchFrom('page-1', '/index/loadIndex', 'after-check', 'POST', pageToken);
+    await settle();
+    expect(forwarded.filter((f) => f.url.endsWith('/isLogin'))).toHaveLength(checks);
+    forwarded[checks - 1].answer(200, { status: 200, data: true });
+    await expect(check!.then((r) => r.json())).resolves.toEqual({ status: 200, data: true });
+    await settle();
+    // The held call follows the yes of the check the page took.
+    expect(forwarded.map((f) => f.url.replace('https://app.test/jsd', ''))).toEqual([...Array<string>(checks).fill('/isLogin'), '/index/loadIndex']);
+    expect(new Headers(forwarded[checks].init.headers).get('Authorization')).toBe(`Bearer ${pageToken}`);
+    forwarded[checks].answer(200, { status: 200, data: [] });
+    await expect(days!.then((r) => r.status)).resolves.toBe(200);
+  });
+
+  it.each([['/some/page'], ['/jsd/isLogin']])('sends nothing ahead for a navigation to %s, which is not the app', async (path) => {
+    const { forwarded, navigate } = runWorker(tokenCopies('tok'));
+    navigate('page-1', path);
+    await settle();
+    expect(forwarded).toEqual([]);
   });
 
   it('leaves every unmarked call to the network', () => {

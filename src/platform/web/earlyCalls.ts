@@ -19,6 +19,19 @@ export interface EarlyConfig {
   offset: number | null;
   /** The calls, in order: the sign-in check first; a last segment ":name" is the service's today. */
   calls: Array<{ path: string; method: 'GET' | 'POST' }>;
+  /** Where the stored token is left for the shell's worker (TOKEN_COPY). */
+  copy: typeof TOKEN_COPY;
+}
+
+/**
+ * Where a page leaves the stored token for the offline shell's worker, which sends the next start's
+ * sign-in check with it before that page has even begun: a cache entry beside the app's address. It
+ * follows the stored token: written at every start and whenever the session is stored or cleared.
+ */
+export const TOKEN_COPY = { cache: 'tesvora-early', entry: 'early-token' } as const;
+
+interface TokenCopyStore {
+  open(name: string): Promise<{ put(url: string, res: Response): Promise<void>; delete(url: string): Promise<boolean> }>;
 }
 
 export interface EarlyRawReply {
@@ -36,6 +49,9 @@ export interface EarlyCall {
   reply: Promise<EarlyRawReply | null>;
 }
 
+/** Where the inline script leaves its calls on the window (`EarlyWindow`), the sign-in check first. */
+export const EARLY_CALLS_KEY = '__earlyCalls';
+
 /** The mark on a call the shell's worker is to hold: the check itself, or a call to send after its yes. */
 export const EARLY_HEADER = 'x-tesvora-early';
 export type EarlyMark = 'check' | 'after-check';
@@ -45,7 +61,8 @@ export const NOT_SENT = 'not-sent';
 export interface EarlyWindow {
   fetch: typeof fetch;
   localStorage: { getItem(key: string): string | null };
-  location: { origin: string };
+  location: { origin: string; href: string };
+  caches?: TokenCopyStore;
   navigator?: { serviceWorker?: { controller: unknown } };
   __earlyCalls?: EarlyCall[];
 }
@@ -60,19 +77,53 @@ export function saysSignedIn(r: EarlyRawReply): boolean {
   }
 }
 
+/** The service's midnight of today in Unix seconds, as the back-end lists its days: a zone with a fixed offset. Inlined by its source. */
+export function todayByOffset(cfg: Pick<EarlyConfig, 'offset' | 'timeZone'>, now: number): number {
+  const shift = (cfg.offset ?? 0) * 60000;
+  const t = new Date(now + shift);
+  return Math.floor((Date.UTC(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate()) - shift) / 1000);
+}
+
+/** The same for a zone whose offset changes (daylight saving), read through Intl. Inlined by its source. */
+export function todayByIntl(cfg: Pick<EarlyConfig, 'offset' | 'timeZone'>, now: number): number {
+  const f = new Intl.DateTimeFormat('en-US', { timeZone: cfg.timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
+  const wall = (ms: number): number => {
+    const p: Record<string, number> = {};
+    for (const part of f.formatToParts(new Date(ms))) p[part.type] = Number(part.value);
+    return Date.UTC(p.year, p.month - 1, p.day, p.hour % 24, p.minute, p.second);
+  };
+  const w0 = new Date(wall(now));
+  const asUtc = Date.UTC(w0.getUTCFullYear(), w0.getUTCMonth(), w0.getUTCDate());
+  const first = asUtc - (wall(asUtc) - Math.floor(asUtc / 1000) * 1000);
+  return Math.floor((asUtc - (wall(first) - Math.floor(first / 1000) * 1000)) / 1000);
+}
+
 /**
- * Inlined into index.html as its source text, with `saysSignedIn`: it must use nothing else from
+ * Inlined into index.html as its source text, with `saysSignedIn` and the one of the two `today`s the
+ * service's zone needs (the build knows whether its offset is fixed): it must use nothing else from
  * outside its own body. Sends exactly what the request layer sends for these calls (POST with the
  * JSON body "{}", or GET; tenant and bearer token), with the mark when the shell holds them.
  */
-export function startEarlyCalls(cfg: EarlyConfig, w: EarlyWindow, signedIn: typeof saysSignedIn): void {
+export function startEarlyCalls(cfg: EarlyConfig, w: EarlyWindow, signedIn: typeof saysSignedIn, today: typeof todayByOffset): void {
   let token: string | null = null;
   try {
     token = w.localStorage.getItem('token');
   } catch {
     return;
   }
-  if (!token) return;
+  // The shell's worker reads it at the next start (TOKEN_COPY); a moment later, after the calls.
+  const copy = (): void => {
+    try {
+      const entry = new URL(cfg.copy.entry, w.location.href).href;
+      w.caches
+        ?.open(cfg.copy.cache)
+        .then((c): Promise<unknown> => (token ? c.put(entry, new Response(token)) : c.delete(entry)))
+        .catch(() => {});
+    } catch {
+      // No cache here (an insecure address): the worker's check just waits for the page's.
+    }
+  };
+  if (!token) return copy();
   const base = cfg.api || `${w.location.origin}/jsd`;
   const auth = `Bearer ${token}`;
   const calls: EarlyCall[] = (w.__earlyCalls = []);
@@ -96,34 +147,15 @@ export function startEarlyCalls(cfg: EarlyConfig, w: EarlyWindow, signedIn: type
     calls.push({ url, method, auth, at: Date.now(), reply });
     return reply;
   };
-  // The service's midnight of today in Unix seconds, as the back-end lists its days.
-  const today = (): number => {
-    const now = Date.now();
-    if (cfg.offset !== null) {
-      const shift = cfg.offset * 60000;
-      const t = new Date(now + shift);
-      return Math.floor((Date.UTC(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate()) - shift) / 1000);
-    }
-    const f = new Intl.DateTimeFormat('en-US', { timeZone: cfg.timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
-    const wall = (ms: number): number => {
-      const p: Record<string, number> = {};
-      for (const part of f.formatToParts(new Date(ms))) p[part.type] = Number(part.value);
-      return Date.UTC(p.year, p.month - 1, p.day, p.hour % 24, p.minute, p.second);
-    };
-    const w0 = new Date(wall(now));
-    const asUtc = Date.UTC(w0.getUTCFullYear(), w0.getUTCMonth(), w0.getUTCDate());
-    const first = asUtc - (wall(asUtc) - Math.floor(asUtc / 1000) * 1000);
-    return Math.floor((asUtc - (wall(first) - Math.floor(first / 1000) * 1000)) / 1000);
-  };
   const [check, ...after] = cfg.calls;
-  if (!check) return;
+  if (!check) return copy();
   const follow = (mark?: EarlyMark) => {
-    for (const c of after) void send(c.path.replace(/\/:[^/]+$/, () => `/${today()}`), c.method, mark);
+    for (const c of after) void send(c.path.replace(/\/:[^/]+$/, () => `/${today(cfg, Date.now())}`), c.method, mark);
   };
   if (held) {
     void send(check.path, check.method, 'check');
     follow('after-check');
-    return;
+    return copy();
   }
   send(check.path, check.method).then(
     (r) => {
@@ -131,11 +163,22 @@ export function startEarlyCalls(cfg: EarlyConfig, w: EarlyWindow, signedIn: type
     },
     () => {},
   );
+  copy();
+}
+
+/** Leaves `token` (empty: none) where the shell's worker reads it at the next start. */
+export function keepTokenForShell(token: string, w: Pick<EarlyWindow, 'caches' | 'location'>): void {
+  const entry = new URL(TOKEN_COPY.entry, w.location.href).href;
+  w.caches
+    ?.open(TOKEN_COPY.cache)
+    .then((c): Promise<unknown> => (token ? c.put(entry, new Response(token)) : c.delete(entry)))
+    .catch(() => {});
 }
 
 /** The inline script's text: `startEarlyCalls` by its source, run on the page's window. */
 export function earlyCallsScript(cfg: EarlyConfig): string {
-  return `(${startEarlyCalls.toString()})(${JSON.stringify(cfg)},window,${saysSignedIn.toString()})`;
+  const today = cfg.offset !== null ? todayByOffset : todayByIntl;
+  return `(${startEarlyCalls.toString()})(${JSON.stringify(cfg)},window,${saysSignedIn.toString()},${today.toString()})`;
 }
 
 /** The early reply for exactly this call (same address, method, token, body "{}" or none), once, no older than `freshMs`; otherwise null. */

@@ -1,5 +1,5 @@
 import type { HttpResponse, HttpService, TransportError } from '../types';
-import { takeEarlyReply } from './earlyCalls';
+import { keepTokenForShell, takeEarlyReply } from './earlyCalls';
 
 function headersOf(res: Response): Record<string, string> {
   const out: Record<string, string> = {};
@@ -58,6 +58,9 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), e
         const r = await started;
         return r ? reply(r.status, Object.fromEntries(r.headers), r.text) : null;
       });
+    },
+    keepToken(token) {
+      keepTokenForShell(token, window);
     },
     upload(req) {
       return withTimeout(req.timeout, async (signal) => {
