@@ -115,6 +115,31 @@ describe('repair order list', () => {
     await page.close();
   });
 
+  it('each card draws its chevron from the icon font, at 14 px in the chevron grey', async () => {
+    const page = await openMe();
+    await shown(page).getByRole('button', { name: /全部订单/ }).click();
+    await expect.poll(() => route(page)).toBe('pages/order/order');
+    const arrows = shown(page).locator('[data-tab="all"] .order-row .arrow');
+    await expect.poll(() => arrows.count()).toBe(20);
+    const looks = await arrows.evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        const token = document.createElement('span');
+        token.style.color = 'var(--color-chevron)';
+        el.parentElement?.append(token);
+        const grey = getComputedStyle(token).color;
+        token.remove();
+        const cs = getComputedStyle(el);
+        return { font: cs.fontFamily, size: cs.fontSize, box: `${box.width}x${box.height}`, grey: cs.color === grey, glyph: getComputedStyle(el, '::before').content };
+      }),
+    );
+    for (const look of looks) {
+      expect(look).toMatchObject({ font: 'vant-icon', size: '14px', box: '14x14', grey: true });
+      expect(look.glyph).not.toMatch(/^(none|normal|"")$/);
+    }
+    await page.close();
+  });
+
   it('a row opens the details of its order', async () => {
     const page = await openMe();
     await openList(page, '已完成');
