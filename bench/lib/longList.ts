@@ -171,18 +171,20 @@ export async function wheelPass(page: Page, cdp: CDPSession, selector: string, l
   };
   // Down to the end (less the gap), then up to minTop; near either, the last events take only what is
   // left. The place is asked for every few events, and at each one near the end of a way; a way that
-  // stops moving (the list ended before the noted range said) is over too.
+  // has not moved for a while (the list ended before the noted range said) is over too, but not a page
+  // that is only slow to report its scroll.
   const EVERY = 6;
+  const STILL_MS = 2000;
   for (const dir of [1, -1]) {
-    let still = 0;
-    for (let place = await noted(); still < 5; ) {
+    let movedAt = Date.now();
+    for (let place = await noted(); Date.now() - movedAt < STILL_MS; ) {
       const left = dir > 0 ? place.range - endGap - place.top : place.top - minTop;
       if (left < 1) break;
       const far = left > WHEEL_STEP_PX * (EVERY + 4);
       for (let i = 0; i < (far ? EVERY : 1); i++) await turn(dir * Math.min(WHEEL_STEP_PX, Math.floor(left)));
       if (!far) await Promise.all(sent.splice(0));
       const now = await noted();
-      still = now.top === place.top ? still + 1 : 0;
+      if (now.top !== place.top) movedAt = Date.now();
       place = now;
     }
   }
