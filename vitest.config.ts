@@ -12,5 +12,8 @@ export default defineConfig({
     // Date helpers read the device's local time; the tests fix it.
     env: { TZ: 'Asia/Shanghai' },
     pool: 'forks',
+    // Component tests draw single-file components with a renderer of their own: they need the components'
+    // client render functions, not the server-rendering build a Node environment gets by default.
+    testTransformMode: { web: ['**/src/components/*.test.ts'] },
   },
 });

@@ -10,10 +10,11 @@
 //   the other figures, where the reply comes to a page that has finished with the scroll;
 // - the JS heap after a full collection, and the elements inside the message list;
 // - long tasks (over 50 ms) over 5 scroll passes of 120 frames, 160 px a frame, at 5 places in the list.
-// Needs `npm run build`.
+// And on the way, once the list holds 2,000 messages (at the end, for fewer), a pass of the wheel from near
+// the top to the end and back, with the long tasks over it. Needs `npm run build`.
 import type { Page } from 'playwright-core';
 import { fillChat, sleep } from './lib/fill';
-import { liftPointer, longListFigures, printLongListFigures, slowCpu } from './lib/longList';
+import { liftPointer, longListFigures, printLongListFigures, printWheelPasses, slowCpu, traced, wheelPass, type WheelPass } from './lib/longList';
 import { goalLine, launchChromium, signedInContext, TECH_UID } from './lib/phone';
 import { requireBuild, startSandboxProcess } from './lib/sandboxProcess';
 import { printProfile, type Profile } from './lib/cpuProfile';
@@ -30,6 +31,11 @@ const MESSAGES = TARGET + 2 * BATCH;
 const MEASURED = 2 * RUNS;
 const PAGE_BUDGET_S = Number(process.env.BENCH_PAGE_BUDGET_S ?? 300);
 const LIST = 'section.page[data-route="pages/chatList/chat/chat"]:not(.hidden) .messages';
+// Where the wheel passes are made, and how many (each the whole list down and back).
+const WHEEL_AT = Math.min(2000, TARGET);
+const WHEEL_PASSES = Number(process.env.BENCH_WHEEL_PASSES ?? 1);
+// The scroll passes and the wheel stay below the top, where the list would load older messages.
+const MIN_TOP_PX = 300;
 
 interface Prepend {
   /** Reply's responseEnd to the end of the task that inserted the rows. */
@@ -130,10 +136,23 @@ export default async function chatBench(): Promise<void> {
     const t0 = Date.now();
     let rows = BATCH;
     const budgetMs = PAGE_BUDGET_S * 1000;
-    while (rows < TARGET - MEASURED * BATCH && Date.now() - t0 < budgetMs) {
-      const want = Math.min(25, (TARGET - MEASURED * BATCH - rows) / BATCH);
-      rows = (await prepend(page, want, false, budgetMs - (Date.now() - t0))).rows;
+    const pageTo = async (upTo: number) => {
+      while (rows < upTo && Date.now() - t0 < budgetMs) {
+        const want = Math.min(25, (upTo - rows) / BATCH);
+        rows = (await prepend(page, want, false, budgetMs - (Date.now() - t0))).rows;
+      }
+    };
+    const wheel: WheelPass[] = [];
+    const wheelPasses = async () => {
+      for (let i = 0; i < WHEEL_PASSES; i++) wheel.push(await traced(page, 'a wheel pass', () => wheelPass(page, cdp, LIST, { minTop: MIN_TOP_PX })));
+    };
+    let wheelRows = 0;
+    if (WHEEL_AT <= TARGET - MEASURED * BATCH) {
+      await pageTo(WHEEL_AT);
+      wheelRows = rows;
+      await wheelPasses();
     }
+    await pageTo(TARGET - MEASURED * BATCH);
     const pagedS = (Date.now() - t0) / 1000;
     // BENCH_PROFILE=1: where the measured prepends' time goes (the profiler slows them; shares only).
     const profiling = process.env.BENCH_PROFILE === '1';
@@ -149,7 +168,11 @@ export default async function chatBench(): Promise<void> {
     rows = onSlow4g.rows;
     console.log(`  ${MESSAGES} messages in the conversation; paged to ${rows} in ${pagedS.toFixed(0)} s (${BATCH} a batch)${rows < TARGET ? `, short of ${TARGET}: the budget of ${PAGE_BUDGET_S} s ran out` : ''}; CPU 4x slower`);
 
-    const figures = await longListFigures(page, cdp, LIST, RUNS, 300);
+    const figures = await longListFigures(page, cdp, LIST, RUNS, MIN_TOP_PX);
+    if (!wheelRows) {
+      wheelRows = rows;
+      await wheelPasses();
+    }
     const printPrepend = (label: string, { figures: f, rows: upTo }: { figures: Prepend[]; rows: number }) => {
       const drift = Math.max(...f.map((x) => Math.abs(x.driftPx)));
       goalLine(`prepend of ${BATCH}, ${label}, ${upTo - RUNS * BATCH}→${upTo}`, f.map((x) => x.taskMs), { under: 50, unit: 'ms' }, `reply to end of task; scroll to end ${f.map((x) => x.totalMs.toFixed(0)).join(', ')} ms; reader's place drift max ${drift.toFixed(1)} px`);
@@ -157,6 +180,7 @@ export default async function chatBench(): Promise<void> {
     printPrepend('loopback', atLoopback);
     printPrepend('slow 4G', onSlow4g);
     printLongListFigures(figures, rows, { rows: 'messages', list: 'the message list' });
+    printWheelPasses(wheel, `long tasks > 50 ms, wheel, ${wheelRows} messages`);
     await page.close();
     await context.close();
   } finally {

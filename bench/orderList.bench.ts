@@ -4,12 +4,14 @@
 // Over the 5 loads that bring it to 2,000 (the figures' "runs"): how long a load of 20 takes from the
 // scroll to the frame that paints it, then the JS heap after a full collection, the elements inside
 // the list, and long tasks (over 50 ms) over 5 scroll passes of 120 frames, 160 px a frame, at 5
-// places in the list. Needs `npm run build`.
+// places in the list; then a pass of the wheel from the top to the end and back (long tasks over it). The
+// long tasks of the whole paging, from the first 20 rows to the last, are counted too. Needs `npm run build`.
 import type { Page } from 'playwright-core';
 import { fillOrders, sleep } from './lib/fill';
-import { liftPointer, longListFigures, printLongListFigures, slowCpu } from './lib/longList';
+import { liftPointer, longListFigures, printLongListFigures, printWheelPasses, slowCpu, traced, wheelPass, type WheelPass } from './lib/longList';
 import { goalLine, launchChromium, signedInContext, TECH_UID } from './lib/phone';
 import { requireBuild, startSandboxProcess } from './lib/sandboxProcess';
+import { printProfile, type Profile } from './lib/cpuProfile';
 
 // BENCH_ORDER_ROWS pages to fewer, for a quicker look while working on the list.
 const TARGET = Number(process.env.BENCH_ORDER_ROWS ?? 2000);
@@ -17,6 +19,26 @@ const RUNS = 5;
 const BATCH = 20;
 const PAGE_BUDGET_S = Number(process.env.BENCH_PAGE_BUDGET_S ?? 300);
 const LIST = 'section.page:not(.hidden) [data-tab="all"]';
+// BENCH_WHEEL_PASSES: how many wheel passes, each the whole list down and back.
+const WHEEL_PASSES = Number(process.env.BENCH_WHEEL_PASSES ?? 1);
+// The wheel turns back this far from the end, before the list's own load at 50 px from it, with room
+// for the scroll of the events still on their way when the bench reads the place.
+const WHEEL_END_GAP_PX = 400;
+
+// Runs in the page: long tasks from here on, kept until PAGING_DONE takes them.
+const WATCH_PAGING = `(() => {
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
+  observer.observe({ type: 'longtask' });
+  window.__paging = { tasks, observer };
+})()`;
+const PAGING_DONE = `new Promise((resolve) => setTimeout(resolve, 200)).then(() => {
+  const { tasks, observer } = window.__paging;
+  for (const e of observer.takeRecords()) tasks.push(e.duration);
+  observer.disconnect();
+  delete window.__paging;
+  return tasks;
+})`;
 
 // Runs in the page. Kept as text: the bundler that runs this file would wrap named functions in
 // helpers the page does not have.
@@ -68,20 +90,36 @@ export default async function orderListBench(): Promise<void> {
     await page.locator(`${LIST} .order-row`).nth(BATCH - 1).waitFor({ timeout: 30000 });
     await liftPointer(cdp);
 
+    await page.evaluate(WATCH_PAGING);
     const t0 = Date.now();
     let rows = BATCH;
     const budgetMs = PAGE_BUDGET_S * 1000;
-    while (rows < TARGET - RUNS * BATCH && Date.now() - t0 < budgetMs) {
-      rows = (await load(page, Math.min(25, (TARGET - RUNS * BATCH - rows) / BATCH), budgetMs - (Date.now() - t0))).rows;
-    }
+    await traced(page, 'the paging', async () => {
+      while (rows < TARGET - RUNS * BATCH && Date.now() - t0 < budgetMs) {
+        rows = (await load(page, Math.min(25, (TARGET - RUNS * BATCH - rows) / BATCH), budgetMs - (Date.now() - t0))).rows;
+      }
+    });
     const pagedS = (Date.now() - t0) / 1000;
+    // BENCH_PROFILE=1: where the measured loads' time goes (the profiler slows them; shares only).
+    const profiling = process.env.BENCH_PROFILE === '1';
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     const last = await load(page, RUNS);
+    if (profiling) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile, `CPU profile of the last ${RUNS} loads`, 30);
     rows = last.rows;
+    const pagingTasks = (await page.evaluate(PAGING_DONE)) as number[];
     console.log(`  ${TARGET} orders added to the technician's; "all" tab paged to ${rows} rows in ${pagedS.toFixed(0)} s (${BATCH} a load)${rows < TARGET ? `, short of ${TARGET}: the budget of ${PAGE_BUDGET_S} s ran out` : ''}; CPU 4x slower`);
 
     const figures = await longListFigures(page, cdp, LIST, RUNS);
+    const wheel: WheelPass[] = [];
+    for (let i = 0; i < WHEEL_PASSES; i++) wheel.push(await traced(page, 'a wheel pass', () => wheelPass(page, cdp, LIST, { endGap: WHEEL_END_GAP_PX })));
     goalLine(`load of ${BATCH} at ${rows - RUNS * BATCH}→${rows}`, last.loadsMs, { unit: 'ms' }, 'scroll to the bottom → painted');
+    goalLine(`long tasks > 50 ms paging ${BATCH}→${rows}`, [pagingTasks.length], { max: 0, unit: '' }, `longest ${Math.max(0, ...pagingTasks).toFixed(0)} ms`);
     printLongListFigures(figures, rows, { rows: 'rows', list: 'the list' });
+    printWheelPasses(wheel, `long tasks > 50 ms, wheel, ${rows} rows`);
     await page.close();
     await context.close();
   } finally {

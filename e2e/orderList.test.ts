@@ -82,6 +82,64 @@ describe('repair order list', () => {
     await page.close();
   });
 
+  it('the wheel turned on past the end of "全部" asks for each next page once', async () => {
+    const page = await openMe();
+    await shown(page).getByRole('button', { name: /全部订单/ }).click();
+    await expect.poll(() => route(page)).toBe('pages/order/order');
+    const all = await apiRows('/bookingOrder/list', {});
+    expect(all.length).toBeGreaterThan(40);
+    expect(all.length).toBeLessThanOrEqual(60);
+    const scroller = shown(page).locator('[data-tab="all"]');
+    const rows = scroller.locator('.order-row');
+    await expect.poll(() => rows.count()).toBe(20);
+    const offsets: number[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/bookingOrder/list')) offsets.push(Number((req.postDataJSON() as { pageNum?: number }).pageNum));
+    });
+    const box = await scroller.boundingBox();
+    if (!box) throw new Error('no list box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // A flick a frame apart, run on at each end it meets (the list reports that end many times over), until
+    // the list says there is no more, and on past that.
+    const noMore = scroller.getByText('没有更多了');
+    let after = 0;
+    for (let i = 0; i < 400 && after < 20; i++) {
+      await page.mouse.wheel(0, 160);
+      await page.waitForTimeout(16);
+      if (await noMore.isVisible()) after++;
+    }
+    await expect.poll(() => rows.count()).toBe(all.length);
+    await page.waitForTimeout(300);
+    expect(offsets).toEqual([20, 40]);
+    expect(browser.pageErrors).toEqual([]);
+    await page.close();
+  });
+
+  it('each card draws its chevron from the icon font, at 14 px in the chevron grey', async () => {
+    const page = await openMe();
+    await shown(page).getByRole('button', { name: /全部订单/ }).click();
+    await expect.poll(() => route(page)).toBe('pages/order/order');
+    const arrows = shown(page).locator('[data-tab="all"] .order-row .arrow');
+    await expect.poll(() => arrows.count()).toBe(20);
+    const looks = await arrows.evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        const token = document.createElement('span');
+        token.style.color = 'var(--color-chevron)';
+        el.parentElement?.append(token);
+        const grey = getComputedStyle(token).color;
+        token.remove();
+        const cs = getComputedStyle(el);
+        return { font: cs.fontFamily, size: cs.fontSize, box: `${box.width}x${box.height}`, grey: cs.color === grey, glyph: getComputedStyle(el, '::before').content };
+      }),
+    );
+    for (const look of looks) {
+      expect(look).toMatchObject({ font: 'vant-icon', size: '14px', box: '14x14', grey: true });
+      expect(look.glyph).not.toMatch(/^(none|normal|"")$/);
+    }
+    await page.close();
+  });
+
   it('a row opens the details of its order', async () => {
     const page = await openMe();
     await openList(page, '已完成');

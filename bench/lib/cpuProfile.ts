@@ -113,3 +113,26 @@ export function printProfile(profile: Profile, title: string, n = 15): void {
   console.log('  by script (self time):');
   for (const [url, ms] of top(byUrl, 10)) console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${url}`);
 }
+
+/** The top-level tasks on the renderer main threads, longest first, with the events inside each. */
+export function mainThreadTasks(events: TraceEvent[]): Array<{ ms: number; inside: TraceEvent[] }> {
+  const names = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const main = new Set(names.map((e) => `${e.pid}:${e.tid}`));
+  const onMain = events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
+  // A task's run is traced twice over (the scheduler's event around the task's own): the outer one only.
+  const runs = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const outer: TraceEvent[] = [];
+  const ends = new Map<string, number>();
+  for (const e of runs) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (e.ts < (ends.get(thread) ?? -1)) continue;
+    outer.push(e);
+    ends.set(thread, e.ts + (e.dur ?? 0));
+  }
+  const tasks = outer.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+  return tasks.map((t, i) => ({
+    ms: (t.dur ?? 0) / 1000,
+    // Only the longest few are looked into.
+    inside: i < 5 ? [...names, ...onMain.filter((e) => e.pid === t.pid && e.tid === t.tid && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0))] : [],
+  }));
+}
