@@ -112,6 +112,30 @@ async function clockedPage(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page };
 }
 
+/**
+ * A clocked page on the chat list with 王志强's row in view, time standing still, and the chat's first page
+ * of history held back once asked for until `release` is called.
+ */
+async function chatWithFirstPageHeld() {
+  const { context, page } = await clockedPage();
+  await signInByToken(page, sandbox, TECH.phone);
+  await page.goto('/');
+  await page.locator('.tabbar [data-tab="1"]').click();
+  const row = page.locator('[data-testid="chat-row"]', { hasText: '王志强' });
+  await row.waitFor();
+  await context.clock.pauseAt(Date.now() + 60_000);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked!: () => void;
+  const listAsked = new Promise<void>((resolve) => (asked = resolve));
+  await page.route('**/jsd/chatrecord/list', async (route) => {
+    asked();
+    await held;
+    await route.continue();
+  });
+  return { context, page, row, release, listAsked };
+}
+
 /** The API calls of a page as they go out (→) and as their answers come (←), by path. */
 function watchCalls(page: Page): string[] {
   const seen: string[] = [];
@@ -299,24 +323,9 @@ describe('chatting with a vehicle owner', () => {
   });
 
   it('a scroll to the top made while the opening still means to scroll to the bottom is kept, and loads older messages', async () => {
-    const { context, page } = await clockedPage();
+    // The first page is held until the page's own 100 ms has partly run.
+    const { context, page, row, release, listAsked } = await chatWithFirstPageHeld();
     try {
-      await signInByToken(page, sandbox, TECH.phone);
-      await page.goto('/');
-      await page.locator('.tabbar [data-tab="1"]').click();
-      const row = page.locator('[data-testid="chat-row"]', { hasText: '王志强' });
-      await row.waitFor();
-      // Time stands still from here; the first page is held until the page's own 100 ms has partly run.
-      await context.clock.pauseAt(Date.now() + 60_000);
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      let asked!: () => void;
-      const listAsked = new Promise<void>((resolve) => (asked = resolve));
-      await page.route('**/jsd/chatrecord/list', async (route) => {
-        asked();
-        await held;
-        await route.continue();
-      });
       await row.click();
       await listAsked;
       await context.clock.runFor(60);
@@ -346,23 +355,8 @@ describe('chatting with a vehicle owner', () => {
   });
 
   it('the first page is drawn with its last message in view, and scrolled to the bottom again 100 ms later', async () => {
-    const { context, page } = await clockedPage();
+    const { context, page, row, release, listAsked } = await chatWithFirstPageHeld();
     try {
-      await signInByToken(page, sandbox, TECH.phone);
-      await page.goto('/');
-      await page.locator('.tabbar [data-tab="1"]').click();
-      const row = page.locator('[data-testid="chat-row"]', { hasText: '王志强' });
-      await row.waitFor();
-      await context.clock.pauseAt(Date.now() + 60_000);
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      let asked!: () => void;
-      const listAsked = new Promise<void>((resolve) => (asked = resolve));
-      await page.route('**/jsd/chatrecord/list', async (route) => {
-        asked();
-        await held;
-        await route.continue();
-      });
       // Read at the end of the task that draws the rows: what the browser paints next. The page's timers
       // stand still, so nothing of its own runs between.
       await page.evaluate(`(() => {
