@@ -20,6 +20,12 @@
 // - system and rescue notices: the spinner gone and a notice card inside the scroller's view;
 // - personal info: the name row holds the technician's name; about: the version and the customer
 //   service row; feedback: its text box.
+// A page that must make its calls one after another (the chat: the sign-in check, the conversation, its
+// messages; a ledger: the month total, then the first page; the recovery chooser: the categories, then the
+// first one's items) also gets the sum of their round trips as the page saw them (resource timing, from the
+// call made to its reply read), the floor no client work can go under, and the rest: the client's own time.
+// `BENCH_FETCHES=1` lists, for each page's last run, what it fetched after the tap and when.
+// Needs `npm run build`.
 import type { Page } from 'playwright-core';
 import { fillChat, sleep } from './lib/fill';
 import { goalLine, installWorker, launchChromium, signedInContext, startApp, TECH_UID } from './lib/phone';
@@ -28,9 +34,9 @@ import { requireBuild, startSandboxProcess, type SandboxProcess } from './lib/sa
 const RUNS = 5;
 /** Runs for the pages added after the first five. */
 const MORE_RUNS = 3;
-/** `BENCH_PAGES=chat` (a part of their names, comma-separated) times only those pages, for a quicker look. */
 /** `BENCH_FETCHES=1` lists, for a page's last run, what it fetched after the tap and when (ms from the tap). */
 const FETCHES = process.env.BENCH_FETCHES === '1';
+/** `BENCH_PAGES=chat` (a part of their names, comma-separated) times only those pages, for a quicker look. */
 const ONLY = (process.env.BENCH_PAGES ?? '').split(',').map((w) => w.trim()).filter(Boolean);
 const OWNER = { uid: 104, name: '赵敏' };
 const CHAT_MESSAGES = 200;
@@ -41,8 +47,10 @@ interface InnerPage {
   goalMs: number;
   /** Walks from the schedule to where the tap is. */
   reach(page: Page): Promise<void>;
-  /** What is tapped, inside the shown page: a selector, and text the element must contain. */
-  /** `outside`: the element is not inside the shown page (the tab bar, a popup on the body). */
+  /**
+   * What is tapped, inside the shown page: a selector, and text the element must contain; `outside`: the
+   * element is not inside the shown page (the tab bar, a popup on the body).
+   */
   tap: { selector: string; text?: string; outside?: boolean };
   route: string;
   /** In-page predicate on the page's section, as source text. */
@@ -167,7 +175,7 @@ const PAGES: InnerPage[] = [
   },
 ];
 
-const MORE_PAGES: InnerPage[] = [
+const ADDED: InnerPage[] = [
   {
     name: 'repair order list (all)',
     goalMs: 300,
@@ -269,6 +277,7 @@ const MORE_PAGES: InnerPage[] = [
     tap: { selector: '.recovery-popup .recovery-row', text: '库存清理', outside: true },
     route: 'pages/me/recovery/recovery',
     ready: CHOOSER_READY,
+    callsInARow: [/\/jsd\/goodstype\/deliveryList$/, /\/jsd\/goodsregion\/list$/],
   },
   {
     name: 'waste form',
@@ -276,7 +285,7 @@ const MORE_PAGES: InnerPage[] = [
     reach: recoveryPopup,
     tap: { selector: '.recovery-popup .recovery-row', text: '垃圾回收', outside: true },
     route: 'pages/me/garbage/garbage',
-    ready: `(s) => !s.querySelector('.warehouse-page > .center') && !!s.querySelector('textarea[name="content"]')`,
+    ready: `(s) => !s.querySelector('.warehouse-page > .center') && (s.querySelector('input[name="contact"]')?.value ?? '') !== '' && !!s.querySelector('textarea[name="content"]')`,
   },
   {
     name: 'income ledger',
@@ -285,6 +294,7 @@ const MORE_PAGES: InnerPage[] = [
     tap: { selector: '.entry', text: '收入明细' },
     route: 'pages/me/account/workingHours',
     ready: LEDGER_READY,
+    callsInARow: [/\/jsd\/userbill\/income\/price$/, /\/jsd\/userbill\/income\/list$/],
   },
   {
     name: 'withdrawal records',
@@ -293,6 +303,7 @@ const MORE_PAGES: InnerPage[] = [
     tap: { selector: '.entry', text: '提现记录' },
     route: 'pages/me/account/withdrawal',
     ready: LEDGER_READY,
+    callsInARow: [/\/jsd\/personageExtract\/price$/, /\/jsd\/personageExtract\/list$/],
   },
   {
     name: 'withdrawal form',
@@ -361,7 +372,8 @@ const MORE_PAGES: InnerPage[] = [
     route: 'pages/me/aboutUs/aboutUs',
     ready: `(s) => /V\\d/.test(s.querySelector('[data-testid="version"]')?.textContent ?? '') && (s.querySelector('[data-testid="customer-service"] .value')?.textContent.trim() ?? '') !== ''`,
   },
-].map((p) => ({ ...p, runs: MORE_RUNS }));
+];
+const MORE_PAGES: InnerPage[] = ADDED.map((p) => ({ ...p, runs: MORE_RUNS }));
 
 interface Tapped {
   ms: number;

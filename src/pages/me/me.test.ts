@@ -7,6 +7,7 @@ import { fakeBackEnd, technician, type FakeBackEnd } from '@/testing';
 import { ORDER_ENTRIES, RECOVERY_ENTRIES, TOOL_ENTRIES, createMePage } from './me';
 import type { MePage } from './me';
 import { createStatisticsDataPage } from './statistics/data';
+import { createRescueOrderListPage } from './rescue/order';
 import { preloadChartWidget } from '@/features/earnings/charts/chartWidget';
 
 // The chart library itself is not loaded here; what counts is when it is asked for.
@@ -89,12 +90,23 @@ describe('entries', () => {
     ['数据统计', '/pages/me/statistics/data', ['/statistics/all'], 1],
     ['仓储管理', '/pages/me/delivery/delivery', ['/goodstype/deliveryList'], 0],
     ['我的账户', '/pages/me/account/account', [], 0],
+    ['救援订单', '/pages/me/rescue/order', ['/rescueOrders/list'], 0],
   ])('"%s" asks for its page\'s first call as it opens %s (and the chart library with the charts\' page)', (text, url, asked, library) => {
     vi.mocked(preloadChartWidget).mockClear();
     page.open(entry(text));
     expect(routes()).toEqual(['/pages/me/me', url]);
     expect(paths()).toEqual(asked);
     expect(preloadChartWidget).toHaveBeenCalledTimes(library);
+  });
+
+  it.each([
+    ['库存清理', '/pages/me/recovery/recovery', ['/goodstype/deliveryList']],
+    ['垃圾回收', '/pages/me/garbage/garbage', []],
+  ])('the pop-up\'s "%s" asks for its page\'s first call as it opens %s', (title, url, asked) => {
+    page.open(entry('回收处理'));
+    page.open(RECOVERY_ENTRIES.find((r) => r.title === title)!);
+    expect(routes()).toEqual(['/pages/me/me', url]);
+    expect(paths()).toEqual(asked);
   });
 
   it('the statistics page takes the record asked for at the tap and asks for it no more', async () => {
@@ -104,6 +116,17 @@ describe('entries', () => {
     await stats.onLoad();
     expect(stats.state.stats).toMatchObject({ customerTotal: 3 });
     expect(paths()).toEqual(['/statistics/all']);
+  });
+
+  it('the rescue order list\'s first load takes the page asked for at the tap and asks for it no more', async () => {
+    backEnd.on('/rescueOrders/list', () => ok(null, { rows: [{ rescueOrdersId: 7 }] }));
+    page.open(entry('救援订单'));
+    const list = createRescueOrderListPage();
+    await list.onLoad({});
+    await list.retry(true);
+    expect(list.orderList.all.list).toMatchObject([{ rescueOrdersId: 7 }]);
+    expect(paths()).toEqual(['/rescueOrders/list']);
+    expect(backEnd.sent('/rescueOrders/list')).toEqual([{ pageNum: 0, pageSize: 20 }]);
   });
 
   it('"回收处理" opens the pop-up, whose rows push their page and which closes when the page hides', () => {

@@ -11,6 +11,7 @@ import { preloadWhenIdle } from '@/app/shell/pageComponents';
 import { preloadChartWidget, warmUpChartWidget } from '@/features/earnings/charts/chartWidget';
 import { askStatisticsAhead } from '@/features/earnings/statisticsAhead';
 import { askStockChooserAhead } from '@/features/warehouse/stockChooser';
+import { askRescueOrdersAhead } from '@/features/orders/rescueList';
 import { pageNav } from '@/common/pageNav';
 import type { UserInfo } from '@/types';
 
@@ -71,6 +72,9 @@ const AHEAD: ReadonlyMap<string, () => void> = new Map([
     },
   ],
   [routeUrl('/pages/me/delivery/delivery'), askStockChooserAhead],
+  // The recovery chooser is the same chooser of the same stock.
+  [routeUrl('/pages/me/recovery/recovery'), askStockChooserAhead],
+  [routeUrl('/pages/me/rescue/order'), askRescueOrdersAhead],
 ]);
 
 export function createMePage() {
