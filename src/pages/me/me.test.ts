@@ -4,10 +4,14 @@ import type { FakePlatform } from '@/testing/fakePlatform';
 import { AppState, resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
 import { fakeBackEnd, technician, type FakeBackEnd } from '@/testing';
-import { ORDER_ENTRIES, RECOVERY_ENTRIES, TOOL_ENTRIES, createMePage } from './me';
+import { ALL_ORDERS, ORDER_ENTRIES, RECOVERY_ENTRIES, TOOL_ENTRIES, createMePage } from './me';
 import type { MePage } from './me';
 import { createStatisticsDataPage } from './statistics/data';
 import { createRescueOrderListPage } from './rescue/order';
+import { createOrderListPage } from '../order/order';
+import { createAbnormalOrderPage } from '../order/abnormalOrder';
+import { createWarehouseOrderListPage } from '@/features/warehouse/warehouseOrderPages';
+import { purchaseOrderKind, recoveryOrderKind } from '@/features/warehouse/warehouseOrders';
 import { preloadChartWidget } from '@/features/earnings/charts/chartWidget';
 
 // The chart library itself is not loaded here; what counts is when it is asked for.
@@ -90,7 +94,6 @@ describe('entries', () => {
     ['数据统计', '/pages/me/statistics/data', ['/statistics/all'], 1],
     ['仓储管理', '/pages/me/delivery/delivery', ['/goodstype/deliveryList'], 0],
     ['我的账户', '/pages/me/account/account', [], 0],
-    ['救援订单', '/pages/me/rescue/order', ['/rescueOrders/list'], 0],
   ])('"%s" asks for its page\'s first call as it opens %s (and the chart library with the charts\' page)', (text, url, asked, library) => {
     vi.mocked(preloadChartWidget).mockClear();
     page.open(entry(text));
@@ -118,15 +121,25 @@ describe('entries', () => {
     expect(paths()).toEqual(['/statistics/all']);
   });
 
-  it('the rescue order list\'s first load takes the page asked for at the tap and asks for it no more', async () => {
-    backEnd.on('/rescueOrders/list', () => ok(null, { rows: [{ rescueOrdersId: 7 }] }));
-    page.open(entry('救援订单'));
-    const list = createRescueOrderListPage();
-    await list.onLoad({});
-    await list.retry(true);
-    expect(list.orderList.all.list).toMatchObject([{ rescueOrdersId: 7 }]);
-    expect(paths()).toEqual(['/rescueOrders/list']);
-    expect(backEnd.sent('/rescueOrders/list')).toEqual([{ pageNum: 0, pageSize: 20 }]);
+  it.each([
+    // On the no-network report: the repair, abnormal and rescue lists; on open: the warehouse ones.
+    ['全部订单', () => createOrderListPage(), {}, true, '/bookingOrder/list', 'all', {}],
+    ['待处理', () => createOrderListPage(), { index: '1' }, true, '/bookingOrder/list', 'dcl', { bookingOrderStatus: 0 }],
+    ['已取消', () => createOrderListPage(), { index: '4' }, true, '/bookingOrder/list', 'yqx', { bookingOrderStatus: 3 }],
+    ['异常订单', () => createAbnormalOrderPage(), {}, true, '/bookingOrder/list', 'clz', { bookingOrderStatus: 5, orderByColumn: 'addTime', isAsc: 'desc' }],
+    ['救援订单', () => createRescueOrderListPage(), {}, true, '/rescueOrders/list', 'all', {}],
+    ['仓储订单', () => createWarehouseOrderListPage(purchaseOrderKind), {}, false, '/technicianorder/list', 'all', {}],
+    ['回收订单', () => createWarehouseOrderListPage(recoveryOrderKind), {}, false, '/recallPartsOrder/list', 'all', {}],
+  ] as const)('"%s": the list\'s first load takes the page asked for at the tap and asks for it no more', async (text, create, query, onReport, path, tab, fields) => {
+    backEnd.on(path, () => ok(null, { rows: [{ id: 7 }] }));
+    page.open(text === '全部订单' ? { open: ALL_ORDERS } : entry(text));
+    expect(paths()).toEqual([path]);
+    const list = create();
+    await list.onLoad({ ...query });
+    if (onReport) await list.retry(true);
+    expect(list.orderList[tab].list).toMatchObject([{ id: 7 }]);
+    expect(paths()).toEqual([path]);
+    expect(backEnd.sent(path)).toEqual([{ pageNum: 0, pageSize: 20, ...fields }]);
   });
 
   it('"回收处理" opens the pop-up, whose rows push their page and which closes when the page hides', () => {

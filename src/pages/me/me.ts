@@ -12,6 +12,8 @@ import { preloadChartWidget, warmUpChartWidget } from '@/features/earnings/chart
 import { askStatisticsAhead } from '@/features/earnings/statisticsAhead';
 import { askStockChooserAhead } from '@/features/warehouse/stockChooser';
 import { askRescueOrdersAhead } from '@/features/orders/rescueList';
+import { askAbnormalOrdersAhead, askRepairOrdersAhead } from '@/features/orders/orderList';
+import { askWarehouseOrdersAhead, purchaseOrderKind, recoveryOrderKind } from '@/features/warehouse/warehouseOrders';
 import { pageNav } from '@/common/pageNav';
 import type { UserInfo } from '@/types';
 
@@ -75,6 +77,12 @@ const AHEAD: ReadonlyMap<string, () => void> = new Map([
   // The recovery chooser is the same chooser of the same stock.
   [routeUrl('/pages/me/recovery/recovery'), askStockChooserAhead],
   [routeUrl('/pages/me/rescue/order'), askRescueOrdersAhead],
+  [routeUrl('/pages/order/abnormalOrder'), askAbnormalOrdersAhead],
+  [routeUrl('/pages/me/storageOrder/storageOrder'), () => askWarehouseOrdersAhead(purchaseOrderKind)],
+  [routeUrl('/pages/me/recovery/order'), () => askWarehouseOrdersAhead(recoveryOrderKind)],
+  // "全部订单" and the four status entries: the tab each opens on.
+  [routeUrl('/pages/order/order'), () => askRepairOrdersAhead(0)],
+  ...[1, 2, 3, 4].map((index): [string, () => void] => [routeUrl('/pages/order/order', { index }), () => askRepairOrdersAhead(index)]),
 ]);
 
 export function createMePage() {
