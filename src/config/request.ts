@@ -156,8 +156,8 @@ async function send<T, R = unknown>(endpoint: Endpoint | null, path: string, dat
   throw res.data;
 }
 
-/** The network, then, when nothing answered, the kept copy of the last good reply. */
-function fromNetwork<T, R>(endpoint: Endpoint | null, path: string, body: Body, method: Method): Promise<ResponseEnvelope<T, R>> {
+/** The network, then, when nothing answered, the kept copy of the last good reply (`withCopy`). */
+function fromNetwork<T, R>(endpoint: Endpoint | null, path: string, body: Body, method: Method, withCopy = true): Promise<ResponseEnvelope<T, R>> {
   const call = endpoint?.keeps(body) ? (keeper?.track(endpoint, path, body, mode === 'quiet') ?? null) : null;
   if (!call) return send<T, R>(endpoint, path, body, method, true);
   return send<T, R>(endpoint, path, body, method, true).then(
@@ -165,13 +165,15 @@ function fromNetwork<T, R>(endpoint: Endpoint | null, path: string, body: Body, 
       call.kept(reply as ResponseEnvelope<unknown, unknown>);
       return reply;
     },
-    async (err: unknown) => {
-      // Only a call nothing answered falls back to its kept copy; any answer stands as given.
-      const copy = isUnanswered(err) ? await call.copy() : undefined;
-      if (copy) return copy as ResponseEnvelope<T, R>;
-      throw err;
-    },
+    (err: unknown) => (withCopy ? orKeptCopy<T, R>(call, err) : Promise.reject(err)),
   );
+}
+
+/** Only a call nothing answered falls back to its kept copy; any answer stands as given. */
+async function orKeptCopy<T, R>(call: KeptCall | null, err: unknown): Promise<ResponseEnvelope<T, R>> {
+  const copy = call && isUnanswered(err) ? await call.copy() : undefined;
+  if (copy) return copy as ResponseEnvelope<T, R>;
+  throw err;
 }
 
 /** Replies asked for ahead, by token, call and body; they belong to the session. */
@@ -187,7 +189,9 @@ function chain<T, R>(endpoint: Endpoint | null, path: string, data: unknown, met
   const key = `${readToken()}|${method} ${path}|${stableJson(body)}`;
   const held = heldAhead.get();
   if (mode === 'ahead') {
-    const reply = fromNetwork<T, R>(endpoint, path, body, method);
+    // The network only: a kept copy, when nothing answers, is shown by the page that takes the reply, under
+    // its own banner, not by the page the tap was made on.
+    const reply = fromNetwork<T, R>(endpoint, path, body, method, false);
     // Taken or not, its failure is reported by the page that takes it.
     reply.catch(() => {});
     held.set(key, { reply, at: Date.now() });
@@ -195,7 +199,10 @@ function chain<T, R>(endpoint: Endpoint | null, path: string, data: unknown, met
   }
   const hit = held.get(key);
   held.delete(key);
-  if (hit && Date.now() - hit.at <= (endpoint.freshMs ?? 0)) return hit.reply as Promise<ResponseEnvelope<T, R>>;
+  if (hit && Date.now() - hit.at <= (endpoint.freshMs ?? 0)) {
+    const kept = endpoint.keeps(body) ? (keeper?.track(endpoint, path, body, mode === 'quiet') ?? null) : null;
+    return (hit.reply as Promise<ResponseEnvelope<T, R>>).catch((err: unknown) => orKeptCopy<T, R>(kept, err));
+  }
   return fromNetwork<T, R>(endpoint, path, body, method);
 }
 
