@@ -16,7 +16,7 @@ import type {
 } from '@/types';
 
 /** Each tab's first page is kept for reading offline. */
-export const REPAIR_LIST = endpoint({ path: '/bookingOrder/list', method: 'POST', kept: firstPageOnly });
+export const REPAIR_LIST = endpoint({ path: '/bookingOrder/list', method: 'POST', kept: firstPageOnly, ahead: true, freshMs: 10000 });
 const REPAIR_RECORDS = endpoint({ path: '/bookingOrder/record', method: 'POST', kept: firstPageOnly });
 /** Kept, and loaded in the background for open orders, not again while a copy is this fresh. */
 export const REPAIR_DETAILS = endpoint({ path: '/bookingOrder/:id', method: 'POST', kept: true, freshMs: 5 * 60 * 1000 });

@@ -1,4 +1,5 @@
-import { request } from '@/config/request';
+import { call, request } from '@/config/request';
+import { endpoint } from '@/config/endpoint';
 import type {
   Id,
   RecallPartsOrder,
@@ -7,8 +8,11 @@ import type {
   RecallPartsOrderListQuery,
 } from '@/types';
 
+/** Its first page is asked for as the tap that opens the list begins. */
+const RECOVERY_LIST = endpoint({ path: '/recallPartsOrder/list', method: 'POST', ahead: true, freshMs: 10000 });
+
 export function recallPartsOrderList(query: RecallPartsOrderListQuery) {
-  return request<unknown, RecallPartsOrder>('/recallPartsOrder/list', query, 'POST');
+  return call<unknown, RecallPartsOrder>(RECOVERY_LIST, query);
 }
 
 export function selectRecallPartsOrderById(id: Id) {

@@ -14,7 +14,7 @@ import type {
 } from '@/types';
 
 /** Each tab's first page is kept for reading offline. */
-export const RESCUE_LIST = endpoint({ path: '/rescueOrders/list', method: 'POST', kept: firstPageOnly });
+export const RESCUE_LIST = endpoint({ path: '/rescueOrders/list', method: 'POST', kept: firstPageOnly, ahead: true, freshMs: 10000 });
 /** Kept, and loaded in the background for open orders, not again while a copy is this fresh. */
 export const RESCUE_DETAILS = endpoint({ path: '/rescueOrders/:id', method: 'POST', kept: true, freshMs: 5 * 60 * 1000 });
 

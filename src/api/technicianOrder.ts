@@ -1,4 +1,5 @@
-import { request } from '@/config/request';
+import { call, request } from '@/config/request';
+import { endpoint } from '@/config/endpoint';
 import type {
   Id,
   TechnicianOrder,
@@ -7,8 +8,11 @@ import type {
   TechniciansOrderIdBody,
 } from '@/types';
 
+/** Its first page is asked for as the tap that opens the list begins. */
+const PURCHASE_LIST = endpoint({ path: '/technicianorder/list', method: 'POST', ahead: true, freshMs: 10000 });
+
 export function technicianOrderList(query: TechnicianOrderListQuery) {
-  return request<unknown, TechnicianOrder>('/technicianorder/list', query, 'POST');
+  return call<unknown, TechnicianOrder>(PURCHASE_LIST, query);
 }
 
 export function selectTechniciansOrdersById(id: Id) {

@@ -2,6 +2,7 @@ import { nextTick, reactive, toRaw } from 'vue';
 import type { Query } from '@/platform';
 import type { ResponseEnvelope } from '@/types/envelope';
 import { errorOpen } from '@/common/errorOpen';
+import { askAhead } from '@/config/request';
 import { LOAD_TEXT, type LoadMoreStatus, type LoadText } from './loadMore';
 
 /** One status tab. `status` left out means no filter ("全部"). */
@@ -88,6 +89,17 @@ export function tabView<Row>(page: TabbedList<Row>, index: number): TabView {
   if (record.list.length > 0 && !record.loading) return 'rows';
   if (record.loading) return 'loading';
   return index === page.swiperIndex ? 'empty' : 'none';
+}
+
+/**
+ * A list's first page of tab `index`, asked for as the tap that opens its page begins, with the query its
+ * first load sends: that load takes the reply rather than asking once the page's code has come and drawn.
+ */
+export function askFirstPageAhead<Row>(options: TabbedListOptions<Row>, index = 0): void {
+  const where: ListQuery = { ...options.query, pageNum: 0, pageSize: options.pageSize ?? LIST_PAGE_SIZE };
+  const status = options.tabs[index]?.status;
+  if (options.statusField && status !== undefined) where[options.statusField] = status;
+  askAhead(() => options.list(where)).catch(() => {});
 }
 
 export function createTabbedList<Row>(options: TabbedListOptions<Row>): TabbedList<Row> {

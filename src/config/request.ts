@@ -161,8 +161,8 @@ async function send<T, R = unknown>(endpoint: Endpoint | null, path: string, dat
   throw res.data;
 }
 
-/** The network, then, when nothing answered, the kept copy of the last good reply. */
-function fromNetwork<T, R>(endpoint: Endpoint | null, path: string, body: Body, method: Method): Promise<ResponseEnvelope<T, R>> {
+/** The network, then, when nothing answered, the kept copy of the last good reply (`withCopy`). */
+function fromNetwork<T, R>(endpoint: Endpoint | null, path: string, body: Body, method: Method, withCopy = true): Promise<ResponseEnvelope<T, R>> {
   const call = endpoint?.keeps(body) ? (keeper?.track(endpoint, path, body, mode === 'quiet') ?? null) : null;
   if (!call) return send<T, R>(endpoint, path, body, method, true);
   return send<T, R>(endpoint, path, body, method, true).then(
@@ -170,13 +170,15 @@ function fromNetwork<T, R>(endpoint: Endpoint | null, path: string, body: Body, 
       call.kept(reply as ResponseEnvelope<unknown, unknown>);
       return reply;
     },
-    async (err: unknown) => {
-      // Only a call nothing answered falls back to its kept copy; any answer stands as given.
-      const copy = isUnanswered(err) ? await call.copy() : undefined;
-      if (copy) return copy as ResponseEnvelope<T, R>;
-      throw err;
-    },
+    (err: unknown) => (withCopy ? orKeptCopy<T, R>(call, err) : Promise.reject(err)),
   );
+}
+
+/** Only a call nothing answered falls back to its kept copy; any answer stands as given. */
+async function orKeptCopy<T, R>(call: KeptCall | null, err: unknown): Promise<ResponseEnvelope<T, R>> {
+  const copy = call && isUnanswered(err) ? await call.copy() : undefined;
+  if (copy) return copy as ResponseEnvelope<T, R>;
+  throw err;
 }
 
 /** A reply asked for ahead; `guess`: on the chance that a page needs it. */
@@ -204,7 +206,9 @@ function chain<T, R>(endpoint: Endpoint | null, path: string, data: unknown, met
     const before = held.get(key);
     if (fresh(before)) return before.reply as Promise<ResponseEnvelope<T, R>>;
     const guess = mode === 'guess';
-    const reply = guess ? send<T, R>(endpoint, path, body, method, true, true) : fromNetwork<T, R>(endpoint, path, body, method);
+    // The network only: a kept copy, when nothing answers, is shown by the page that takes the reply, under
+    // its own banner, not by the page the tap was made on.
+    const reply = guess ? send<T, R>(endpoint, path, body, method, true, true) : fromNetwork<T, R>(endpoint, path, body, method, false);
     const entry: Held = { reply, at: Date.now(), guess };
     held.set(key, entry);
     // A failure a page has taken is reported by that page; one nobody has taken yet is dropped, and the
@@ -219,7 +223,9 @@ function chain<T, R>(endpoint: Endpoint | null, path: string, data: unknown, met
   if (!fresh(hit)) return fromNetwork<T, R>(endpoint, path, body, method);
   const reply = hit.reply as Promise<ResponseEnvelope<T, R>>;
   // A guess that failed did nothing about it: the page asks for itself, with all that follows from it.
-  return hit.guess ? reply.catch(() => fromNetwork<T, R>(endpoint, path, body, method)) : reply;
+  if (hit.guess) return reply.catch(() => fromNetwork<T, R>(endpoint, path, body, method));
+  const kept = endpoint.keeps(body) ? (keeper?.track(endpoint, path, body, mode === 'quiet') ?? null) : null;
+  return reply.catch((err: unknown) => orKeptCopy<T, R>(kept, err));
 }
 
 /**

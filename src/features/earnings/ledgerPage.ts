@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { createMonthLedger, type LedgerQuery, type MonthLedger } from '@/common/monthLedger';
+import { createMonthLedger, LEDGER_PAGE_SIZE, type LedgerQuery, type MonthLedger } from '@/common/monthLedger';
+import { askAhead } from '@/config/request';
 import type { ResponseEnvelope } from '@/types/envelope';
 import { dateStrOf, fromPicker, monthOf, stepMonth, type LedgerMonth } from './month';
 
@@ -33,6 +34,18 @@ export interface LedgerPageState {
   price: number;
   timeShow: boolean;
   swiperIndex: number;
+}
+
+/**
+ * A working ledger's month total, asked for as the tap that opens its page begins, with the body the page
+ * sends as it opens (this month, the first page, no state filter): the page takes that reply rather than
+ * asking only once its code has come. Its first page still goes out after the total's reply.
+ */
+export function askLedgerTotalAhead(description: LedgerDescription<unknown>, today: Date = new Date()): void {
+  const total = description.source?.total;
+  if (!total) return;
+  const query: LedgerQuery = { dateStr: dateStrOf(monthOf(today)), pageNum: 0, pageSize: LEDGER_PAGE_SIZE };
+  askAhead(() => total(query)).catch(() => {});
 }
 
 export function createLedgerPage<Row>(description: LedgerDescription<Row>, today: () => Date = () => new Date()) {

@@ -5,7 +5,7 @@ import { AppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
 import { getUserInfo } from '@/api/user';
 import { bookingOrderList, getBookingOrder } from '@/api/bookingOrder';
-import { isUnanswered } from '@/config/request';
+import { askAhead, isUnanswered } from '@/config/request';
 import { endSession, storeSession } from '@/config/session';
 import { isOffline, keptAtOf, reloadCountOf, OFFLINE_REFUSAL } from '@/config/offline';
 import { createOrderDetailsPage } from '@/features/orders/orderDetails';
@@ -181,6 +181,24 @@ describe('reading offline', () => {
     expect(p.ui.toasts).toEqual([toast]);
     expect(keptAtOf(p.nav.top()!.id)).toBeNull();
     expect(isOffline()).toBe(false);
+  });
+
+  it('a first page asked for ahead of the tap that opens its list, without an answer, shows its copy on the list, not on the page tapped', async () => {
+    const FIRST = { pageNum: 0, pageSize: 20 };
+    backEnd.on('/bookingOrder/list', () => ok(null, { rows: [order({ bookingOrderId: 5, bookingOrderCode: 'KEPT' })] }));
+    await bookingOrderList(FIRST);
+    await flush();
+    unreachable = true;
+    const tapped = p.nav.top()!.id;
+    const before = p.http.requests.length;
+    void askAhead(() => bookingOrderList(FIRST)).catch(() => {});
+    p.nav.push('/pages/order/order');
+    const list = p.nav.top()!.id;
+    const reply = await bookingOrderList(FIRST);
+    expect(reply.rows).toMatchObject([{ bookingOrderCode: 'KEPT' }]);
+    expect(p.http.requests.length).toBe(before + 1);
+    expect(keptAtOf(list)).toBeTypeOf('number');
+    expect(keptAtOf(tapped)).toBeNull();
   });
 
   it('without a kept copy the call fails as no answer, for the page to show its no-network notice; the app is offline until an answer', async () => {

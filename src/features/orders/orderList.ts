@@ -2,7 +2,7 @@ import { toRaw } from 'vue';
 import * as bookingOrderApi from '@/api/bookingOrder';
 import { openPage } from '@/common/navigate';
 import { routeUrl } from '@/routes';
-import type { ListQuery } from '@/common/pagedList';
+import { askFirstPageAhead, type ListQuery, type ListTab, type TabbedListOptions } from '@/common/pagedList';
 import { getServiceTime } from '@/common/time';
 import { BookingOrderStatus, orderStatusText } from '@/types';
 import type { BookingOrder, BookingOrderListQuery } from '@/types';
@@ -59,3 +59,40 @@ export function openOrderDetails(order: BookingOrder): void {
 }
 
 export const listBookingOrders = (where: ListQuery) => bookingOrderApi.bookingOrderList(where as BookingOrderListQuery);
+
+export const ORDER_TABS: readonly ListTab[] = [
+  { title: '全部', key: 'all' },
+  { title: '待处理', key: 'dcl', status: BookingOrderStatus.Waiting },
+  { title: '处理中', key: 'clz', status: BookingOrderStatus.InProgress },
+  { title: '已完成', key: 'ywc', status: BookingOrderStatus.Done },
+  { title: '已取消', key: 'yqx', status: BookingOrderStatus.Cancelled },
+];
+
+/** What "我的订单" lists: five status tabs over `bookingOrderStatus`. */
+export const REPAIR_ORDER_LIST: TabbedListOptions<BookingOrder> = {
+  list: listBookingOrders,
+  tabs: ORDER_TABS,
+  statusField: 'bookingOrderStatus',
+};
+
+export const ABNORMAL_TABS: readonly ListTab[] = [
+  { title: '处理中', key: 'clz', status: BookingOrderStatus.Abnormal },
+  { title: '已作废', key: 'yzf', status: BookingOrderStatus.Void },
+];
+
+/** What "异常订单" lists: reported and voided orders, newest first. */
+export const ABNORMAL_ORDER_LIST: TabbedListOptions<BookingOrder> = {
+  list: listBookingOrders,
+  tabs: ABNORMAL_TABS,
+  statusField: 'bookingOrderStatus',
+  query: { orderByColumn: 'addTime', isAsc: 'desc' },
+};
+
+/** The first page of the tab the list opens on, asked for as the tap that opens it begins. */
+export function askRepairOrdersAhead(index = 0): void {
+  askFirstPageAhead(REPAIR_ORDER_LIST, index);
+}
+
+export function askAbnormalOrdersAhead(): void {
+  askFirstPageAhead(ABNORMAL_ORDER_LIST);
+}

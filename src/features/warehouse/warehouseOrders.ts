@@ -1,6 +1,6 @@
 import * as recallApi from '@/api/recallPartsOrder';
 import * as technicianOrderApi from '@/api/technicianOrder';
-import type { ListQuery, ListTab } from '@/common/pagedList';
+import { askFirstPageAhead, type ListQuery, type ListTab } from '@/common/pagedList';
 import type { RoutePath } from '@/routes';
 import type {
   Id,
@@ -145,4 +145,9 @@ export function detailAction<O>(kind: WarehouseOrderKind<O>, order: O | null): O
   if (!order) return null;
   const status = kind.status(order);
   return kind.actions.find((a) => a.from === status) ?? null;
+}
+
+/** A warehouse order list's first page ("全部"), asked for as the tap that opens it begins. */
+export function askWarehouseOrdersAhead<O>(kind: WarehouseOrderKind<O>): void {
+  askFirstPageAhead({ list: kind.list, tabs: kind.tabs, statusField: kind.statusField });
 }

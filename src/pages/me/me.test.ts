@@ -4,9 +4,14 @@ import type { FakePlatform } from '@/testing/fakePlatform';
 import { AppState, resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
 import { fakeBackEnd, technician, type FakeBackEnd } from '@/testing';
-import { ORDER_ENTRIES, RECOVERY_ENTRIES, TOOL_ENTRIES, createMePage } from './me';
+import { ALL_ORDERS, ORDER_ENTRIES, RECOVERY_ENTRIES, TOOL_ENTRIES, createMePage } from './me';
 import type { MePage } from './me';
 import { createStatisticsDataPage } from './statistics/data';
+import { createRescueOrderListPage } from './rescue/order';
+import { createOrderListPage } from '../order/order';
+import { createAbnormalOrderPage } from '../order/abnormalOrder';
+import { createWarehouseOrderListPage } from '@/features/warehouse/warehouseOrderPages';
+import { purchaseOrderKind, recoveryOrderKind } from '@/features/warehouse/warehouseOrders';
 import { preloadChartWidget } from '@/features/earnings/charts/chartWidget';
 
 // The chart library itself is not loaded here; what counts is when it is asked for.
@@ -111,6 +116,16 @@ describe('entries', () => {
     expect(paths()).toEqual(asked);
   });
 
+  it.each([
+    ['库存清理', '/pages/me/recovery/recovery', ['/goodstype/deliveryList']],
+    ['垃圾回收', '/pages/me/garbage/garbage', []],
+  ])('the pop-up\'s "%s" asks for its page\'s first call as it opens %s', (title, url, asked) => {
+    page.open(entry('回收处理'));
+    page.open(RECOVERY_ENTRIES.find((r) => r.title === title)!);
+    expect(routes()).toEqual(['/pages/me/me', url]);
+    expect(paths()).toEqual(asked);
+  });
+
   it('the statistics page takes the record asked for at the tap and asks for it no more', async () => {
     backEnd.on('/statistics/all', () => ok({ customerTotal: 3 }));
     page.open(entry('数据统计'));
@@ -118,6 +133,27 @@ describe('entries', () => {
     await stats.onLoad();
     expect(stats.state.stats).toMatchObject({ customerTotal: 3 });
     expect(paths()).toEqual(['/statistics/all']);
+  });
+
+  it.each([
+    // On the no-network report: the repair, abnormal and rescue lists; on open: the warehouse ones.
+    ['全部订单', () => createOrderListPage(), {}, true, '/bookingOrder/list', 'all', {}],
+    ['待处理', () => createOrderListPage(), { index: '1' }, true, '/bookingOrder/list', 'dcl', { bookingOrderStatus: 0 }],
+    ['已取消', () => createOrderListPage(), { index: '4' }, true, '/bookingOrder/list', 'yqx', { bookingOrderStatus: 3 }],
+    ['异常订单', () => createAbnormalOrderPage(), {}, true, '/bookingOrder/list', 'clz', { bookingOrderStatus: 5, orderByColumn: 'addTime', isAsc: 'desc' }],
+    ['救援订单', () => createRescueOrderListPage(), {}, true, '/rescueOrders/list', 'all', {}],
+    ['仓储订单', () => createWarehouseOrderListPage(purchaseOrderKind), {}, false, '/technicianorder/list', 'all', {}],
+    ['回收订单', () => createWarehouseOrderListPage(recoveryOrderKind), {}, false, '/recallPartsOrder/list', 'all', {}],
+  ] as const)('"%s": the list\'s first load takes the page asked for at the tap and asks for it no more', async (text, create, query, onReport, path, tab, fields) => {
+    backEnd.on(path, () => ok(null, { rows: [{ id: 7 }] }));
+    page.open(text === '全部订单' ? { open: ALL_ORDERS } : entry(text));
+    expect(paths()).toEqual([path]);
+    const list = create();
+    await list.onLoad({ ...query });
+    if (onReport) await list.retry(true);
+    expect(list.orderList[tab].list).toMatchObject([{ id: 7 }]);
+    expect(paths()).toEqual([path]);
+    expect(backEnd.sent(path)).toEqual([{ pageNum: 0, pageSize: 20, ...fields }]);
   });
 
   it('"回收处理" opens the pop-up, whose rows push their page and which closes when the page hides', () => {

@@ -13,6 +13,9 @@ import { askStatisticsAhead } from '@/features/earnings/statisticsAhead';
 import { askStockChooserAhead, askStockTypesAhead } from '@/features/warehouse/stockChooser';
 import { isOffline } from '@/config/offline';
 import { askAhead, askAheadOnGuess } from '@/config/request';
+import { askRescueOrdersAhead } from '@/features/orders/rescueList';
+import { askAbnormalOrdersAhead, askRepairOrdersAhead } from '@/features/orders/orderList';
+import { askWarehouseOrdersAhead, purchaseOrderKind, recoveryOrderKind } from '@/features/warehouse/warehouseOrders';
 import { pageNav } from '@/common/pageNav';
 import type { UserInfo } from '@/types';
 
@@ -70,6 +73,17 @@ const AHEAD: ReadonlyMap<string, (ask?: typeof askAhead) => void> = new Map([
   [routeUrl('/pages/me/recovery/recovery'), askStockChooserAhead],
 ]);
 
+// The lists' first pages, asked for as the tap lands (the list opens on that tab).
+const LIST_AHEAD: ReadonlyMap<string, () => void> = new Map([
+  [routeUrl('/pages/me/rescue/order'), askRescueOrdersAhead],
+  [routeUrl('/pages/order/abnormalOrder'), askAbnormalOrdersAhead],
+  [routeUrl('/pages/me/storageOrder/storageOrder'), () => askWarehouseOrdersAhead(purchaseOrderKind)],
+  [routeUrl('/pages/me/recovery/order'), () => askWarehouseOrdersAhead(recoveryOrderKind)],
+  // "全部订单" and the four status entries: the tab each opens on.
+  [routeUrl('/pages/order/order'), () => askRepairOrdersAhead(0)],
+  ...[1, 2, 3, 4].map((index): [string, () => void] => [routeUrl('/pages/order/order', { index }), () => askRepairOrdersAhead(index)]),
+]);
+
 // Code a page needs at once, fetched and run as the tap lands (not as the finger goes down: a long task
 // then would hold up the tap itself).
 const CODE_AHEAD: ReadonlyMap<string, () => void> = new Map([
@@ -119,6 +133,7 @@ export function createMePage() {
     else if (entry.open === 'signOut') state.show = true;
     else {
       AHEAD.get(entry.open)?.();
+      LIST_AHEAD.get(entry.open)?.();
       CODE_AHEAD.get(entry.open)?.();
       openPage(entry.open);
     }

@@ -4,7 +4,9 @@ import type { HttpResponse } from '@/platform';
 import { AppState, resetAppState } from '@/app/state';
 import { installChannel } from '@/app/channel';
 import { fakeBackEnd, refusal, technician, type FakeBackEnd } from '@/testing';
-import { createAccountPage } from './account';
+import { ACCOUNT_ENTRIES, createAccountPage } from './account';
+import { createLedgerPage } from '@/features/earnings/ledgerPage';
+import { INCOME_LEDGER, WITHDRAWAL_LEDGER } from '@/features/earnings/ledgers';
 import { createAddWithdrawalPage } from './addWithdrawal';
 
 const USER = technician({ balance: 100 });
@@ -38,6 +40,21 @@ describe('the account page', () => {
     await page.onShow();
     expect(page.state.userInfo?.balance).toBe(60.5);
     expect(backEnd.paths()).toEqual(['/info', '/info']);
+  });
+});
+
+describe('the ledger entries', () => {
+  it.each([
+    ['收入明细', INCOME_LEDGER, '/userbill/income/price', ok({ price: 12.5 }), '/userbill/income/list'],
+    ['提现记录', WITHDRAWAL_LEDGER, '/personageExtract/price', ok(12.5), '/personageExtract/list'],
+  ] as const)('"%s" asks for the month total as the tap opens it; its page takes that reply, then asks for its first page', async (text, description, total, totalReply, list) => {
+    backEnd.on(total, () => totalReply);
+    createAccountPage().open(ACCOUNT_ENTRIES.find((e) => e.text === text)!.route);
+    expect(backEnd.paths()).toEqual([total]);
+    const ledger = createLedgerPage<unknown>(description);
+    await ledger.onLoad();
+    expect(ledger.state.price).toBe(12.5);
+    expect(backEnd.paths()).toEqual([total, list]);
   });
 });
 

@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import { getUserInfo } from '@/app/session';
 import { AppState } from '@/app/state';
 import { openPage } from '@/common/navigate';
+import { askLedgerTotalAhead } from '@/features/earnings/ledgerPage';
+import { INCOME_LEDGER, WITHDRAWAL_LEDGER } from '@/features/earnings/ledgers';
 import { routeUrl, type RouteUrl } from '@/routes';
 import type { UserInfo } from '@/types';
 
@@ -11,6 +13,12 @@ export const ACCOUNT_ENTRIES = [
 ] as const;
 
 export const ADD_WITHDRAWAL = routeUrl('/pages/me/account/addWithdrawal');
+
+// A ledger waits for its total before it asks for its rows: the total goes out as the tap begins.
+const AHEAD: ReadonlyMap<string, () => void> = new Map([
+  [routeUrl('/pages/me/account/workingHours'), () => askLedgerTotalAhead(INCOME_LEDGER)],
+  [routeUrl('/pages/me/account/withdrawal'), () => askLedgerTotalAhead(WITHDRAWAL_LEDGER)],
+]);
 
 export function createAccountPage() {
   const state = reactive({ userInfo: null as UserInfo | null });
@@ -33,6 +41,7 @@ export function createAccountPage() {
     },
 
     open(route: RouteUrl): void {
+      AHEAD.get(route)?.();
       openPage(route);
     },
   };

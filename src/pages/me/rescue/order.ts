@@ -1,20 +1,12 @@
 import { toRaw } from 'vue';
-import * as rescueOrdersApi from '@/api/rescueOrders';
 import { openPage } from '@/common/navigate';
-import { createTabbedList, type ListQuery, type ListTab } from '@/common/pagedList';
+import { createTabbedList } from '@/common/pagedList';
+import { RESCUE_LIST } from '@/features/orders/rescueList';
 import { parseTime } from '@/common/time';
 import type { OrderRowView } from '@/features/orders/orderList';
 import { routeUrl } from '@/routes';
 import { BookingOrderStatus, orderStatusText } from '@/types';
-import type { RescueOrder, RescueOrderListQuery } from '@/types';
-
-export const RESCUE_TABS: readonly ListTab[] = [
-  { title: '全部', key: 'all' },
-  { title: '待处理', key: 'dcl', status: BookingOrderStatus.Waiting },
-  { title: '处理中', key: 'clz', status: BookingOrderStatus.InProgress },
-  { title: '已完成', key: 'ywc', status: BookingOrderStatus.Done },
-  { title: '已取消', key: 'yqx', status: BookingOrderStatus.Cancelled },
-];
+import type { RescueOrder } from '@/types';
 
 const TONES: Record<number, string> = {
   [BookingOrderStatus.Waiting]: 'waiting',
@@ -37,12 +29,7 @@ export function rescueRowView(order: RescueOrder): OrderRowView {
 
 /** "救援订单": five status tabs over `rescueOrdersType`; the first load comes from the no-network report, every later show reloads. */
 export function createRescueOrderListPage() {
-  const list = createTabbedList<RescueOrder>({
-    list: (where: ListQuery) => rescueOrdersApi.rescueOrdersList(where as RescueOrderListQuery),
-    tabs: RESCUE_TABS,
-    statusField: 'rescueOrdersType',
-    resetOnShow: 'afterFirstShow',
-  });
+  const list = createTabbedList<RescueOrder>({ ...RESCUE_LIST, resetOnShow: 'afterFirstShow' });
   const views = new WeakMap<RescueOrder, OrderRowView>();
   function rowView(order: RescueOrder): OrderRowView {
     const raw = toRaw(order);
