@@ -6,8 +6,11 @@ export function withdrawal(body: PersonageExtractForm) {
   return request('/personageExtract/withdrawal', body, 'POST');
 }
 
+/** Its first page is asked for as the tap that opens the withdrawal records lands, once the total has come. */
+const EXTRACT_LIST = endpoint({ path: '/personageExtract/list', method: 'POST', ahead: true, freshMs: 10000 });
+
 export function getPersonageExtractList(query: LedgerQuery) {
-  return request<unknown, PersonageExtract>('/personageExtract/list', query, 'POST');
+  return call<unknown, PersonageExtract>(EXTRACT_LIST, query);
 }
 
 /** Asked for as the tap that opens the withdrawal records begins. */

@@ -2,8 +2,11 @@ import { call, request } from '@/config/request';
 import { endpoint } from '@/config/endpoint';
 import type { IncomeChart, IncomeMonthTotal, LedgerQuery, UserBill } from '@/types';
 
+/** Its first page is asked for as the tap that opens the income ledger lands, once the total has come. */
+const INCOME_LIST = endpoint({ path: '/userbill/income/list', method: 'POST', ahead: true, freshMs: 10000 });
+
 export function incomeList(query: LedgerQuery) {
-  return request<unknown, UserBill>('/userbill/income/list', query, 'POST');
+  return call<unknown, UserBill>(INCOME_LIST, query);
 }
 
 /** Asked for as the tap that opens the income ledger begins. */

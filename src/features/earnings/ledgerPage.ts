@@ -36,16 +36,31 @@ export interface LedgerPageState {
   swiperIndex: number;
 }
 
+/** What a ledger page sends as it opens: this month, the first page, no state filter. */
+const firstQuery = (today: Date): LedgerQuery => ({ dateStr: dateStrOf(monthOf(today)), pageNum: 0, pageSize: LEDGER_PAGE_SIZE });
+
 /**
- * A working ledger's month total, asked for as the tap that opens its page begins, with the body the page
- * sends as it opens (this month, the first page, no state filter): the page takes that reply rather than
- * asking only once its code has come. Its first page still goes out after the total's reply.
+ * A working ledger's month total, asked for ahead of its page with the body the page sends as it opens:
+ * the page takes that reply rather than asking only once its code has come.
  */
 export function askLedgerTotalAhead(description: LedgerDescription<unknown>, today: Date = new Date()): void {
   const total = description.source?.total;
   if (!total) return;
-  const query: LedgerQuery = { dateStr: dateStrOf(monthOf(today)), pageNum: 0, pageSize: LEDGER_PAGE_SIZE };
-  askAhead(() => total(query)).catch(() => {});
+  askAhead(() => total(firstQuery(today))).catch(() => {});
+}
+
+/**
+ * As the tap that opens a ledger lands: its total (or the one already asked for), and once that has come,
+ * its first page, in the order the page asks for them; the page takes both replies.
+ */
+export function askLedgerAhead(description: LedgerDescription<unknown>, today: Date = new Date()): void {
+  const source = description.source;
+  if (!source?.total) return;
+  const { total, list } = source;
+  askAhead(() => total(firstQuery(today))).then(
+    () => askAhead(() => list(firstQuery(today))).catch(() => {}),
+    () => {},
+  );
 }
 
 export function createLedgerPage<Row>(description: LedgerDescription<Row>, today: () => Date = () => new Date()) {

@@ -47,14 +47,76 @@ describe('the ledger entries', () => {
   it.each([
     ['收入明细', INCOME_LEDGER, '/userbill/income/price', ok({ price: 12.5 }), '/userbill/income/list'],
     ['提现记录', WITHDRAWAL_LEDGER, '/personageExtract/price', ok(12.5), '/personageExtract/list'],
-  ] as const)('"%s" asks for the month total as the tap opens it; its page takes that reply, then asks for its first page', async (text, description, total, totalReply, list) => {
-    backEnd.on(total, () => totalReply);
+  ] as const)('"%s" asks for the month total as the tap opens it, and its first page once the total has come; its page takes both replies', async (text, description, total, totalReply, list) => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    backEnd.on(total, async () => {
+      await answered;
+      return totalReply;
+    });
+    backEnd.on(list, () => ok(null, { rows: [{ id: 1 }] }));
     createAccountPage().open(ACCOUNT_ENTRIES.find((e) => e.text === text)!.route);
-    expect(backEnd.paths()).toEqual([total]);
+    await vi.waitFor(() => expect(backEnd.paths()).toEqual([total]));
+    answer();
+    await vi.waitFor(() => expect(backEnd.paths()).toEqual([total, list]));
     const ledger = createLedgerPage<unknown>(description);
     await ledger.onLoad();
     expect(ledger.state.price).toBe(12.5);
     expect(backEnd.paths()).toEqual([total, list]);
+    expect(backEnd.sent(list)).toEqual([{ dateStr: backEnd.sent(total)[0].dateStr, pageNum: 0, pageSize: 50 }]);
+  });
+});
+
+describe('the ledgers\' totals asked for while the account page shows', () => {
+  const totals = ['/userbill/income/price', '/personageExtract/price'];
+
+  async function shown(): Promise<ReturnType<typeof createAccountPage>> {
+    vi.useFakeTimers();
+    AppState.userInfo = USER;
+    backEnd.on('/info', () => ok(USER));
+    p.nav.relaunch('/pages/me/me');
+    p.nav.push('/pages/me/account/account');
+    const page = createAccountPage();
+    page.onLoad();
+    await page.onShow();
+    return page;
+  }
+
+  it('go out once the page has shown half a second, and each ledger takes its own and asks only for its first page', async () => {
+    backEnd.on(totals[0], () => ok({ price: 7 }));
+    backEnd.on(totals[1], () => ok(3.5));
+    await shown();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(backEnd.paths()).toEqual(['/info']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(backEnd.paths()).toEqual(['/info', ...totals]);
+    for (const [description, price] of [[INCOME_LEDGER, 7], [WITHDRAWAL_LEDGER, 3.5]] as const) {
+      const ledger = createLedgerPage<unknown>(description);
+      await ledger.onLoad();
+      expect(ledger.state.price).toBe(price);
+    }
+    expect(backEnd.paths()).toEqual(['/info', ...totals, '/userbill/income/list', '/personageExtract/list']);
+  });
+
+  it('are not asked for when the page hides within half a second', async () => {
+    const page = await shown();
+    page.onHide();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(backEnd.paths()).toEqual(['/info']);
+  });
+
+  it('cost nothing when refused: no toast, and the ledger asks for its total itself', async () => {
+    let refuse = true;
+    backEnd.on(totals[0], () => (refuse ? refusal('服务器繁忙，请稍后再试') : ok({ price: 7 })));
+    backEnd.on('/userbill/income/list', () => ok(null, { rows: [] }));
+    await shown();
+    await vi.advanceTimersByTimeAsync(500);
+    refuse = false;
+    const ledger = createLedgerPage<unknown>(INCOME_LEDGER);
+    await ledger.onLoad();
+    expect(ledger.state.price).toBe(7);
+    expect(backEnd.paths().filter((x) => x === totals[0])).toHaveLength(2);
+    expect(toasts()).toEqual([]);
   });
 });
 

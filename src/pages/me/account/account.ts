@@ -2,7 +2,10 @@ import { reactive } from 'vue';
 import { getUserInfo } from '@/app/session';
 import { AppState } from '@/app/state';
 import { openPage } from '@/common/navigate';
-import { askLedgerTotalAhead } from '@/features/earnings/ledgerPage';
+import { pageNav } from '@/common/pageNav';
+import { isOffline } from '@/config/offline';
+import { askAheadOnGuess } from '@/config/request';
+import { askLedgerAhead, askLedgerTotalAhead, type LedgerDescription } from '@/features/earnings/ledgerPage';
 import { INCOME_LEDGER, WITHDRAWAL_LEDGER } from '@/features/earnings/ledgers';
 import { routeUrl, type RouteUrl } from '@/routes';
 import type { UserInfo } from '@/types';
@@ -14,14 +17,27 @@ export const ACCOUNT_ENTRIES = [
 
 export const ADD_WITHDRAWAL = routeUrl('/pages/me/account/addWithdrawal');
 
-// A ledger waits for its total before it asks for its rows: the total goes out as the tap begins.
-const AHEAD: ReadonlyMap<string, () => void> = new Map([
-  [routeUrl('/pages/me/account/workingHours'), () => askLedgerTotalAhead(INCOME_LEDGER)],
-  [routeUrl('/pages/me/account/withdrawal'), () => askLedgerTotalAhead(WITHDRAWAL_LEDGER)],
+// A ledger waits for its total before it asks for its rows: both are asked for ahead of its page.
+const LEDGERS: ReadonlyMap<string, LedgerDescription<unknown>> = new Map<string, LedgerDescription<unknown>>([
+  [routeUrl('/pages/me/account/workingHours'), INCOME_LEDGER],
+  [routeUrl('/pages/me/account/withdrawal'), WITHDRAWAL_LEDGER],
 ]);
 
+/** How long the page shows before the ledgers' totals are asked for on a guess. */
+const DWELL_MS = 500;
+
 export function createAccountPage() {
+  const nav = pageNav();
   const state = reactive({ userInfo: null as UserInfo | null });
+
+  // The ledgers' totals (two short replies) once the technician stays on this page: a tap on either
+  // ledger then waits for its first page alone. Not under another page, and not without a signal.
+  let shows = 0;
+  const askWhileIdle = async (): Promise<void> => {
+    const show = shows;
+    await new Promise((resolve) => setTimeout(resolve, DWELL_MS));
+    if (show === shows && nav.onTop() && !isOffline()) askAheadOnGuess(() => LEDGERS.forEach((ledger) => askLedgerTotalAhead(ledger)));
+  };
 
   return {
     state,
@@ -32,6 +48,8 @@ export function createAccountPage() {
 
     /** Every show refreshes the record, so the balance is current after a withdrawal. */
     async onShow(): Promise<void> {
+      shows += 1;
+      void askWhileIdle();
       try {
         const res = await getUserInfo();
         state.userInfo = (res.data ?? null) as UserInfo | null;
@@ -40,8 +58,19 @@ export function createAccountPage() {
       }
     },
 
+    onHide(): void {
+      shows += 1;
+    },
+
+    /** A finger goes down on an entry: its ledger's total goes out now, on a guess (it may start a scroll). */
+    press(route: RouteUrl): void {
+      const ledger = LEDGERS.get(route);
+      if (ledger) askAheadOnGuess(() => askLedgerTotalAhead(ledger));
+    },
+
     open(route: RouteUrl): void {
-      AHEAD.get(route)?.();
+      const ledger = LEDGERS.get(route);
+      if (ledger) askLedgerAhead(ledger);
       openPage(route);
     },
   };
