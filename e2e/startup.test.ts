@@ -81,6 +81,36 @@ describe('start-up', () => {
     await page.close();
   });
 
+  it('builds the schedule hidden while the record is on its way, and shows it, loaded once, only when the record has come', async () => {
+    const page = await browser.context.newPage();
+    await signInByToken(page, sandbox, '13800000001');
+    const days: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/jsd/index/loadIndex') days.push(r.url());
+    });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/jsd/info', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const schedule = page.locator('section.page[data-route="pages/index/index"]');
+    await expect.poll(() => schedule.count()).toBe(1);
+    expect(await schedule.getAttribute('aria-hidden')).toBe('true');
+    expect(await schedule.isVisible()).toBe(false);
+    expect(await visibleRoute(page)).toBe('pages/startupPage/startupPage');
+    expect(await page.locator('.tabbar').count()).toBe(0);
+    release();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/index/index');
+    await expect.poll(() => topPage(page).locator('.slot[data-look]').count()).toBeGreaterThan(0);
+    expect(await topPage(page).locator('.day.active').count()).toBe(1);
+    expect(await page.locator('section.page[data-route="pages/startupPage/startupPage"]').count()).toBe(0);
+    expect(days).toHaveLength(1);
+    expect(browser.pageErrors).toEqual([]);
+    await page.close();
+  });
+
   it('the browser back button pops the stack, forward brings nothing back, and on a root page back leaves the app', async () => {
     const page = await browser.context.newPage();
     await signInByToken(page, sandbox, '13800000001');

@@ -148,3 +148,47 @@ describe('addresses from outside', () => {
     expect(unknown).toEqual([]);
   });
 });
+
+describe('a tab built ahead of its switch', () => {
+  const schedule = '/pages/index/index';
+  const shown = () => nav.alive().map((e) => [e.route, e === nav.top()]);
+
+  it('is alive but hidden and loads nothing until it is switched to; then it loads and shows once', () => {
+    open('relaunch', '/pages/startupPage/startupPage', 'start');
+    nav.prepareTab(schedule);
+    const tab = nav.alive().find((e) => e.route === 'pages/index/index')!;
+    expect(shown()).toEqual([
+      ['pages/index/index', false],
+      ['pages/startupPage/startupPage', true],
+    ]);
+    // Its view mounts hidden and registers its hooks: nothing runs yet.
+    nav.attach(tab, hooks('idx'));
+    nav.prepareTab(schedule);
+    expect(log).toEqual(['start:load', 'start:show']);
+    nav.switchTab(schedule);
+    expect(nav.top()).toBe(tab);
+    expect(log).toEqual(['start:load', 'start:show', 'start:hide', 'start:unload', 'idx:load', 'idx:show']);
+    open('push', '/pages/order/order', 'list');
+    nav.switchTab(schedule);
+    expect(log.slice(6)).toEqual(['idx:hide', 'list:load', 'list:show', 'list:hide', 'list:unload', 'idx:show']);
+  });
+
+  it('loads when its view attaches after the switch, as a fresh tab does', () => {
+    open('relaunch', '/pages/startupPage/startupPage', 'start');
+    nav.prepareTab(schedule);
+    nav.switchTab(schedule);
+    nav.attach(nav.top()!, hooks('idx'));
+    expect(log.slice(-2)).toEqual(['idx:load', 'idx:show']);
+  });
+
+  it('is dropped without an unload by a relaunch before its switch, and ignores routes that are not tabs', () => {
+    open('relaunch', '/pages/startupPage/startupPage', 'start');
+    nav.prepareTab('/pages/order/order');
+    nav.prepareTab(schedule);
+    nav.attach(nav.alive()[0], hooks('idx'));
+    open('relaunch', '/pages/login/login', 'login');
+    expect(shown()).toEqual([['pages/login/login', true]]);
+    expect(log).not.toContain('idx:unload');
+    expect(log).not.toContain('idx:load');
+  });
+});

@@ -10,6 +10,8 @@ export interface NavEntry extends PageEntry {
   /** Set once the page's own code has registered its hooks. */
   attached: boolean;
   refreshing: boolean;
+  /** A tab built ahead of its switch: its view may mount, hidden, but it loads only once switched to. */
+  held: boolean;
 }
 
 /** What the browser history adapter mirrors. */
@@ -43,6 +45,8 @@ export class NavigationStack implements NavigationService {
   private unknownLink: string | null = null;
   private unknownListeners: Array<(url: string) => void> = [];
   private leaveListeners = new WeakMap<PageEntry, Set<() => void>>();
+  /** Tabs built ahead whose views have registered their hooks. */
+  private heldViews = new WeakSet<NavEntry>();
 
   pages(): readonly NavEntry[] {
     return this.stack;
@@ -85,6 +89,7 @@ export class NavigationStack implements NavigationService {
       title: def?.title ?? '',
       attached: false,
       refreshing: false,
+      held: false,
     }) as NavEntry;
   }
 
@@ -118,6 +123,11 @@ export class NavigationStack implements NavigationService {
     const e = entry as NavEntry;
     e.hooks = hooks;
     if (instance !== undefined) e.instance = instance;
+    // Built ahead: the switch to it runs its load and show.
+    if (e.held) {
+      this.heldViews.add(e);
+      return;
+    }
     e.attached = true;
     hooks.onLoad?.(e.query);
     if (this.top() === e) hooks.onShow?.();
@@ -161,6 +171,19 @@ export class NavigationStack implements NavigationService {
     this.emit({ kind: 'replace', url: entry.url });
   }
 
+  /**
+   * Builds a tab page ahead of the switch to it, hidden under the page on top, so that the switch
+   * finds its view already drawn and laid out. Its load and show wait for `switchTab`; a relaunch
+   * before then drops it.
+   */
+  prepareTab(url: string): void {
+    const parsed = parseUrl(url, this.top()?.route ?? '');
+    if (findRoute(parsed.route)?.tab === undefined || this.tabs.has(parsed.route)) return;
+    const tab = this.create(`/${parsed.route}`);
+    tab.held = true;
+    this.tabs.set(parsed.route, tab);
+  }
+
   switchTab(url: string): void {
     const parsed = parseUrl(url, this.top()?.route ?? '');
     const def = findRoute(parsed.route);
@@ -177,7 +200,11 @@ export class NavigationStack implements NavigationService {
       this.tabs.set(parsed.route, tab);
     }
     this.stack.splice(0, this.stack.length, tab);
-    if (!fresh) this.show(tab);
+    if (tab.held) {
+      tab.held = false;
+      // Its view registered its hooks while hidden: it loads now, as a fresh tab does when it attaches.
+      if (this.heldViews.delete(tab)) this.attach(tab, tab.hooks);
+    } else if (!fresh) this.show(tab);
     this.emit({ kind: 'replace', url: tab.url });
   }
 
@@ -239,6 +266,11 @@ export class NavigationStack implements NavigationService {
     if (`/${parsed.route}` === ENTRY_ROUTE || parsed.route === LOGIN_ROUTE) return;
     if (signedIn) this.openLink(parsed.url);
     else this.link = parsed.url;
+  }
+
+  /** Whether an outside address waits for `takeLink`. */
+  hasLink(): boolean {
+    return this.link !== null;
   }
 
   takeLink(): string | null {

@@ -181,6 +181,8 @@ export interface NavigationService {
   redirect(url: string): void;
   relaunch(url: string): void;
   switchTab(url: string): void;
+  /** Builds a tab page hidden ahead of the switch to it; it loads and shows once switched to. */
+  prepareTab(url: string): void;
   back(delta?: number): void;
   /** Runs `cb` once when the page leaves the stack, whether or not its view registered hooks. */
   onUnload(entry: PageEntry, cb: () => void): () => void;
@@ -190,6 +192,8 @@ export interface NavigationService {
   removeTabBarBadge(index: number): void;
   /** The address the app was opened at from outside (reload, bookmark, notification), once; null when none. */
   takeLink(): string | null;
+  /** Whether such an address waits for `takeLink`. */
+  hasLink(): boolean;
   /** Opens a route over its tab page: the tab itself for a tab route. */
   openLink(url: string): void;
 }

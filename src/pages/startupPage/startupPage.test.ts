@@ -54,6 +54,54 @@ describe('start-up with a signed-in session', () => {
     expect(paths()).toHaveLength(4);
   });
 
+  it('builds the schedule hidden once the check says yes, and it loads only when switched to', async () => {
+    const today = serviceToday(Date.now());
+    let answerInfo!: (r: HttpResponse) => void;
+    backEnd.on('/isLogin', () => ok(true));
+    backEnd.on('/info', () => new Promise((r) => (answerInfo = r)));
+    backEnd.on('/index/loadIndex', () => ok({ dateList: [{ timestamp: today, week: '今天', monthDay: '03月03日' }] }));
+    backEnd.on(scheduleOf(today), () => emptyDay(today));
+    p.nav.relaunch('/pages/startupPage/startupPage');
+    const shown = createStartupPage().onShow();
+    await settle();
+    const tab = p.nav.alive().find((e) => e.route === 'pages/index/index');
+    expect(tab).toBeDefined();
+    expect(p.nav.top()?.route).toBe('pages/startupPage/startupPage');
+    // Its view mounts while the record is on its way: it asks for nothing of its own yet.
+    const schedule = createIndexPage();
+    p.nav.attach(tab!, { onLoad: schedule.onLoad, onShow: schedule.onShow }, schedule);
+    await settle();
+    const asked = paths();
+    answerInfo(ok({ uid: 1 }));
+    await shown;
+    await settle();
+    expect(p.nav.top()).toBe(tab);
+    expect(schedule.state.loading).toBe(false);
+    expect(schedule.state.aperenTechnicianSchedule?.technicianScheduleTime).toBe(today);
+    // The switch hands the schedule the replies asked ahead: no second check, no second days call.
+    expect(paths()).toEqual(asked);
+    expect(asked).toEqual(['/isLogin', '/index/loadIndex', scheduleOf(today), '/info']);
+  });
+
+  it.each([
+    ['says not signed in', () => ok(false)],
+    ['does not answer', () => Promise.reject({ errMsg: 'request:fail' })],
+  ])('builds no schedule ahead when the check %s', async (_name, answer) => {
+    backEnd.on('/isLogin', answer);
+    p.nav.relaunch('/pages/startupPage/startupPage');
+    await createStartupPage().onShow();
+    expect(p.nav.alive().map((e) => e.route)).toEqual(['pages/login/login']);
+  });
+
+  it('builds no schedule ahead when an outside address names the page to open', async () => {
+    backEnd.on('/isLogin', () => ok(true));
+    backEnd.on('/info', () => ok({ uid: 1 }));
+    p.nav.relaunch('/pages/startupPage/startupPage');
+    p.nav.offerLink('/pages/me/me');
+    await createStartupPage().onShow();
+    expect(p.nav.alive().map((e) => e.route)).toEqual(['pages/me/me']);
+  });
+
   it('opens the schedule once its days are in too, or a moment after the record when they are not', async () => {
     const today = serviceToday(Date.now());
     let answerDays!: (r: HttpResponse) => void;

@@ -16,9 +16,13 @@ export function createStartupPage() {
   return {
     async onShow(): Promise<void> {
       let offline = false;
-      // Signed in means the schedule opens next: its days are asked for alongside the record.
+      // Signed in means the schedule opens next: its days are asked for alongside the record, and its
+      // view is built hidden meanwhile, so that their replies only fill in the tiles.
       const check = isLogin(
-        () => prefetchScheduleDays(),
+        () => {
+          prefetchScheduleDays();
+          if (!platform.nav.hasLink()) platform.nav.prepareTab(routeUrl('/pages/index/index'));
+        },
         async () => (offline = await startOffline()),
       );
       // The check takes a round trip: meanwhile fetch the code of the page it most likely opens.
