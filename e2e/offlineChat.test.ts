@@ -66,8 +66,9 @@ describe('chatting without a signal', () => {
     await expect.poll(() => storedTimes('路上没信号，稍后到'), { timeout: 20000 }).toBe(1);
     // The chat opened offline from its kept copy, so the reload reopens it from its address.
     await expect.poll(() => visibleRoute(page), { timeout: 20000 }).toBe('pages/chatList/chat/chat');
-    await page.locator(`${CHAT} .row[data-side="right"]`).filter({ hasText: '路上没信号，稍后到' }).waitFor();
-    // The stored copy can come with the page's history a moment before the send's echo clears the waiting one.
+    // The stored copy can come with the page's history a moment before the send's echo clears the waiting
+    // one: for that moment both rows are there.
+    await page.locator(`${CHAT} .row[data-side="right"]`).filter({ hasText: '路上没信号，稍后到' }).first().waitFor();
     await expect.poll(() => pending(page, '路上没信号，稍后到').count()).toBe(0);
     await page.waitForTimeout(3000);
     expect(await page.locator(`${CHAT} .row[data-side="right"]`).filter({ hasText: '路上没信号，稍后到' }).count()).toBe(1);
