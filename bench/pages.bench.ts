@@ -440,6 +440,7 @@ export default async function pagesBench(): Promise<void> {
       const ms: number[] = [];
       const inARow: number[] = [];
       const askedBefore = new Set<string>();
+      let runsAhead = 0;
       let byWorker = 0;
       const runs = p.runs ?? RUNS;
       let last: Tapped | undefined;
@@ -457,6 +458,7 @@ export default async function pagesBench(): Promise<void> {
         // before): it is not on this tap's road.
         const ahead = (p.callsInARow ?? []).filter((_, at) => tapped.calls[at] === null);
         for (const c of ahead) askedBefore.add(String(c));
+        if (ahead.length) runsAhead += 1;
         if (p.callsInARow) inARow.push(tapped.calls.reduce<number>((sum, c) => sum + (c ?? 0), 0));
         await page.close();
       }
@@ -469,7 +471,7 @@ export default async function pagesBench(): Promise<void> {
       if (!goalLine(p.name, ms, { max: p.goalMs, unit: 'ms' }, byWorker < runs ? `service worker served ${byWorker}/${runs} runs` : '')) missed += 1;
       if (p.callsInARow) {
         const n = p.callsInARow.length;
-        const before = askedBefore.size ? `; not made after the tap in some runs (asked for before it): ${[...askedBefore].join(', ')}` : '';
+        const before = askedBefore.size ? `; not made after the tap in ${runsAhead} of ${runs} runs (asked for before it): ${[...askedBefore].join(', ')}` : '';
         goalLine(`  of it its ${n} calls in a row`, inARow, { unit: 'ms' }, `their round trips after the tap as the page saw them: the floor${before}`);
         goalLine('  and the client\'s own time', ms.map((m, i) => m - inARow[i]), { unit: 'ms' }, 'before the first call, between the calls, after the last');
       }

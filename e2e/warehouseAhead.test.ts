@@ -58,3 +58,20 @@ describe('the pick-up chooser\'s categories asked for while 我的 shows', () =>
     expect(asked.slice(1).every((auth) => auth === `Bearer ${second}`)).toBe(true);
   });
 });
+
+describe('the statistics record asked for while 我的 shows', () => {
+  it('is asked for once before any tap, and 数据统计 draws from it without asking again', async () => {
+    const page = await suite.newPage();
+    await signIn(page, '13800000001', '123456');
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname.endsWith('/jsd/statistics/all')) asked.push(req.url());
+    });
+    await toMe(page);
+    await expect.poll(() => asked.length, { timeout: 10000 }).toBe(1);
+    await topPage(page).getByRole('button', { name: '数据统计', exact: true }).click();
+    await expect.poll(() => visibleRoute(page)).toBe('pages/me/statistics/data');
+    await topPage(page).locator('[data-chart="orders"] canvas').waitFor();
+    expect(asked).toHaveLength(1);
+  });
+});

@@ -112,14 +112,17 @@ export function createMePage() {
     show: false,
   });
 
-  // The warehouse choosers' categories, a short list, once the technician stays on this page (not when
-  // passing through it to another tab) and the thread is idle: a tap on either chooser then waits for the
-  // first category's items alone. Not under another page, and not without a signal.
+  // The warehouse choosers' categories, a short list, and the statistics page's record, once the technician
+  // stays on this page (not when passing through it to another tab) and the thread is idle: a tap on either
+  // chooser then waits for the first category's items alone, one on 数据统计 only for the charts' drawing.
+  // Not under another page, and not without a signal.
   let shows = 0;
   const askWhileIdle = async (): Promise<void> => {
     const show = shows;
     await new Promise((resolve) => setTimeout(resolve, DWELL_MS));
-    if (show === shows && nav.onTop() && !isOffline()) askStockTypesAhead();
+    if (show !== shows || !nav.onTop() || isOffline()) return;
+    askStockTypesAhead();
+    askStatisticsAhead(askAheadOnGuess);
   };
 
   /** A finger goes down on an entry: its page's first calls go out now, the tap lands a moment later. */
